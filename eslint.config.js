@@ -1,0 +1,21 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist*/**', '.expo/**', 'node_modules/**', 'e2e/screenshots/**', 'expo-env.d.ts'],
+  },
+  {
+    // Node programs: the local backend, the build and test scripts, the browser tests.
+    files: ['server/**', 'scripts/**', 'e2e/**', '*.js', '*.mjs'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+]);

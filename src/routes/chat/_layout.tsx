@@ -1,0 +1,3 @@
+import { ChatLayout } from '@/workspace/ChatLayout';
+
+export default ChatLayout;

@@ -1,0 +1,10 @@
+import { ChatInterfaceScreen } from '@/chat/ChatInterfaceScreen';
+import { SignedInOnly } from '@/shell/SessionGate';
+
+export default function WelcomeChatRoute() {
+  return (
+    <SignedInOnly>
+      <ChatInterfaceScreen />
+    </SignedInOnly>
+  );
+}

@@ -1,0 +1,5 @@
+import { SessionRedirect } from '@/shell/SessionGate';
+
+export default function IndexRoute() {
+  return <SessionRedirect />;
+}

@@ -1,0 +1,10 @@
+import { SignedInOnly } from '@/shell/SessionGate';
+import { ProjectOverviewScreen } from '@/workspace/ProjectOverviewScreen';
+
+export default function ProjectOverviewRoute() {
+  return (
+    <SignedInOnly>
+      <ProjectOverviewScreen />
+    </SignedInOnly>
+  );
+}

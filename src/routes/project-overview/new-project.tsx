@@ -1,0 +1,10 @@
+import { SignedInOnly } from '@/shell/SessionGate';
+import { NewProjectSheetScreen } from '@/workspace/NewProjectSheetScreen';
+
+export default function NewProjectSheetRoute() {
+  return (
+    <SignedInOnly>
+      <NewProjectSheetScreen />
+    </SignedInOnly>
+  );
+}

@@ -1,0 +1,5 @@
+import { SettingsSheetScreen } from '@/account/SettingsSheetScreen';
+
+export default function SettingsSheetRoute() {
+  return <SettingsSheetScreen />;
+}

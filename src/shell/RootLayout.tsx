@@ -1,0 +1,66 @@
+import { Stack } from 'expo-router';
+import type { ComponentProps } from 'react';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setAppearanceOverride } from './appearance';
+import { BackendClientProvider } from './BackendClientProvider';
+import { preloadImages } from './preloadImages';
+import { sheetBackground } from './theme';
+import { useThemeMode } from './themeMode';
+
+// Kept up from the moment the code loads until the start sequence releases it.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+type ScreenOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']> & object;
+const fullScreen: ScreenOptions = { animation: 'none' };
+
+export function RootLayout() {
+  const [isReady, setIsReady] = useState(false);
+  const { themeMode, effectiveColorScheme } = useThemeMode();
+
+  useEffect(() => {
+    setAppearanceOverride(themeMode === 'system' ? null : themeMode);
+  }, [themeMode]);
+
+  useEffect(() => {
+    preloadImages().then(() => {
+      // Ready first, so the stack is being drawn while the splash goes.
+      setIsReady(true);
+      SplashScreen.hideAsync().catch(() => {});
+    });
+  }, []);
+
+  if (!isReady) return null;
+
+  const formSheet: ScreenOptions = {
+    presentation: 'formSheet',
+    sheetGrabberVisible: true,
+    sheetAllowedDetents: [0.5, 0.9],
+    contentStyle: { backgroundColor: sheetBackground(effectiveColorScheme) },
+  };
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <BackendClientProvider>
+        <SafeAreaProvider>
+          {/* Always edge to edge (transparent, translucent): screens pad by the top inset. */}
+          <StatusBar style={effectiveColorScheme === 'dark' ? 'light' : 'dark'} />
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="index" options={fullScreen} />
+            <Stack.Screen name="login" options={fullScreen} />
+            <Stack.Screen name="project-overview" options={fullScreen} />
+            <Stack.Screen name="project-overview/[id]" options={fullScreen} />
+            <Stack.Screen name="project-overview/add-chat" options={formSheet} />
+            <Stack.Screen name="project-overview/new-project" options={formSheet} />
+            <Stack.Screen name="settings-sheet-screen" options={formSheet} />
+            <Stack.Screen name="chat" />
+          </Stack>
+        </SafeAreaProvider>
+      </BackendClientProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,19 @@
+import { Asset } from 'expo-asset';
+
+export const APP_IMAGES = [
+  require('../assets/images/logo.png'),
+  require('../assets/images/google.png'),
+  require('../assets/images/login-bg.png'),
+];
+
+/**
+ * Loads the login screen's images while the splash is up. All three load at once; the wait
+ * ends when all have loaded or at the first failure, which is only reported.
+ */
+export async function preloadImages(load: (modules: number[]) => Promise<unknown> = Asset.loadAsync) {
+  try {
+    await load(APP_IMAGES);
+  } catch (error) {
+    console.warn('asset preload failed', error);
+  }
+}

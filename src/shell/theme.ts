@@ -1,0 +1,66 @@
+import { useColorScheme, type ColorScheme } from './appearance';
+
+export type { ColorScheme };
+
+const light = {
+  background: '#ffffff',
+  surface: '#f8fafc',
+  surfaceRaised: '#f1f5f9',
+  border: '#e2e8f0',
+  text: '#0f172a',
+  textMuted: '#64748b',
+  textFaint: '#94a3b8',
+  primary: '#2563eb',
+  primarySoft: '#dbeafe',
+  onPrimary: '#ffffff',
+  danger: '#ef4444',
+  dangerSoft: '#fef2f2',
+  warningBackground: '#fef3c7',
+  warningText: '#92400e',
+  backdrop: 'rgba(0,0,0,0.5)',
+  sheet: '#ffffff',
+  iconPrimary: '#6b7280',
+  iconMuted: '#6b7280',
+  iconAssistant: '#111827',
+};
+
+export type Palette = typeof light;
+
+const dark: Palette = {
+  background: '#111113',
+  surface: '#1c1c1e',
+  surfaceRaised: '#2c2c2e',
+  border: '#2f3036',
+  text: '#f8fafc',
+  textMuted: '#9ca3af',
+  textFaint: '#6b7280',
+  primary: '#60a5fa',
+  primarySoft: '#1e3a5f',
+  onPrimary: '#0b1220',
+  danger: '#ef4444',
+  dangerSoft: '#2a1415',
+  warningBackground: '#fde68a',
+  warningText: '#78350f',
+  backdrop: 'rgba(0,0,0,0.5)',
+  sheet: '#1c1c1e',
+  iconPrimary: '#ffffff',
+  iconMuted: '#ffffff',
+  iconAssistant: '#ffffff',
+};
+
+export const palettes: Record<ColorScheme, Palette> = { light, dark };
+
+/** Background of the form sheets, by the root's effective scheme. */
+export const sheetBackground = (scheme: ColorScheme) => (scheme === 'dark' ? '#1c1c1e' : '#ffffff');
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 32 } as const;
+export const radii = { sm: 4, md: 8, lg: 12, xl: 16, pill: 999 } as const;
+export const fontSizes = { xs: 12, sm: 14, md: 16, lg: 17, xl: 20, xxl: 24, hero: 30 } as const;
+
+/** The scheme in force and its palette; every screen takes its colours from here. */
+export function useTheme() {
+  const scheme = useColorScheme();
+  return { scheme, colors: palettes[scheme] };
+}
+
+export { useColorScheme };

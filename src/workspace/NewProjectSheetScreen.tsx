@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/shell/ScreenPlaceholder';
+
+export function NewProjectSheetScreen() {
+  return <ScreenPlaceholder name="NewProjectSheetScreen" />;
+}
