@@ -1,0 +1,149 @@
+import type { ConversationDoc, ProjectDoc, UserDoc } from '@/data/api';
+
+import {
+  avatarImageOf,
+  conversationRowsOf,
+  hasMoreProjects,
+  hitTitleOf,
+  initialsOf,
+  isShowingResults,
+  projectRowsOf,
+  searchArgsFor,
+  sidebarDisplayName,
+  visibleProjectRows,
+} from './sidebarRules';
+
+const makeUser = (overrides: Partial<UserDoc> = {}): UserDoc => ({ _id: 'u1', ...overrides });
+const makeConversation = (overrides: Partial<ConversationDoc> = {}): ConversationDoc => ({
+  _id: 'c1',
+  title: 'A chat',
+  updatedAt: 1,
+  ...overrides,
+});
+const makeProjects = (count: number): ProjectDoc[] =>
+  Array.from({ length: count }, (_, i) => ({ _id: `p${i + 1}`, name: `Project ${i + 1}` }));
+
+describe('sidebarDisplayName', () => {
+  it.each<[string, UserDoc | null | undefined, boolean, string]>([
+    ['the trimmed name', makeUser({ name: '  Ada Lovelace ', email: 'ada@x.io' }), true, 'Ada Lovelace'],
+    ['the trimmed email when the name is blank', makeUser({ name: '   ', email: ' ada@x.io ' }), true, 'ada@x.io'],
+    ['the email when there is no name', makeUser({ email: 'ada@x.io' }), true, 'ada@x.io'],
+    ['"Signed in user" with a blank user while signed in', makeUser({ name: ' ', email: ' ' }), true, 'Signed in user'],
+    ['"Signed in user" with no user document while signed in', undefined, true, 'Signed in user'],
+    ['"Signed in user" with a null user while signed in', null, true, 'Signed in user'],
+    ['"Guest" when not signed in', undefined, false, 'Guest'],
+  ])('shows %s', (_, user, isAuthenticated, expected) => {
+    expect(sidebarDisplayName(user, isAuthenticated)).toBe(expected);
+  });
+});
+
+describe('initialsOf', () => {
+  it.each([
+    ['blue  harbor team', 'BH'],
+    ['ada', 'A'],
+    ['ada@x.io', 'A'],
+    ['Signed in user', 'SI'],
+    ['Guest', 'G'],
+    ['', 'U'],
+    ['   ', 'U'],
+    // Only U+0020 separates words: a tab stays inside the word.
+    ['ada\tlovelace', 'A'],
+    ['😀 smile', '😀S'],
+  ])('%j gives %j', (name, expected) => {
+    expect(initialsOf(name)).toBe(expected);
+  });
+
+  it('falls back from an all-blank name to the email', () => {
+    expect(initialsOf(sidebarDisplayName(makeUser({ name: '  ', email: 'zoe@x.io' }), true))).toBe('Z');
+  });
+});
+
+describe('avatarImageOf', () => {
+  it.each<[string, UserDoc | undefined, string | undefined]>([
+    ['an image address', makeUser({ image: 'https://img/a.png' }), 'https://img/a.png'],
+    ['an empty image', makeUser({ image: '' }), undefined],
+    ['no image', makeUser(), undefined],
+    ['no user', undefined, undefined],
+  ])('%s', (_, user, expected) => {
+    expect(avatarImageOf(user)).toBe(expected);
+  });
+});
+
+describe('project rows', () => {
+  it.each([
+    [0, false, 0, false],
+    [4, false, 4, false],
+    [5, false, 4, true],
+    [5, true, 5, true],
+  ])('%i projects, expanded %s: %i visible, more entry %s', (count, isExpanded, visible, hasMore) => {
+    const rows = projectRowsOf(makeProjects(count));
+    expect(visibleProjectRows(rows, isExpanded)).toHaveLength(visible);
+    expect(hasMoreProjects(rows)).toBe(hasMore);
+  });
+
+  it('keeps the delivered order and is empty while not loaded', () => {
+    expect(projectRowsOf(makeProjects(5)).slice(0, 4).map((row) => row.name)).toEqual([
+      'Project 1',
+      'Project 2',
+      'Project 3',
+      'Project 4',
+    ]);
+    expect(projectRowsOf(undefined)).toEqual([]);
+  });
+});
+
+describe('conversationRowsOf', () => {
+  it.each([
+    ['newest first', [5, 9, 7], [9, 7, 5]],
+    ['already sorted', [9, 7, 5], [9, 7, 5]],
+    ['one conversation', [3], [3]],
+  ])('sorts %s', (_, times, expected) => {
+    const conversations = times.map((updatedAt) => makeConversation({ _id: `c${updatedAt}`, updatedAt }));
+    expect(conversationRowsOf(conversations).map((row) => row.id)).toEqual(expected.map((t) => `c${t}`));
+  });
+
+  it('keeps the source order of conversations changed at the same time', () => {
+    const conversations = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l'].map((id, i) =>
+      makeConversation({ _id: id, updatedAt: i % 3 === 0 ? 10 : 5 }),
+    );
+    expect(conversationRowsOf(conversations).map((row) => row.id).join('')).toBe('adgjbcefhikl');
+  });
+
+  it('copies the source, keeps empty titles and is empty while not loaded', () => {
+    const source = [makeConversation({ _id: 'old', updatedAt: 1, title: '' }), makeConversation({ _id: 'new', updatedAt: 2 })];
+    expect(conversationRowsOf(source)).toEqual([
+      { id: 'new', title: 'A chat' },
+      { id: 'old', title: '' },
+    ]);
+    expect(source[0]._id).toBe('old');
+    expect(conversationRowsOf(undefined)).toEqual([]);
+  });
+});
+
+describe('search gate', () => {
+  it.each<[string, string, boolean, UserDoc | null | undefined, boolean, boolean]>([
+    ['two letters', 'ab', true, makeUser(), false, false],
+    ['three letters', 'abc', true, makeUser(), true, true],
+    ['three blanks', '   ', true, makeUser(), true, true],
+    ['two letters and a blank', 'ab ', true, makeUser(), true, true],
+    ['an emoji and a letter (three code units)', '😀a', true, makeUser(), true, true],
+    ['three letters, no user document', 'abc', true, undefined, true, false],
+    ['three letters, a null user', 'abc', true, null, true, false],
+    ['three letters, signed out', 'abc', false, makeUser(), true, false],
+    ['empty text', '', true, makeUser(), false, false],
+  ])('%s: results %s, query %s', (_, text, isAuthenticated, user, showsResults, queries) => {
+    expect(isShowingResults(text)).toBe(showsResults);
+    const args = searchArgsFor(text, isAuthenticated, user);
+    expect(args).toEqual(queries ? { query: text, userId: 'u1' } : 'skip');
+  });
+});
+
+describe('hitTitleOf', () => {
+  it.each<[string | undefined, string]>([
+    ['Trip plans', 'Trip plans'],
+    ['', 'Untitled Chat'],
+    [undefined, 'Untitled Chat'],
+  ])('%j shows %j', (title, expected) => {
+    expect(hitTitleOf(title)).toBe(expected);
+  });
+});

@@ -1,0 +1,77 @@
+import type { ConversationDoc, ProjectDoc, UserDoc } from '@/data/api';
+
+/** How many projects the collapsed list shows. */
+export const COLLAPSED_PROJECT_COUNT = 4;
+/** The settled text must be longer than this (UTF-16 code units, blanks included) to search. */
+export const MIN_SEARCH_LENGTH = 2;
+
+export type ProjectRow = { id: string; name: string };
+export type ConversationRow = { id: string; title: string };
+
+/** The footer's name: trimmed name, else trimmed email, else a word for who is there. */
+export function sidebarDisplayName(user: UserDoc | null | undefined, isAuthenticated: boolean): string {
+  const name = user?.name?.trim();
+  if (name) return name;
+  const email = user?.email?.trim();
+  if (email) return email;
+  return isAuthenticated ? 'Signed in user' : 'Guest';
+}
+
+/** First letters of the first two words (split at plain spaces only), or "U" when none. */
+export function initialsOf(displayName: string): string {
+  const initials = displayName
+    .split(' ')
+    .filter((word) => word.length > 0)
+    .slice(0, 2)
+    // Whole code points, so a name starting with an emoji is not cut into half a surrogate pair.
+    .map((word) => String.fromCodePoint(word.codePointAt(0)!).toUpperCase())
+    .join('');
+  return initials || 'U';
+}
+
+/** The image address to show in the footer, when there is one. */
+export function avatarImageOf(user: UserDoc | null | undefined): string | undefined {
+  return user?.image ? user.image : undefined;
+}
+
+export function projectRowsOf(projects: ProjectDoc[] | undefined): ProjectRow[] {
+  return (projects ?? []).map((project) => ({ id: String(project._id), name: project.name }));
+}
+
+export function visibleProjectRows(rows: ProjectRow[], isExpanded: boolean): ProjectRow[] {
+  return isExpanded ? rows : rows.slice(0, COLLAPSED_PROJECT_COUNT);
+}
+
+export function hasMoreProjects(rows: ProjectRow[]): boolean {
+  return rows.length > COLLAPSED_PROJECT_COUNT;
+}
+
+/** Newest first; conversations changed at the same time keep the source's order. */
+export function conversationRowsOf(conversations: ConversationDoc[] | undefined): ConversationRow[] {
+  if (!conversations) return [];
+  // The index breaks ties explicitly, so the order holds whatever sort the engine has.
+  return conversations
+    .map((conversation, index) => ({ conversation, index }))
+    .sort((a, b) => b.conversation.updatedAt - a.conversation.updatedAt || a.index - b.index)
+    .map(({ conversation }) => ({ id: String(conversation._id), title: conversation.title }));
+}
+
+/** Results replace the lists as soon as the settled text is long enough, searched or not. */
+export function isShowingResults(settledText: string): boolean {
+  return settledText.length > MIN_SEARCH_LENGTH;
+}
+
+/** The search's arguments, or 'skip' while no search may run. The text goes as typed. */
+export function searchArgsFor(
+  settledText: string,
+  isAuthenticated: boolean,
+  user: UserDoc | null | undefined,
+): { query: string; userId: string } | 'skip' {
+  if (!isAuthenticated || !user?._id || !isShowingResults(settledText)) return 'skip';
+  return { query: settledText, userId: String(user._id) };
+}
+
+/** A hit's header line. */
+export function hitTitleOf(conversationTitle: string | undefined): string {
+  return conversationTitle ? conversationTitle : 'Untitled Chat';
+}
