@@ -1,6 +1,7 @@
 import { ConvexAuthProvider } from '@convex-dev/auth/react';
 import type { ReactNode } from 'react';
 
+import { SignedOutCacheClearer } from '../data/SignedOutCacheClearer';
 import { backendClient } from './backendClient';
 import { secureTokenStorage } from './secureTokenStorage';
 
@@ -12,6 +13,7 @@ import { secureTokenStorage } from './secureTokenStorage';
 export function BackendClientProvider({ children }: { children: ReactNode }) {
   return (
     <ConvexAuthProvider client={backendClient} storage={secureTokenStorage} shouldHandleCode={false}>
+      <SignedOutCacheClearer />
       {children}
     </ConvexAuthProvider>
   );

@@ -1,0 +1,12 @@
+import NetInfo from '@react-native-community/netinfo';
+import { useEffect, useState } from 'react';
+
+/**
+ * This holder's own online flag: true until the network monitor's first report, then true
+ * only while the device reports a connection ("cannot tell" counts as offline).
+ */
+export function useIsOnline(): boolean {
+  const [isOnline, setIsOnline] = useState(true);
+  useEffect(() => NetInfo.addEventListener((state) => setIsOnline(state.isConnected === true)), []);
+  return isOnline;
+}

@@ -1,0 +1,13 @@
+import { api, type ProjectDoc } from './api';
+import { CACHE_KEYS } from './cacheKeys';
+import { useCachedList } from './useCachedList';
+import { useCurrentUser } from './useCurrentUser';
+import { useLiveQuery } from './useLiveQuery';
+
+/** The signed-in user's projects, from the offline snapshot until the live list arrives. */
+export function useMobileProjects(): ProjectDoc[] | undefined {
+  const session = useCurrentUser();
+  const { userId } = session;
+  const live = useLiveQuery(api.projects.list, userId !== null ? { userId } : 'skip');
+  return useCachedList(CACHE_KEYS.projects, live, session);
+}
