@@ -1,0 +1,97 @@
+import type { ConversationDoc, MessageDoc } from '@/data/api';
+
+import type { ThreadMessage } from './threadMessage';
+
+export const DEFAULT_CHAT_TITLE = 'New Chat';
+export const THINKING_TEXT = 'Thinking...';
+export const STREAMING_MESSAGE_ID = 'streaming';
+export const THINKING_MESSAGE_ID = 'thinking';
+const TITLE_LIMIT = 25;
+
+type RouteParam = string | string[] | undefined;
+
+/** `id` names the open conversation; `pending` carries a first message from a link. */
+export function readChatRouteParams(params: { id?: RouteParam; pending?: RouteParam }): {
+  conversationId?: string;
+  pendingText?: string;
+} {
+  // A parameter given twice arrives as a list and counts as none.
+  const id = typeof params.id === 'string' && params.id ? params.id : undefined;
+  const pending = typeof params.pending === 'string' ? params.pending.trim() : '';
+  return { conversationId: id, pendingText: pending || undefined };
+}
+
+/**
+ * The first 25 UTF-16 units, followed by "..." when the text is longer. A cut that would
+ * split a surrogate pair leaves the whole pair out, so no broken character is shown or stored.
+ */
+export function shortenTitle(text: string): string {
+  if (text.length <= TITLE_LIMIT) return text;
+  let end = TITLE_LIMIT;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}...`;
+}
+
+/** The top bar's title: the conversation's own, or "New Chat" while there is none. */
+export function chatTitle(conversation: Pick<ConversationDoc, 'title'> | null | undefined): string {
+  return shortenTitle(conversation?.title ?? DEFAULT_CHAT_TITLE);
+}
+
+/**
+ * Whether the thread shows its loading line and whether it has a conversation to show.
+ * Offline, a conversation whose document has not arrived but whose messages are known (from
+ * the device cache) shows those messages: the document has no cached copy.
+ */
+export function conversationState(input: {
+  conversationId?: string;
+  conversation: ConversationDoc | null | undefined;
+  messages: MessageDoc[] | undefined;
+  isOnline: boolean;
+}): { isLoadingConversation: boolean; hasConversation: boolean } {
+  const { conversationId, conversation, messages, isOnline } = input;
+  if (!conversationId) return { isLoadingConversation: false, hasConversation: false };
+  const showsCachedHistory = !isOnline && conversation === undefined && messages !== undefined;
+  if (showsCachedHistory) return { isLoadingConversation: false, hasConversation: true };
+  return {
+    isLoadingConversation: conversation === undefined || messages === undefined,
+    hasConversation: conversation != null,
+  };
+}
+
+/**
+ * What the thread draws: the stored messages, then the live reply while it has text and the
+ * stored reply is not the last message yet, or a thinking placeholder while the reply is
+ * awaited and nothing has streamed.
+ */
+export function buildThreadMessages(input: {
+  messages: MessageDoc[] | undefined;
+  streamedText: string;
+  isStreaming: boolean;
+}): ThreadMessage[] {
+  const stored = input.messages ?? [];
+  const list: ThreadMessage[] = stored.map((m) => ({ id: String(m._id), role: m.role, content: m.content }));
+  const lastIsReply = stored.length > 0 && stored[stored.length - 1].role === 'assistant';
+  if (lastIsReply) return list;
+  if (input.streamedText) {
+    list.push({ id: STREAMING_MESSAGE_ID, role: 'assistant', content: input.streamedText });
+  } else if (input.isStreaming) {
+    list.push({ id: THINKING_MESSAGE_ID, role: 'assistant', content: THINKING_TEXT, isThinking: true });
+  }
+  return list;
+}
+
+/** Sending is disabled while a reply streams, the session is not known, or the device is offline. */
+export function isSendDisabled(input: {
+  isStreaming: boolean;
+  isLoading: boolean;
+  userId: string | null;
+  isOnline: boolean;
+}): boolean {
+  return input.isStreaming || input.isLoading || !input.userId || !input.isOnline;
+}
+
+/** The title an empty conversation takes from its first message; none once it has messages. */
+export function automaticTitle(listWasEmpty: boolean, text: string): string | undefined {
+  return listWasEmpty ? shortenTitle(text) : undefined;
+}

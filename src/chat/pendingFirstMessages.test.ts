@@ -1,0 +1,46 @@
+import {
+  peekPendingFirstMessage,
+  setPendingFirstMessage,
+  takePendingFirstMessage,
+} from './pendingFirstMessages';
+
+describe('pending first-message registry', () => {
+  it.each([
+    ['an empty identifier', '', 'hello'],
+    ['a text of white space only', 'c-blank', ' \n\t '],
+  ])('stores nothing for %s', (_case, id, text) => {
+    setPendingFirstMessage(id, text);
+    expect(peekPendingFirstMessage(id)).toBeUndefined();
+    expect(takePendingFirstMessage(id)).toBeUndefined();
+  });
+
+  it('keeps the second of two texts, trimmed', () => {
+    setPendingFirstMessage('c-twice', 'first');
+    setPendingFirstMessage('c-twice', '  second \n');
+    expect(takePendingFirstMessage('c-twice')).toBe('second');
+  });
+
+  it('peeks without removing, takes exactly once', () => {
+    setPendingFirstMessage('c-once', 'hello');
+    expect(peekPendingFirstMessage('c-once')).toBe('hello');
+    expect(peekPendingFirstMessage('c-once')).toBe('hello');
+    expect(takePendingFirstMessage('c-once')).toBe('hello');
+    expect(takePendingFirstMessage('c-once')).toBeUndefined();
+    expect(peekPendingFirstMessage('c-once')).toBeUndefined();
+  });
+
+  it('keeps entries of different conversations apart', () => {
+    setPendingFirstMessage('c-a', 'for a');
+    setPendingFirstMessage('c-b', 'for b');
+    expect(takePendingFirstMessage('c-b')).toBe('for b');
+    expect(takePendingFirstMessage('c-a')).toBe('for a');
+  });
+
+  it('starts empty when the app starts again', () => {
+    setPendingFirstMessage('c-restart', 'hello');
+    jest.isolateModules(() => {
+      const fresh = require('./pendingFirstMessages') as typeof import('./pendingFirstMessages');
+      expect(fresh.peekPendingFirstMessage('c-restart')).toBeUndefined();
+    });
+  });
+});
