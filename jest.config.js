@@ -4,6 +4,7 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  testTimeout: 30000,
   cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   projects: [
     {

@@ -1,5 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { singleParam } from '@/shell/routeParams';
 import { SignedInOnly } from '@/shell/SessionGate';
 import { ProjectOverviewScreen } from '@/workspace/ProjectOverviewScreen';
 
@@ -7,7 +8,7 @@ export default function ProjectOverviewDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string | string[] }>();
   return (
     <SignedInOnly>
-      <ProjectOverviewScreen projectId={typeof id === 'string' ? id : undefined} />
+      <ProjectOverviewScreen projectId={singleParam(id)} />
     </SignedInOnly>
   );
 }
