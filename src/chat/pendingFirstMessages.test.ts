@@ -39,8 +39,11 @@ describe('pending first-message registry', () => {
   it('starts empty when the app starts again', () => {
     setPendingFirstMessage('c-restart', 'hello');
     jest.isolateModules(() => {
+      // A fresh copy of the module stands for a new process; Jest loads it only through require.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const fresh = require('./pendingFirstMessages') as typeof import('./pendingFirstMessages');
       expect(fresh.peekPendingFirstMessage('c-restart')).toBeUndefined();
     });
+    expect(peekPendingFirstMessage('c-restart')).toBe('hello');
   });
 });
