@@ -1,0 +1,62 @@
+import { parseSseLine } from './parseSseLine';
+
+export type PublishReplyText = (text: string) => void;
+
+export type ReplyReader = {
+  /** Decodes one chunk and handles every line it completes, publishing after each carrying line. */
+  pushBytes(chunk: Uint8Array): void;
+  /** The end of the stream: the last line, if it never got its line feed, is published once. */
+  finish(): void;
+};
+
+/**
+ * The network-free core of reading a reply: bytes in, lines out, the growing text published.
+ * Each publish carries the whole text so far, so a screen needs no appending of its own.
+ */
+export function createReplyReader(publish: PublishReplyText): ReplyReader {
+  // One streaming decoder, so a character split across chunks is decoded once, intact.
+  const decoder = new TextDecoder('utf-8');
+  let unfinished = '';
+  let accumulated = '';
+
+  const handleLine = (line: string) => {
+    const piece = parseSseLine(line);
+    if (piece === '') return;
+    accumulated += piece;
+    publish(accumulated);
+  };
+
+  return {
+    pushBytes(chunk) {
+      const decoded = decoder.decode(chunk, { stream: true });
+      // Searching only the new text keeps a very long line linear across many chunks.
+      let newline = decoded.indexOf('\n');
+      if (newline === -1) {
+        unfinished += decoded;
+        return;
+      }
+      handleLine(unfinished + decoded.slice(0, newline));
+      let start = newline + 1;
+      newline = decoded.indexOf('\n', start);
+      while (newline !== -1) {
+        handleLine(decoded.slice(start, newline));
+        start = newline + 1;
+        newline = decoded.indexOf('\n', start);
+      }
+      unfinished = decoded.slice(start);
+    },
+    finish() {
+      // The decoder is deliberately not flushed: an incomplete character at the very end is dropped.
+      if (unfinished === '') return;
+      const piece = parseSseLine(unfinished);
+      if (piece !== '') publish(accumulated + piece);
+    },
+  };
+}
+
+/** For a client that can only hand over the whole body: every line, the last one included. */
+export function parseWholeReply(body: string): string {
+  let text = '';
+  for (const line of body.split('\n')) text += parseSseLine(line);
+  return text;
+}

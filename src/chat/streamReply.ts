@@ -1,0 +1,131 @@
+import { createReplyReader, parseWholeReply } from './replyReader';
+import { resolveApiBaseUrl } from './resolveApiBaseUrl';
+
+export const STREAM_NOTICE = 'Pelmora is still working. Please try again shortly.';
+
+/** A server that sends no byte for this long ends the call as failed, so the composer comes back. */
+export const REPLY_STALL_LIMIT_MS = 60_000;
+
+type ByteReader = {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel?(reason?: unknown): Promise<void>;
+};
+
+export type ReplyResponse = {
+  status: number;
+  body?: { getReader(): ByteReader } | null;
+  text(): Promise<string>;
+};
+
+export type ReplyFetch = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
+) => Promise<ReplyResponse>;
+
+export type ReplyRequest = { text: string; conversationId: string; userId: string };
+
+/** Where a call writes the chat screen's values. */
+export type ReplyStreamSink = {
+  setIsStreaming(isStreaming: boolean): void;
+  setStreamedText(text: string): void;
+  setStreamNotice(notice: string | null): void;
+  startNoticeTimer(): void;
+};
+
+export type ReplyTransport = {
+  fetch: ReplyFetch;
+  /** Read when the request is made, so a refreshed token is the one sent. */
+  getToken(): string | null | undefined;
+  webBaseUrl?: string;
+  stallLimitMs?: number;
+};
+
+/** Posts one user message and publishes the reply as it streams in. Never rejects. */
+export async function streamReply(
+  request: ReplyRequest,
+  sink: ReplyStreamSink,
+  transport: ReplyTransport,
+): Promise<void> {
+  sink.setIsStreaming(true);
+  sink.setStreamedText('');
+  sink.setStreamNotice(null);
+  try {
+    await requestAndRead(request, sink, transport);
+  } catch (error) {
+    console.error('Stream error:', error);
+    sink.setStreamNotice(STREAM_NOTICE);
+    sink.startNoticeTimer();
+  } finally {
+    sink.setIsStreaming(false);
+    sink.setStreamedText('');
+  }
+}
+
+async function requestAndRead(
+  { text, conversationId, userId }: ReplyRequest,
+  sink: ReplyStreamSink,
+  transport: ReplyTransport,
+): Promise<void> {
+  const url = `${resolveApiBaseUrl(transport.webBaseUrl)}/api/chat`;
+  const token = transport.getToken();
+  if (!token) throw new Error('No access token: the chat request needs a signed-in session.');
+
+  const stallLimitMs = transport.stallLimitMs ?? REPLY_STALL_LIMIT_MS;
+  const abort = new AbortController();
+  const withinLimit = <T>(step: Promise<T>) =>
+    withinStallLimit(step, stallLimitMs, () => abort.abort());
+
+  const response = await withinLimit(
+    transport.fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ messages: [{ role: 'user', content: text }], userId, conversationId }),
+      signal: abort.signal,
+    }),
+  );
+
+  if (response.status < 200 || response.status > 299) {
+    const detail = await withinLimit(response.text());
+    // A server that echoes the request must not get the token into the console.
+    throw new Error(`Chat API error: ${detail.split(token).join('[redacted]')}`);
+  }
+
+  const body = response.body;
+  if (body == null || typeof body.getReader !== 'function') {
+    sink.setStreamedText(parseWholeReply(await withinLimit(response.text())));
+    return;
+  }
+
+  const reader = body.getReader();
+  const replyReader = createReplyReader(sink.setStreamedText);
+  try {
+    for (;;) {
+      const { done, value } = await withinLimit(reader.read());
+      if (done) break;
+      if (value) replyReader.pushBytes(value);
+    }
+  } catch (error) {
+    reader.cancel?.(error).catch(() => {});
+    throw error;
+  }
+  replyReader.finish();
+}
+
+function withinStallLimit<T>(step: Promise<T>, limitMs: number, onStall: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onStall();
+      reject(new Error(`The reply stalled: no data for ${limitMs} ms.`));
+    }, limitMs);
+    step.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
