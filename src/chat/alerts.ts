@@ -1,0 +1,19 @@
+import { Alert } from 'react-native';
+
+/** A native alert with one OK button. */
+export function showAlert(title: string, message: string): void {
+  Alert.alert(title, message);
+}
+
+/** A native confirmation with "Cancel" and a destructive confirm button. */
+export function confirmDestructive(options: {
+  title: string;
+  message: string;
+  confirmText: string;
+  onConfirm: () => void;
+}): void {
+  Alert.alert(options.title, options.message, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: options.confirmText, style: 'destructive', onPress: options.onConfirm },
+  ]);
+}
