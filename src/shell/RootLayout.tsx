@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import type { ComponentProps } from 'react';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setAppearanceOverride } from './appearance';
 import { BackendClientProvider } from './BackendClientProvider';
 import { preloadImages } from './preloadImages';
-import { sheetBackground } from './theme';
+import { palettes, sheetBackground, type ColorScheme } from './theme';
 import { useThemeMode } from './themeMode';
 
 // Kept up from the moment the code loads until the start sequence releases it.
@@ -17,6 +17,26 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 type ScreenOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']> & object;
 const fullScreen: ScreenOptions = { animation: 'none' };
+
+// The navigators' own surfaces (screen backgrounds, drawer) in the app's palette.
+const navigationThemes: Record<ColorScheme, typeof DefaultTheme> = {
+  light: {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      background: palettes.light.background,
+      card: palettes.light.background,
+    },
+  },
+  dark: {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      background: palettes.dark.background,
+      card: palettes.dark.background,
+    },
+  },
+};
 
 export function RootLayout() {
   const [isReady, setIsReady] = useState(false);
@@ -47,18 +67,20 @@ export function RootLayout() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <BackendClientProvider>
         <SafeAreaProvider>
-          {/* Always edge to edge (transparent, translucent): screens pad by the top inset. */}
-          <StatusBar style={effectiveColorScheme === 'dark' ? 'light' : 'dark'} />
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="index" options={fullScreen} />
-            <Stack.Screen name="login" options={fullScreen} />
-            <Stack.Screen name="project-overview" options={fullScreen} />
-            <Stack.Screen name="project-overview/[id]" options={fullScreen} />
-            <Stack.Screen name="project-overview/add-chat" options={formSheet} />
-            <Stack.Screen name="project-overview/new-project" options={formSheet} />
-            <Stack.Screen name="settings-sheet-screen" options={formSheet} />
-            <Stack.Screen name="chat" />
-          </Stack>
+          <ThemeProvider value={navigationThemes[effectiveColorScheme]}>
+            {/* Always edge to edge (transparent, translucent): screens pad by the top inset. */}
+            <StatusBar style={effectiveColorScheme === 'dark' ? 'light' : 'dark'} />
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="index" options={fullScreen} />
+              <Stack.Screen name="login" options={fullScreen} />
+              <Stack.Screen name="project-overview" options={fullScreen} />
+              <Stack.Screen name="project-overview/[id]" options={fullScreen} />
+              <Stack.Screen name="project-overview/add-chat" options={formSheet} />
+              <Stack.Screen name="project-overview/new-project" options={formSheet} />
+              <Stack.Screen name="settings-sheet-screen" options={formSheet} />
+              <Stack.Screen name="chat" />
+            </Stack>
+          </ThemeProvider>
         </SafeAreaProvider>
       </BackendClientProvider>
     </GestureHandlerRootView>
