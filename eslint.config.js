@@ -11,6 +11,8 @@ module.exports = defineConfig([
     // Node programs: the local backend, the build and test scripts, the browser tests.
     files: ['server/**', 'scripts/**', 'e2e/**', '*.js', '*.mjs'],
     languageOptions: { globals: require('globals').node },
+    // Settings are read at run time here, not inlined into a bundle.
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     rules: {
