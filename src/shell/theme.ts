@@ -22,6 +22,7 @@ const light = {
   iconPrimary: '#6b7280',
   iconMuted: '#6b7280',
   iconAssistant: '#111827',
+  iconStrong: '#111827',
 };
 
 export type Palette = typeof light;
@@ -46,12 +47,24 @@ const dark: Palette = {
   iconPrimary: '#ffffff',
   iconMuted: '#ffffff',
   iconAssistant: '#ffffff',
+  iconStrong: '#ffffff',
 };
 
 export const palettes: Record<ColorScheme, Palette> = { light, dark };
 
 /** Background of the form sheets, by the root's effective scheme. */
 export const sheetBackground = (scheme: ColorScheme) => (scheme === 'dark' ? '#1c1c1e' : '#ffffff');
+
+/** The login screen lies over a dark photo in both schemes: its text stays light, its panel dark. */
+export const heroColors = {
+  text: '#ffffff',
+  textDim: 'rgba(255,255,255,0.72)',
+  cursor: 'rgba(255,255,255,0.55)',
+  scrim: 'rgba(2,6,23,0.2)',
+  scrimStrong: 'rgba(2,6,23,0.4)',
+  control: 'rgba(255,255,255,0.14)',
+  panel: { light: 'rgba(30,41,59,0.92)', dark: 'rgba(17,17,19,0.94)' },
+} as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 32 } as const;
 export const radii = { sm: 4, md: 8, lg: 12, xl: 16, pill: 999 } as const;

@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { heroColors } from '@/shell/theme';
+
+import { TYPING_TIMING, typingSchedule, type TypingStep } from './typingSchedule';
+
+export type TypingLine = { title: string; subtitle: string };
+
+type Props = {
+  lines: readonly TypingLine[];
+  titleStyle?: StyleProp<TextStyle>;
+  subtitleStyle?: StyleProp<TextStyle>;
+};
+
+/** Types and deletes each line's title in turn, with a blinking cursor, over its subtitle. */
+export function TypingHero({ lines, titleStyle, subtitleStyle }: Props) {
+  // `round` counts cycles, so a single line still starts over after it advances onto itself.
+  const [turn, setTurn] = useState({ index: 0, round: 0 });
+  const [shownText, setShownText] = useState('');
+  const [isCursorVisible, setIsCursorVisible] = useState(true);
+
+  const line = lines[turn.index] ?? lines[0];
+  const title = line?.title;
+  const lineCount = lines.length;
+
+  useEffect(() => {
+    const blink = setInterval(() => setIsCursorVisible((visible) => !visible), TYPING_TIMING.cursorBlinkMs);
+    return () => clearInterval(blink);
+  }, []);
+
+  useEffect(() => {
+    if (title === undefined) return;
+    const steps = typingSchedule(title.length);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let isCancelled = false;
+
+    const apply = (step: TypingStep) => {
+      if ('advance' in step) setTurn(({ index, round }) => ({ index: (index + 1) % lineCount, round: round + 1 }));
+      else setShownText(title.slice(0, step.shownLength));
+    };
+    // One pending timer at a time; a step that comes due after cancelling does nothing.
+    const scheduleNext = () => {
+      const next = steps.next();
+      if (next.done) return;
+      const step = next.value;
+      timer = setTimeout(() => {
+        if (isCancelled) return;
+        apply(step);
+        scheduleNext();
+      }, step.delayMs);
+    };
+
+    const first = steps.next();
+    if (!first.done) apply(first.value);
+    scheduleNext();
+    return () => {
+      isCancelled = true;
+      clearTimeout(timer);
+    };
+  }, [title, turn, lineCount]);
+
+  if (!line) return null;
+  return (
+    <View>
+      <Text style={titleStyle} testID="login.hero.title">
+        {shownText}
+        <Text style={{ color: heroColors.cursor }}>{isCursorVisible ? '|' : ' '}</Text>
+      </Text>
+      <Text style={subtitleStyle} testID="login.hero.subtitle">
+        {line.subtitle}
+      </Text>
+    </View>
+  );
+}

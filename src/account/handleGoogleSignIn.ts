@@ -1,0 +1,51 @@
+export const MISSING_CODE_MESSAGE = 'Google sign-in did not return an auth code.';
+export const GENERIC_FAILURE_MESSAGE = 'Google sign-in failed.';
+
+type QueryValue = string | string[] | undefined;
+
+/** What the sign-in button's flow needs from the screen and the platform, passed in so it runs alone. */
+export type GoogleSignInContext = {
+  /** The busy flag as it stood when the press came in. */
+  isBusy: boolean;
+  /** The app's own link for "/login", the same in all three places it is used. */
+  returnUrl: string;
+  signIn: (
+    provider: 'google',
+    params: { redirectTo: string; code?: string },
+  ) => Promise<{ redirect?: URL | string }>;
+  openAuthSession: (url: string, returnUrl: string) => Promise<{ type: string; url?: string }>;
+  parseUrl: (url: string) => { queryParams: Record<string, QueryValue> };
+  setIsBusy: (isBusy: boolean) => void;
+  setErrorText: (text: string) => void;
+};
+
+const firstValue = (value: QueryValue) => (Array.isArray(value) ? value[0] : value);
+
+/**
+ * Google sign-in through the in-app browser. Raises nothing: every failure ends in the error
+ * text, and the busy flag is cleared however the attempt ends.
+ */
+export async function handleGoogleSignIn(context: GoogleSignInContext): Promise<void> {
+  const { isBusy, returnUrl, signIn, openAuthSession, parseUrl, setIsBusy, setErrorText } = context;
+  if (isBusy) return;
+  setIsBusy(true);
+  setErrorText('');
+  try {
+    const { redirect } = await signIn('google', { redirectTo: returnUrl });
+    if (!redirect) return;
+
+    const session = await openAuthSession(String(redirect), returnUrl);
+    // A closed or cancelled browser is the user's choice, not a failure.
+    if (session.type !== 'success') return;
+
+    const code = session.url === undefined ? undefined : firstValue(parseUrl(session.url).queryParams.code);
+    if (typeof code !== 'string' || code === '') throw new Error(MISSING_CODE_MESSAGE);
+
+    // The provider now holds the session; the screen's session rule takes it from here.
+    await signIn('google', { code, redirectTo: returnUrl });
+  } catch (error) {
+    setErrorText(error instanceof Error && typeof error.message === 'string' ? error.message : GENERIC_FAILURE_MESSAGE);
+  } finally {
+    setIsBusy(false);
+  }
+}
