@@ -23,6 +23,8 @@ const light = {
   iconMuted: '#6b7280',
   iconAssistant: '#111827',
   iconStrong: '#111827',
+  chipSelected: '#e5e7eb',
+  onChipSelected: '#111827',
 };
 
 export type Palette = typeof light;
@@ -48,6 +50,8 @@ const dark: Palette = {
   iconMuted: '#ffffff',
   iconAssistant: '#ffffff',
   iconStrong: '#ffffff',
+  chipSelected: '#ffffff',
+  onChipSelected: '#111827',
 };
 
 export const palettes: Record<ColorScheme, Palette> = { light, dark };
