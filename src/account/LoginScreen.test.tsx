@@ -18,7 +18,7 @@ const mockSignIn = jest.fn();
 jest.mock('convex/react', () => ({
   ...jest.requireActual('convex/react'),
   useConvexAuth: () =>
-    require('react').useSyncExternalStore(
+    jest.requireActual('react').useSyncExternalStore(
       (listener: () => void) => {
         mockSession.listeners.add(listener);
         return () => mockSession.listeners.delete(listener);
