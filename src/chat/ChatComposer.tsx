@@ -1,0 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { fontSizes, radii, useTheme } from '@/shell/theme';
+
+export type ChatComposerProps = {
+  draft: string;
+  onChangeDraft: (text: string) => void;
+  onSubmit: () => void;
+  iconPrimaryColor: string;
+  disabled: boolean;
+};
+
+/** The message field with its send button; read-only while sending is disabled. */
+export function ChatComposer({ draft, onChangeDraft, onSubmit, iconPrimaryColor, disabled }: ChatComposerProps) {
+  const { colors } = useTheme();
+  const isSendOff = disabled || draft.trim().length === 0;
+  return (
+    <View style={styles.outer}>
+      <View style={[styles.bar, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}>
+        {/* Attachments are not offered yet; the button is shown and labelled all the same. */}
+        <Pressable
+          testID="chat.composer.add"
+          accessibilityRole="button"
+          accessibilityLabel="Add attachment"
+          hitSlop={6}
+          style={styles.icon}
+        >
+          <MaterialIcons name="add" size={28} color={iconPrimaryColor} />
+        </Pressable>
+        <TextInput
+          testID="chat.composer.input"
+          accessibilityLabel="Message"
+          value={draft}
+          onChangeText={onChangeDraft}
+          onSubmitEditing={onSubmit}
+          readOnly={disabled}
+          placeholder="Ask anything"
+          placeholderTextColor={colors.textFaint}
+          returnKeyType="send"
+          submitBehavior="submit"
+          style={[styles.input, { color: colors.text }]}
+        />
+        <Pressable
+          testID="chat.composer.mic"
+          accessibilityRole="button"
+          accessibilityLabel="Voice input"
+          hitSlop={6}
+          style={styles.icon}
+        >
+          <MaterialIcons name="mic" size={24} color={iconPrimaryColor} />
+        </Pressable>
+        <Pressable
+          testID="chat.composer.send"
+          accessibilityRole="button"
+          accessibilityLabel="Send message"
+          accessibilityState={{ disabled: isSendOff }}
+          disabled={isSendOff}
+          onPress={onSubmit}
+          hitSlop={6}
+          style={[styles.icon, isSendOff && styles.off]}
+        >
+          <MaterialIcons name="send" size={22} color={iconPrimaryColor} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radii.pill,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 6,
+    minHeight: 52,
+  },
+  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, fontSize: fontSizes.md, paddingHorizontal: 6, paddingVertical: 10, minWidth: 0 },
+  off: { opacity: 0.4 },
+});

@@ -1,0 +1,75 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, useTheme } from '@/shell/theme';
+
+export type ChatTopBarProps = {
+  isWelcome: boolean;
+  title: string;
+  iconPrimaryColor: string;
+  onOpenSidebar: () => void;
+  onBack: () => void;
+  /** Drawn at the right end; without it an empty slot keeps the title centred. */
+  rightAction?: ReactNode;
+};
+
+/** The chat screen's own top bar: menu or back, the title, and an optional action. */
+export function ChatTopBar({
+  isWelcome,
+  title,
+  iconPrimaryColor,
+  onOpenSidebar,
+  onBack,
+  rightAction,
+}: ChatTopBarProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.bar, { borderBottomColor: colors.border }]}>
+      {isWelcome ? (
+        <Pressable
+          testID="chat.topbar.menu"
+          accessibilityRole="button"
+          accessibilityLabel="Open sidebar"
+          onPress={onOpenSidebar}
+          hitSlop={8}
+          style={styles.slot}
+        >
+          <MaterialIcons name="menu" size={24} color={iconPrimaryColor} />
+        </Pressable>
+      ) : (
+        <Pressable
+          testID="chat.topbar.back"
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.slot}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={iconPrimaryColor} />
+        </Pressable>
+      )}
+      <Text
+        testID="chat.topbar.title"
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, { color: colors.text }]}
+      >
+        {title}
+      </Text>
+      {rightAction ?? <View style={styles.slot} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  slot: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.lg, fontWeight: '600' },
+});

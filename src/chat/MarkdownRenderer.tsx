@@ -1,0 +1,96 @@
+import Markdown, {
+  MarkdownIt,
+  removeTextStyleProps,
+  styles as rendererStyles,
+  type MarkdownProps,
+  type RenderRules,
+} from '@ronradtke/react-native-markdown-display';
+import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useColorScheme } from '@/shell/theme';
+
+import { mergeMarkdownStyles, type MarkdownStyleTable } from './markdownStyles';
+import { openSafeLink } from './openSafeLink';
+import { splitGrowingMarkdown } from './splitMarkdownBlocks';
+
+// One parser for every body: building a parser is far dearer than parsing a block.
+const SHARED_PARSER = MarkdownIt({ typographer: true });
+
+export type MarkdownRendererProps = Omit<MarkdownProps, 'children' | 'style' | 'onLinkPress'> & {
+  /** The Markdown to draw. */
+  children: string;
+  /** Entries that replace the scheme's default entries of the same keys as a whole. */
+  style?: MarkdownStyleTable;
+};
+
+// The renderer calls this instead of opening the address itself (it opens when we return true).
+const handleLinkPress = (url: string) => {
+  openSafeLink(url);
+  return false;
+};
+
+// Each block is drawn without the renderer's body container; the renderer still applies the
+// body's text styles to every text, and the one container below stands for the body, so the
+// blocks together give the same tree as the whole text drawn at once.
+const renderBodyContents = (node: { key: string }, children: ReactNode[]) => (
+  <Fragment key={node.key}>{children}</Fragment>
+);
+
+/**
+ * Draws one message body with the app's Markdown style table for the scheme in force. The
+ * body is drawn again only when its text, style table, settings or the scheme change; a
+ * growing text redraws only its last block, the finished blocks before it stay as drawn.
+ */
+export const MarkdownRenderer = memo(function MarkdownRenderer({
+  children,
+  style,
+  rules,
+  ...settings
+}: MarkdownRendererProps) {
+  const scheme = useColorScheme();
+  const table = useMemo(() => mergeMarkdownStyles(scheme, style), [scheme, style]);
+  const bodyStyle = useMemo(
+    () => removeTextStyleProps({
+        ...rendererStyles.body,
+        ...(StyleSheet.flatten(table.body as object) as Record<string, unknown>),
+      }),
+    [table],
+  );
+  const blockRules = useMemo<RenderRules>(
+    () => ({ ...rules, body: renderBodyContents as RenderRules['body'] }),
+    [rules],
+  );
+
+  // The blocks of the text last drawn, kept so that a growing text is only scanned from its
+  // last block on.
+  const [split, setSplit] = useState(() => ({
+    text: children,
+    blocks: splitGrowingMarkdown(children, null),
+  }));
+  let blocks = split.blocks;
+  if (split.text !== children) {
+    blocks = splitGrowingMarkdown(children, split);
+    setSplit({ text: children, blocks });
+  }
+
+  return (
+    <View>
+      <View style={bodyStyle}>
+        {blocks.map((block, index) => (
+          <Markdown
+            // Blocks only ever grow at the end, so a block's place is its identity.
+            key={index}
+            markdownit={SHARED_PARSER}
+            {...settings}
+            style={table as MarkdownProps['style']}
+            rules={blockRules}
+            onLinkPress={handleLinkPress}
+          >
+            {block}
+          </Markdown>
+        ))}
+      </View>
+    </View>
+  );
+});
