@@ -43,8 +43,9 @@ const ROUTES = {
 
 /** The login screen pushed over a first screen, as a guard's redirect would leave it. */
 function renderLogin() {
-  renderRouter(ROUTES, { initialUrl: '/' });
+  const view = renderRouter(ROUTES, { initialUrl: '/' });
   testRouter.push('/login');
+  return view;
 }
 
 const googleButton = () => screen.getByTestId('login.google');
@@ -126,17 +127,17 @@ describe('LoginScreen', () => {
   });
 
   it('replaces itself with the welcome chat once signed in, so back skips it', () => {
-    renderLogin();
-    expect(screen).toHavePathname('/login');
+    const view = renderLogin();
+    expect(view.getPathname()).toBe('/login');
 
     act(() => mockSession.set({ isLoading: false, isAuthenticated: true }));
-    expect(screen).toHavePathname('/chat/welcome');
+    expect(view.getPathname()).toBe('/chat/welcome');
     testRouter.back('/');
   });
 
   it('leaves at once when opened with a session', () => {
     mockSession.set({ isLoading: false, isAuthenticated: true });
-    renderRouter(ROUTES, { initialUrl: '/login' });
-    expect(screen).toHavePathname('/chat/welcome');
+    const view = renderRouter(ROUTES, { initialUrl: '/login' });
+    expect(view.getPathname()).toBe('/chat/welcome');
   });
 });
