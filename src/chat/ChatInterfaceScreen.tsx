@@ -1,5 +1,134 @@
-import { ScreenPlaceholder } from '@/shell/ScreenPlaceholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTheme } from '@/shell/theme';
+
+import { ChatActionsSheet } from './ChatActionsSheet';
+import { ChatComposer } from './ChatComposer';
+import { ChatMessageThread } from './ChatMessageThread';
+import { ChatStatusLines } from './ChatStatusLines';
+import { ChatTopBar } from './ChatTopBar';
+import { ChatWelcomeState } from './ChatWelcomeState';
+import { ProjectPickerSheet } from './ProjectPickerSheet';
+import { RenameChatDialog } from './RenameChatDialog';
+import { useChatController } from './useChatController';
+
+/**
+ * The chat screen: the welcome state at "/chat/welcome", one conversation at "/chat/<id>".
+ * It reads its route itself; the controller holds every value and flow.
+ */
 export function ChatInterfaceScreen() {
-  return <ScreenPlaceholder name="ChatInterfaceScreen" />;
+  const chat = useChatController();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+
+  const moreButton = (
+    <Pressable
+      testID="chat.topbar.more"
+      accessibilityRole="button"
+      accessibilityLabel="Chat actions"
+      onPress={chat.openActionsSheet}
+      hitSlop={8}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name="more-horiz" size={24} color={colors.iconPrimary} />
+    </Pressable>
+  );
+
+  return (
+    <View
+      testID="chat.screen"
+      style={[
+        styles.frame,
+        {
+          backgroundColor: colors.background,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <ChatTopBar
+        isWelcome={chat.isWelcome}
+        title={chat.title}
+        iconPrimaryColor={colors.iconPrimary}
+        onOpenSidebar={chat.openSidebar}
+        onBack={chat.goBack}
+        rightAction={chat.isWelcome ? undefined : moreButton}
+      />
+      {/* Moves up by the keyboard's height. Edge to edge, Android no longer resizes the window
+          for the keyboard, so both native platforms pad; the web's keyboard resizes the page. */}
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={0}
+      >
+        <ScrollView
+          testID="chat.scroll"
+          style={styles.body}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          {chat.isWelcome ? (
+            <ChatWelcomeState
+              onPressAction={chat.submitPrompt}
+              disabled={chat.disabled}
+              iconMutedColor={colors.iconMuted}
+            />
+          ) : (
+            <ChatMessageThread
+              isLoadingConversation={chat.isLoadingConversation}
+              hasConversation={chat.hasConversation}
+              messages={chat.messages}
+              iconAssistantColor={colors.iconAssistant}
+              iconMutedColor={colors.iconMuted}
+            />
+          )}
+        </ScrollView>
+        <ChatStatusLines streamNotice={chat.streamNotice} isOnline={chat.isOnline} />
+        <View style={{ paddingBottom: insets.bottom }}>
+          <ChatComposer
+            draft={chat.draft}
+            onChangeDraft={chat.setDraft}
+            onSubmit={chat.submitDraft}
+            iconPrimaryColor={colors.iconPrimary}
+            disabled={chat.disabled}
+          />
+        </View>
+      </KeyboardAvoidingView>
+
+      <ChatActionsSheet
+        visible={chat.actionsSheetOpen}
+        hasProject={Boolean(chat.conversation?.projectId)}
+        bottomInset={insets.bottom}
+        onClose={chat.closeActionsSheet}
+        onRename={chat.chooseRename}
+        onMoveToProject={chat.chooseMoveToProject}
+        onRemoveFromProject={chat.chooseRemoveFromProject}
+        onDelete={chat.chooseDelete}
+      />
+      <RenameChatDialog
+        visible={chat.renameDialogOpen}
+        value={chat.renameText}
+        onChangeText={chat.setRenameText}
+        onCancel={chat.closeRenameDialog}
+        onSave={chat.handleRenameConversation}
+      />
+      <ProjectPickerSheet
+        visible={chat.projectPickerOpen}
+        projects={chat.projects}
+        currentProjectId={chat.conversation?.projectId}
+        onClose={chat.closeProjectPicker}
+        onSelect={chat.handleMoveConversation}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: 20 },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});
