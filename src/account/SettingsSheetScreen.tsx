@@ -1,5 +1,137 @@
-import { ScreenPlaceholder } from '@/shell/ScreenPlaceholder';
+import { useAuthActions } from '@convex-dev/auth/react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCurrentUser } from '@/data/useCurrentUser';
+import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
+import { useThemeMode } from '@/shell/themeMode';
+
+import { AppearancePicker } from './AppearancePicker';
+import { settingsDisplayName, settingsEmailLine, settingsInitial } from './settingsProfile';
+
+const CLOSE_SIZE = 36;
+const AVATAR_SIZE = 96;
+
+/** Who is signed in, the theme mode, and log out. */
 export function SettingsSheetScreen() {
-  return <ScreenPlaceholder name="SettingsSheetScreen" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const { user } = useCurrentUser();
+  const { themeMode, setThemeMode } = useThemeMode();
+  const { signOut } = useAuthActions();
+
+  const displayName = settingsDisplayName(user);
+
+  const handleClose = () => {
+    // A sheet opened by a link has nothing to go back to; the start route then takes over.
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const handleLogout = async () => {
+    try {
+      await signOut();
+    } catch (error) {
+      // The sheet stays as it is; the failure is only a diagnostic.
+      console.warn('Sign-out failed:', error);
+      return;
+    }
+    router.replace('/login');
+  };
+
+  return (
+    <View
+      testID="settings"
+      style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
+    >
+      <View style={styles.header}>
+        <View style={styles.headerSpacer} />
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          Settings
+        </Text>
+        <Pressable
+          testID="settings.close"
+          accessibilityRole="button"
+          accessibilityLabel="Close settings"
+          onPress={handleClose}
+          style={[styles.close, { backgroundColor: colors.surfaceRaised }]}
+        >
+          <MaterialIcons name="close" size={20} color={colors.iconStrong} />
+        </Pressable>
+      </View>
+
+      <View style={styles.profile}>
+        {user?.image ? (
+          <Image testID="settings.avatar" source={{ uri: user.image }} style={styles.avatar} />
+        ) : (
+          <View style={[styles.avatar, styles.initialDisc, { backgroundColor: colors.surfaceRaised }]}>
+            <Text testID="settings.initial" style={[styles.initial, { color: colors.textMuted }]}>
+              {settingsInitial(displayName)}
+            </Text>
+          </View>
+        )}
+        <Text testID="settings.name" style={[styles.name, { color: colors.text }]}>
+          {displayName}
+        </Text>
+        <Text testID="settings.email" style={[styles.email, { color: colors.textMuted }]}>
+          {settingsEmailLine(user)}
+        </Text>
+      </View>
+
+      <Text style={[styles.sectionTitle, { color: colors.textMuted }]}>Appearance</Text>
+      <AppearancePicker themeMode={themeMode} onSelect={setThemeMode} />
+
+      <Pressable
+        testID="settings.logout"
+        accessibilityRole="button"
+        accessibilityLabel="Log out"
+        onPress={handleLogout}
+        style={({ pressed }) => [styles.logout, { backgroundColor: colors.dangerSoft }, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="logout" size={20} color={colors.danger} />
+        <Text style={[styles.logoutText, { color: colors.danger }]}>Log out</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerSpacer: { width: CLOSE_SIZE },
+  title: { fontSize: fontSizes.xxl, fontWeight: '700' },
+  close: {
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  profile: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xxl, gap: spacing.xs },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: radii.pill, marginBottom: spacing.sm },
+  initialDisc: { alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 40, fontWeight: '700' },
+  name: { fontSize: fontSizes.lg, fontWeight: '700' },
+  email: { fontSize: fontSizes.sm, minHeight: 18 },
+  sectionTitle: {
+    fontSize: fontSizes.xs,
+    fontWeight: '600',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    marginBottom: spacing.sm,
+  },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    height: 48,
+    marginTop: spacing.xxl,
+    borderRadius: radii.lg,
+  },
+  logoutText: { fontSize: fontSizes.md, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});

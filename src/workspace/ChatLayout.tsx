@@ -1,5 +1,44 @@
-import { Slot } from 'expo-router';
+import { Drawer, type DrawerContentComponentProps } from 'expo-router/drawer';
+import { useCallback } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTheme } from '@/shell/theme';
+
+import { Sidebar } from './Sidebar';
+import { drawerTypeFor, drawerWidthFor, SWIPE_EDGE_WIDTH } from './drawerLayoutRules';
+
+function DrawerSidebar({ navigation }: DrawerContentComponentProps) {
+  const insets = useSafeAreaInsets();
+  // closeDrawer is a no-op for the permanent drawer, so one callback serves both kinds.
+  const handleNavigate = useCallback(() => navigation.closeDrawer(), [navigation]);
+  return <Sidebar topInset={insets.top} bottomInset={insets.bottom} onNavigate={handleNavigate} />;
+}
+
+const renderSidebar = (props: DrawerContentComponentProps) => <DrawerSidebar {...props} />;
+
+/** The chat routes inside a drawer: beside the chat on wide windows, sliding over it otherwise. */
 export function ChatLayout() {
-  return <Slot />;
+  const { width } = useWindowDimensions();
+  const { colors } = useTheme();
+  return (
+    <Drawer
+      drawerContent={renderSidebar}
+      screenOptions={{
+        headerShown: false,
+        drawerType: drawerTypeFor(width),
+        drawerStyle: {
+          width: drawerWidthFor(width),
+          backgroundColor: colors.surface,
+          borderRightColor: colors.border,
+        },
+        overlayColor: colors.backdrop,
+        swipeEdgeWidth: SWIPE_EDGE_WIDTH,
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Drawer.Screen name="welcome" options={{ drawerLabel: 'New Chat', title: 'New Chat' }} />
+      <Drawer.Screen name="[id]" options={{ drawerLabel: 'Chat', title: 'Chat' }} />
+    </Drawer>
+  );
 }

@@ -1,0 +1,57 @@
+// Gesture handler's own stand-ins for its native module, which Jest cannot load.
+import 'react-native-gesture-handler/jestSetup';
+
+import { useNavigation } from 'expo-router';
+import { useDrawerStatus } from 'expo-router/drawer';
+import { DrawerActions } from 'expo-router/react-navigation';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Pressable, Text, View } from 'react-native';
+
+import { ChatLayout } from './ChatLayout';
+import type { SidebarProps } from './Sidebar';
+
+// The sidebar has its own tests; here it only shows the props the drawer gives it.
+jest.mock('./Sidebar', () => {
+  const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
+  return {
+    Sidebar: ({ topInset, bottomInset, onNavigate }: SidebarProps) => (
+      <MockPressable testID="sidebar" accessibilityRole="button" accessibilityLabel="navigate" onPress={onNavigate}>
+        <MockText>{`insets ${topInset} ${bottomInset}`}</MockText>
+      </MockPressable>
+    ),
+  };
+});
+
+function ChatProbe() {
+  const navigation = useNavigation();
+  return (
+    <View>
+      <Text testID="drawer.status">{useDrawerStatus()}</Text>
+      <Pressable
+        testID="menu"
+        accessibilityRole="button"
+        accessibilityLabel="Open menu"
+        onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+      />
+    </View>
+  );
+}
+
+describe('ChatLayout', () => {
+  it('puts the sidebar in the drawer and closes the drawer when the sidebar navigates', async () => {
+    renderRouter({ 'chat/_layout': ChatLayout, 'chat/welcome': ChatProbe, 'chat/[id]': ChatProbe }, {
+      initialUrl: '/chat/welcome',
+    });
+    await act(async () => {});
+    // The test window is 750 wide: a sliding drawer, closed at first.
+    expect(screen.getByTestId('drawer.status')).toHaveTextContent('closed');
+    expect(screen.getByText('insets 0 0', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('menu'));
+    expect(screen.getByTestId('drawer.status')).toHaveTextContent('open');
+
+    fireEvent.press(screen.getByTestId('sidebar', { includeHiddenElements: true }));
+    await act(async () => {});
+    expect(screen.getByTestId('drawer.status')).toHaveTextContent('closed');
+  });
+});

@@ -1,0 +1,106 @@
+import { useConvexAuth } from 'convex/react';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api, type SearchHit } from '@/data/api';
+import { useLiveQuery } from '@/data/useLiveQuery';
+import { useMobileConversations } from '@/data/useMobileConversations';
+import { useMobileProjects } from '@/data/useMobileProjects';
+import { useTheme } from '@/shell/theme';
+
+import { SidebarAccountFooter } from './SidebarAccountFooter';
+import { SidebarLists } from './SidebarLists';
+import { SidebarResults } from './SidebarResults';
+import {
+  avatarImageOf,
+  conversationRowsOf,
+  hasMoreProjects,
+  initialsOf,
+  isShowingResults,
+  projectRowsOf,
+  searchArgsFor,
+  sidebarDisplayName,
+  visibleProjectRows,
+} from './sidebarRules';
+import { SidebarSearchRow } from './SidebarSearchRow';
+import { useSettledText } from './useSettledText';
+
+export const SIDEBAR_MAX_WIDTH = 320;
+
+export type SidebarProps = {
+  topInset?: number;
+  bottomInset?: number;
+  /** Called before every navigation the sidebar starts, so the host can close itself. */
+  onNavigate?: () => void;
+};
+
+/** Message search, projects and conversations, and the account footer. */
+export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarProps) {
+  const router = useRouter();
+  const { colors } = useTheme();
+  const { isAuthenticated } = useConvexAuth();
+  const user = useLiveQuery(api.users.current, isAuthenticated ? {} : 'skip');
+  const projects = useMobileProjects();
+  const conversations = useMobileConversations();
+  const { typedText, settledText, setTypedText } = useSettledText();
+  const [isExpanded, setIsExpanded] = useState(false);
+  const search = useLiveQuery(api.search.defaultSearch, searchArgsFor(settledText, isAuthenticated, user));
+
+  const projectRows = useMemo(() => projectRowsOf(projects), [projects]);
+  const conversationRows = useMemo(() => conversationRowsOf(conversations), [conversations]);
+  const displayName = sidebarDisplayName(user, isAuthenticated);
+
+  const navigate = useCallback(() => onNavigate?.(), [onNavigate]);
+  const handleNewChat = () => {
+    navigate();
+    router.replace('/chat/welcome');
+  };
+  const handleNewProject = () => {
+    navigate();
+    router.push('/project-overview/new-project');
+  };
+  const handleOpenHit = (hit: SearchHit) => {
+    navigate();
+    router.push({ pathname: '/chat/[id]', params: { id: String(hit.conversationId) } });
+  };
+  const handleOpenSettings = () => {
+    navigate();
+    router.push('/settings-sheet-screen');
+  };
+
+  return (
+    <View
+      testID="sidebar"
+      style={[
+        styles.sidebar,
+        { paddingTop: topInset, paddingBottom: bottomInset, backgroundColor: colors.surface },
+      ]}
+    >
+      <SidebarSearchRow typedText={typedText} onChangeText={setTypedText} onNewChat={handleNewChat} />
+      {isShowingResults(settledText) ? (
+        <SidebarResults hits={search?.messages} onOpenHit={handleOpenHit} />
+      ) : (
+        <SidebarLists
+          visibleProjects={visibleProjectRows(projectRows, isExpanded)}
+          hasMoreProjects={hasMoreProjects(projectRows)}
+          isExpanded={isExpanded}
+          conversations={conversationRows}
+          onToggleProjects={() => setIsExpanded((expanded) => !expanded)}
+          onNewProject={handleNewProject}
+          onNavigate={navigate}
+        />
+      )}
+      <SidebarAccountFooter
+        displayName={displayName}
+        initials={initialsOf(displayName)}
+        avatarImage={avatarImageOf(user)}
+        onPress={handleOpenSettings}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sidebar: { flex: 1, width: '100%', maxWidth: SIDEBAR_MAX_WIDTH },
+});

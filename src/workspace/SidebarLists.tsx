@@ -1,0 +1,155 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Link } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { fontSizes, radii, spacing, useTheme, type Palette } from '@/shell/theme';
+
+import type { ConversationRow, ProjectRow } from './sidebarRules';
+
+type Props = {
+  visibleProjects: ProjectRow[];
+  hasMoreProjects: boolean;
+  isExpanded: boolean;
+  conversations: ConversationRow[];
+  onToggleProjects: () => void;
+  onNewProject: () => void;
+  onNavigate: () => void;
+};
+
+// A small window keeps a list of thousands of chats to about two screens of mounted rows.
+const INITIAL_ROWS = 16;
+const WINDOW_SCREENS = 3;
+const ROW_BATCH = 8;
+
+/** "New project", the projects and the virtualised conversation list under them. */
+export function SidebarLists(props: Props) {
+  const { colors } = useTheme();
+  const { conversations, onNavigate } = props;
+  const renderItem = useCallback<ListRenderItem<ConversationRow>>(
+    ({ item }) => <ConversationRowView row={item} colors={colors} onNavigate={onNavigate} />,
+    [colors, onNavigate],
+  );
+  return (
+    <FlatList
+      testID="sidebar.lists"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={conversations}
+      keyExtractor={(row) => row.id}
+      renderItem={renderItem}
+      ListHeaderComponent={<ListsHeader {...props} colors={colors} />}
+      ListEmptyComponent={
+        <Text testID="sidebar.conversations.empty" style={[styles.emptyLine, { color: colors.textMuted }]}>
+          No conversations yet
+        </Text>
+      }
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={ROW_BATCH}
+      windowSize={WINDOW_SCREENS}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function ListsHeader({
+  visibleProjects,
+  hasMoreProjects,
+  isExpanded,
+  onToggleProjects,
+  onNewProject,
+  onNavigate,
+  colors,
+}: Props & { colors: Palette }) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        testID="sidebar.newProject"
+        accessibilityRole="button"
+        accessibilityLabel="New project"
+        onPress={onNewProject}
+        style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.surfaceRaised }]}
+      >
+        <MaterialIcons name="create-new-folder" size={20} color={colors.iconPrimary} />
+        <Text style={[styles.entryText, { color: colors.text }]}>New project</Text>
+      </Pressable>
+      {visibleProjects.length === 0 ? (
+        <Text testID="sidebar.projects.empty" style={[styles.emptyLine, { color: colors.textMuted }]}>
+          No projects yet
+        </Text>
+      ) : (
+        visibleProjects.map((project) => (
+          <Link
+            key={project.id}
+            href={{ pathname: '/project-overview/[id]', params: { id: project.id } }}
+            onPress={onNavigate}
+            asChild
+          >
+            <Pressable
+              testID={`sidebar.project.${project.id}`}
+              accessibilityRole="link"
+              accessibilityLabel={`Project ${project.name}`}
+              style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.surfaceRaised }]}
+            >
+              <MaterialIcons name="folder-open" size={20} color={colors.iconMuted} />
+              <Text numberOfLines={1} style={[styles.entryText, { color: colors.text }]}>
+                {project.name}
+              </Text>
+            </Pressable>
+          </Link>
+        ))
+      )}
+      {hasMoreProjects ? (
+        <Pressable
+          testID="sidebar.projects.toggle"
+          accessibilityRole="button"
+          accessibilityLabel={isExpanded ? 'See less' : 'See more'}
+          onPress={onToggleProjects}
+          style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.surfaceRaised }]}
+        >
+          <MaterialIcons name="more-horiz" size={20} color={colors.iconMuted} />
+          <Text style={[styles.entryText, { color: colors.textMuted }]}>{isExpanded ? 'See less' : 'See more'}</Text>
+        </Pressable>
+      ) : null}
+      <View style={[styles.divider, { backgroundColor: colors.border }]} />
+    </View>
+  );
+}
+
+type RowProps = { row: ConversationRow; colors: Palette; onNavigate: () => void };
+
+const ConversationRowView = memo(function ConversationRowView({ row, colors, onNavigate }: RowProps) {
+  return (
+    <Link href={{ pathname: '/chat/[id]', params: { id: row.id } }} onPress={onNavigate} asChild>
+      <Pressable
+        testID={`sidebar.conversation.${row.id}`}
+        accessibilityRole="link"
+        accessibilityLabel={row.title ? `Chat ${row.title}` : 'Untitled chat'}
+        style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceRaised }]}
+      >
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowText, { color: colors.text }]}>
+          {row.title}
+        </Text>
+      </Pressable>
+    </Link>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: spacing.sm, paddingBottom: spacing.md },
+  header: { paddingBottom: spacing.xs },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    height: 40,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radii.md,
+  },
+  entryText: { flex: 1, fontSize: fontSizes.sm },
+  emptyLine: { paddingHorizontal: spacing.sm, paddingVertical: spacing.sm, fontSize: fontSizes.sm },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: spacing.sm, marginHorizontal: spacing.sm },
+  row: { height: 40, justifyContent: 'center', paddingHorizontal: spacing.sm, borderRadius: radii.md },
+  rowText: { fontSize: fontSizes.sm },
+});

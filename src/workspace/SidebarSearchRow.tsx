@@ -1,0 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
+
+type Props = {
+  typedText: string;
+  onChangeText: (text: string) => void;
+  onNewChat: () => void;
+};
+
+/** The search field with its clear button, and the new-chat button beside it. */
+export function SidebarSearchRow({ typedText, onChangeText, onNewChat }: Props) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.row}>
+      <View style={[styles.field, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}>
+        <MaterialIcons name="search" size={20} color={colors.iconMuted} />
+        <TextInput
+          testID="sidebar.search.input"
+          accessibilityLabel="Search chats and messages"
+          value={typedText}
+          onChangeText={onChangeText}
+          placeholder="Search chats & messages..."
+          placeholderTextColor={colors.textFaint}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={[styles.input, { color: colors.text }]}
+        />
+        {typedText.length > 0 ? (
+          <Pressable
+            testID="sidebar.search.clear"
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={8}
+            onPress={() => onChangeText('')}
+          >
+            <MaterialIcons name="close" size={18} color={colors.iconMuted} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Pressable
+        testID="sidebar.newChat"
+        accessibilityRole="button"
+        accessibilityLabel="New chat"
+        hitSlop={6}
+        onPress={onNewChat}
+        style={({ pressed }) => [styles.newChat, pressed && { backgroundColor: colors.surfaceRaised }]}
+      >
+        <MaterialIcons name="edit" size={22} color={colors.iconPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    height: 40,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radii.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  // minWidth 0 lets the field shrink on the web instead of pushing the row wider.
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.sm, paddingVertical: 0, height: '100%' },
+  newChat: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
