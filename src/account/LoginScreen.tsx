@@ -31,6 +31,7 @@ export const LOGIN_TAGLINES: readonly TypingLine[] = [
 
 /** Wide windows keep the panel at a readable width. */
 const PANEL_MAX_WIDTH = 560;
+const FADE_STEPS = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9];
 
 export function LoginScreen() {
   const { scheme, colors } = useTheme();
@@ -69,9 +70,15 @@ export function LoginScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="login.screen">
-      <Image source={BACKGROUND} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <Image source={BACKGROUND} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: heroColors.scrim }]} pointerEvents="none" />
-      <View style={[styles.lowerScrim, { backgroundColor: heroColors.scrimStrong }]} pointerEvents="none" />
+      <View style={styles.lowerScrim} pointerEvents="none">
+        {/* Faded in over a few bands, so the stronger darkening has no hard edge. */}
+        {FADE_STEPS.map((opacity) => (
+          <View key={opacity} style={[styles.fadeBand, { opacity, backgroundColor: heroColors.scrimStrong }]} />
+        ))}
+        <View style={[styles.fill, { backgroundColor: heroColors.scrimStrong }]} />
+      </View>
 
       <Pressable
         testID="login.help"
@@ -145,7 +152,11 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  fill: { flex: 1 },
+  // Sized explicitly: on the web an absolutely placed image otherwise keeps its own width.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   lowerScrim: { position: 'absolute', left: 0, right: 0, top: '25%', bottom: 0 },
+  fadeBand: { height: '2%' },
   helpButton: {
     position: 'absolute',
     width: 40,
