@@ -1,0 +1,112 @@
+import { renderRules, type RenderRules } from '@ronradtke/react-native-markdown-display';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
+
+import { setAppearanceOverride } from '@/shell/appearance';
+
+import { MarkdownRenderer } from './MarkdownRenderer';
+import { isSafeLinkUrl } from './openSafeLink';
+
+const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+afterEach(() => act(() => setAppearanceOverride(null)));
+
+describe('MarkdownRenderer styles', () => {
+  it.each([
+    ['light', '#1e293b', '#0284c7'],
+    ['dark', '#e2e8f0', '#38bdf8'],
+  ] as const)('in the %s scheme body text is %s and links %s, never underlined', (scheme, body, link) => {
+    act(() => setAppearanceOverride(scheme));
+    render(<MarkdownRenderer>{'Plain words and [a link](https://example.com).'}</MarkdownRenderer>);
+    expect(styleOf('Plain words and ')).toMatchObject({ color: body, fontSize: 16, lineHeight: 24 });
+    expect(styleOf('a link')).toMatchObject({ color: link, textDecorationLine: 'none' });
+  });
+
+  it('draws every body again with the other table when the scheme changes', () => {
+    render(<MarkdownRenderer>{'Words'}</MarkdownRenderer>);
+    expect(styleOf('Words').color).toBe('#1e293b');
+    act(() => setAppearanceOverride('dark'));
+    expect(styleOf('Words').color).toBe('#e2e8f0');
+  });
+
+  it('lets a caller entry replace the whole default entry of its key, and only that key', () => {
+    render(
+      <MarkdownRenderer style={{ body: { color: '#64748b', fontStyle: 'italic' } }}>
+        {'# Head\n\nThinking\n\n`x`'}
+      </MarkdownRenderer>,
+    );
+    const body = styleOf('Thinking');
+    expect(body).toMatchObject({ color: '#64748b', fontStyle: 'italic' });
+    expect(body.fontSize).toBeUndefined();
+    expect(body.lineHeight).toBeUndefined();
+    expect(styleOf('Head')).toMatchObject({ fontSize: 24, fontWeight: 'bold' });
+    expect(styleOf('x')).toMatchObject({ fontFamily: 'monospace', fontSize: 14 });
+  });
+
+  it('sets code in monospace and makes header cells bold, body cells not', () => {
+    render(<MarkdownRenderer>{'Use `inline`.\n\n```\nblock\n```\n\n| Head |\n| --- |\n| cell |\n'}</MarkdownRenderer>);
+    expect(styleOf('inline')).toMatchObject({ fontFamily: 'monospace', fontSize: 14 });
+    expect(styleOf('block')).toMatchObject({ fontFamily: 'monospace', fontSize: 13 });
+    expect(styleOf('Head').fontWeight).toBe('bold');
+    expect(styleOf('cell').fontWeight).toBeUndefined();
+  });
+});
+
+describe('MarkdownRenderer redraws', () => {
+  // Records the text of every text node drawn, through the renderer's own rule.
+  function countingRules(drawn: string[]): RenderRules {
+    const defaults = (renderRules as unknown as (text: typeof Text) => RenderRules)(Text);
+    return {
+      text: (node, ...rest) => {
+        drawn.push(node.content);
+        return defaults.text!(node, ...rest);
+      },
+    };
+  }
+
+  it('draws a growing text again only in its last block, and nothing for the same inputs', () => {
+    const drawn: string[] = [];
+    const rules = countingRules(drawn);
+    const { rerender } = render(<MarkdownRenderer rules={rules}>{'First block.\n\nSecond'}</MarkdownRenderer>);
+    expect(drawn).toEqual(['First block.', 'Second']);
+
+    drawn.length = 0;
+    rerender(<MarkdownRenderer rules={rules}>{'First block.\n\nSecond grows'}</MarkdownRenderer>);
+    expect(drawn).toEqual(['Second grows']);
+
+    drawn.length = 0;
+    rerender(<MarkdownRenderer rules={rules}>{'First block.\n\nSecond grows'}</MarkdownRenderer>);
+    expect(drawn).toEqual([]);
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['https://example.com/a?b=1', true],
+    ['http://example.com', true],
+    ['mailto:someone@example.com', true],
+    ['HTTPS://EXAMPLE.COM', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['JaVaScRiPt:alert(1)', false],
+    ['data:text/html;base64,PHA+', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['tesquin://chat/1', false],
+    ['/relative/path', false],
+    ['https://exa\nmple.com', false],
+  ])('%j may be opened: %s', (url, expected) => {
+    expect(isSafeLinkUrl(url)).toBe(expected);
+  });
+
+  it('opens a safe address on a tap and leaves any other alone', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(
+      <MarkdownRenderer>{'[good](https://example.com) and [bad](tesquin://wipe) and <javascript:alert(1)>'}</MarkdownRenderer>,
+    );
+    fireEvent.press(screen.getByText('good'));
+    fireEvent.press(screen.getByText('bad'));
+    expect(openURL.mock.calls).toEqual([['https://example.com']]);
+    openURL.mockRestore();
+  });
+});
