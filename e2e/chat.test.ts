@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { api, type ConversationDoc, type MessageDoc } from '../src/data/api';
+import { apiAs, closeBrowser, openApp, PHONE, screenshot, signInThroughConsent, TABLET, uniqueProfile } from './harness';
+
+after(closeBrowser);
+
+const byId = (page: Page, testId: string) => page.getByTestId(testId);
+const conversationIdOf = (page: Page) => new URL(page.url()).pathname.split('/')[2];
+
+async function send(page: Page, text: string) {
+  await byId(page, 'chat.composer.input').fill(text);
+  await byId(page, 'chat.composer.send').click();
+}
+
+/** Records, from now on, whether the thinking bubble showed and each length the live bubble had. */
+async function recordReplyBubbles(page: Page) {
+  await page.evaluate(() => {
+    const seen = { thinkingFirst: false, thinking: false, liveLengths: [] as number[] };
+    (window as unknown as { replySeen: typeof seen }).replySeen = seen;
+    const look = () => {
+      if (document.querySelector('[data-testid="chat.thread.message.thinking"]')) {
+        if (!seen.thinking && seen.liveLengths.length === 0) seen.thinkingFirst = true;
+        seen.thinking = true;
+      }
+      const live = document.querySelector('[data-testid="chat.thread.message.streaming"]');
+      const length = live?.textContent?.length;
+      if (length && length !== seen.liveLengths[seen.liveLengths.length - 1]) seen.liveLengths.push(length);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const replySeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { replySeen: { thinkingFirst: boolean; thinking: boolean; liveLengths: number[] } }).replySeen);
+
+/** Waits until the conversation holds `count` stored messages and the live bubble has gone. */
+async function waitForStored(page: Page, backend: Awaited<ReturnType<typeof apiAs>>, count: number) {
+  const conversationId = conversationIdOf(page);
+  let messages: MessageDoc[] = [];
+  for (let i = 0; i < 100; i++) {
+    messages = (await backend.client.query(api.messages.listByConversation, { conversationId })) as MessageDoc[];
+    if (messages.length >= count) break;
+    await page.waitForTimeout(100);
+  }
+  assert.equal(messages.length, count);
+  await page.locator('[data-testid="chat.thread.message.streaming"]').waitFor({ state: 'detached' });
+  await byId(page, `chat.thread.message.${messages[count - 1]._id}`).waitFor();
+  return messages;
+}
+
+const conversation = async (backend: Awaited<ReturnType<typeof apiAs>>, conversationId: string) =>
+  (await backend.client.query(api.conversations.get, { conversationId })) as ConversationDoc | null;
+
+test('a conversation: send, stream, title, prompt, rename, move, delete', async (t) => {
+  const { page } = await openApp(t);
+  const profile = await signInThroughConsent(page, uniqueProfile('chat'));
+  const backend = await apiAs(profile);
+
+  await recordReplyBubbles(page);
+  await send(page, 'Compare Python vs TypeScript');
+  await page.waitForURL(/\/chat\/(?!welcome)[^/?]+$/);
+  const stored = await waitForStored(page, backend, 2);
+  assert.deepEqual(stored.map((m) => m.role), ['user', 'assistant']);
+  const seen = await replySeen(page);
+  assert.ok(seen.thinking && seen.thinkingFirst, 'the thinking bubble came before the first text');
+  assert.ok(seen.liveLengths.length >= 3, `the live bubble grew: ${seen.liveLengths.join(', ')}`);
+  assert.deepEqual([...seen.liveLengths].sort((a, b) => a - b), seen.liveLengths, 'the live bubble only grew');
+  assert.equal(await page.locator('[data-testid$=".assistantAvatar"]').count(), 1, 'one reply on screen');
+  await byId(page, 'chat.topbar.title').filter({ hasText: 'Compare Python vs TypeScr...' }).waitFor();
+  assert.equal(await byId(page, 'chat.composer.input').inputValue(), '');
+
+  // A second question for a code block below the table, kept for the screenshots.
+  await send(page, 'Write a python script that removes duplicates');
+  await waitForStored(page, backend, 4);
+  const firstConversation = conversationIdOf(page);
+
+  // Back to the welcome state and a tapped prompt.
+  await byId(page, 'chat.topbar.back').click();
+  await page.waitForURL('**/chat/welcome');
+  const prompt = (await byId(page, 'chat.welcome.prompt.1').textContent()) ?? '';
+  await byId(page, 'chat.welcome.prompt.1').click();
+  await page.waitForURL(/\/chat\/(?!welcome)[^/?]+$/);
+  const promptConversation = conversationIdOf(page);
+  assert.notEqual(promptConversation, firstConversation);
+  const promptMessages = await waitForStored(page, backend, 2);
+  assert.equal(promptMessages[0].content, prompt.trim());
+
+  // Rename.
+  await byId(page, 'chat.topbar.more').click();
+  await byId(page, 'chat.actions.rename').click();
+  await byId(page, 'chat.rename.input').fill('  Renamed in the browser  ');
+  await byId(page, 'chat.rename.save').click();
+  await byId(page, 'chat.topbar.title').filter({ hasText: 'Renamed in the browser' }).waitFor();
+  await byId(page, 'chat.rename').waitFor({ state: 'detached' });
+  assert.equal((await conversation(backend, promptConversation))?.title, 'Renamed in the browser');
+
+  // Move into a project made through the backend, then out again.
+  const projectId = (await backend.client.mutation(api.projects.create, { userId: backend.userId, name: 'Browser project' })) as string;
+  await byId(page, 'chat.topbar.more').click();
+  assert.equal(await byId(page, 'chat.actions.removeFromProject').count(), 0);
+  await byId(page, 'chat.actions.move').click();
+  await byId(page, `chat.picker.project.${projectId}`).click();
+  await byId(page, 'chat.picker').waitFor({ state: 'detached' });
+  assert.equal((await conversation(backend, promptConversation))?.projectId, projectId);
+  await byId(page, 'chat.topbar.more').click();
+  await byId(page, 'chat.actions.removeFromProject').click();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="chat.actions"]'));
+  for (let i = 0; i < 50 && (await conversation(backend, promptConversation))?.projectId; i++) await page.waitForTimeout(100);
+  assert.equal((await conversation(backend, promptConversation))?.projectId, undefined);
+
+  // Delete, confirmed in the browser's dialog.
+  const dialog = new Promise<string>((resolve) =>
+    page.once('dialog', (d) => {
+      resolve(d.message());
+      void d.accept();
+    }),
+  );
+  await byId(page, 'chat.topbar.more').click();
+  await byId(page, 'chat.actions.delete').click();
+  assert.match(await dialog, /Delete Chat[\s\S]*Are you sure you want to delete this chat\? This action cannot be undone\./);
+  await page.waitForURL('**/chat/welcome');
+  assert.equal(await conversation(backend, promptConversation), null);
+
+  // Screenshots of the conversation with its table and its code block, phone and tablet, light and dark.
+  await page.goto(`${new URL(page.url()).origin}/chat/${firstConversation}`);
+  const all = await waitForStored(page, backend, 4);
+  for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.setViewportSize(viewport);
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(300);
+      await byId(page, 'chat.scroll').evaluate((el) => {
+        const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement);
+        scroller.scrollTop = 0;
+      });
+      await screenshot(page, `chat-table-${size}-${scheme}`);
+      await byId(page, `chat.thread.message.${all[3]._id}`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await screenshot(page, `chat-code-${size}-${scheme}`);
+    }
+  }
+  await page.goto(`${new URL(page.url()).origin}/chat/welcome`);
+  await byId(page, 'chat.welcome').waitFor();
+  for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.setViewportSize(viewport);
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(300);
+      await screenshot(page, `chat-welcome-${size}-${scheme}`);
+    }
+  }
+});
+
+test('offline: the offline line, a read-only composer, disabled prompts, the cached history', async (t) => {
+  const { page, context } = await openApp(t, {
+    allowErrors: [/WebSocket/i, /ERR_INTERNET_DISCONNECTED/, /Failed to load resource/],
+  });
+  const profile = await signInThroughConsent(page, uniqueProfile('offline'));
+  const backend = await apiAs(profile);
+  await send(page, 'What is a fjord?');
+  await page.waitForURL(/\/chat\/(?!welcome)[^/?]+$/);
+  const stored = await waitForStored(page, backend, 2);
+  const conversationId = conversationIdOf(page);
+  await byId(page, 'chat.topbar.back').click();
+  await page.waitForURL('**/chat/welcome');
+
+  await context.setOffline(true);
+  await byId(page, 'chat.offline').filter({ hasText: "You're offline. Chat history is available." }).waitFor();
+  assert.ok(await byId(page, 'chat.welcome.prompt.0').isDisabled(), 'prompts are disabled');
+
+  // Open the conversation again from the sidebar's cached list.
+  await byId(page, 'chat.topbar.menu').click();
+  await byId(page, `sidebar.conversation.${conversationId}`).click();
+  await page.waitForURL(`**/chat/${conversationId}`);
+  await byId(page, `chat.thread.message.${stored[0]._id}`).waitFor();
+  await byId(page, `chat.thread.message.${stored[1]._id}`).waitFor();
+  assert.equal(await byId(page, 'chat.thread.loading').count(), 0);
+  await byId(page, 'chat.offline').waitFor();
+  assert.equal(await byId(page, 'chat.composer.input').getAttribute('readonly'), '');
+  assert.ok(await byId(page, 'chat.composer.send').isDisabled(), 'send is disabled');
+  await screenshot(page, 'chat-offline-phone-light');
+  await context.setOffline(false);
+});
+
+test('a failing reply shows the notice for 6 s', async (t) => {
+  const { page } = await openApp(t, { allowErrors: [/Stream error:/, /Failed to load resource/, /status of 502/] });
+  await signInThroughConsent(page, uniqueProfile('failing'));
+  // The answer the local backend gives when its agent fails before replying.
+  await page.route('**/api/chat', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/plain', body: 'The agent could not produce a reply.' }),
+  );
+  await send(page, 'Hello?');
+  await page.waitForURL(/\/chat\/(?!welcome)[^/?]+$/);
+  const notice = byId(page, 'chat.notice');
+  await notice.filter({ hasText: 'Pelmora is still working. Please try again shortly.' }).waitFor();
+  const shownAt = Date.now();
+  await notice.waitFor({ state: 'detached', timeout: 10000 });
+  const shownFor = Date.now() - shownAt;
+  assert.ok(shownFor > 5000 && shownFor < 7500, `the notice stayed ${shownFor} ms`);
+  assert.ok(await byId(page, 'chat.composer.input').isEditable(), 'the composer is usable again');
+});

@@ -1,0 +1,85 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import type { MessageDoc } from '@/data/api';
+import { CACHE_KEYS } from '@/data/cacheKeys';
+import { storage } from '@/shell/storage';
+import {
+  backendWrapper,
+  createMemoryTokenStorage,
+  createTestClient,
+  unreachableBackendUrl,
+} from '@/testing/backendHarness';
+
+import { ChatInterfaceScreen } from './ChatInterfaceScreen';
+
+// No backend answers here: the device as it is offline, or before anything has arrived.
+let client: ReturnType<typeof createTestClient>;
+beforeEach(async () => {
+  client = createTestClient(await unreachableBackendUrl());
+});
+afterEach(async () => {
+  await client.close();
+  storage.clearAll();
+});
+
+const addEventListener = NetInfo.addEventListener as jest.Mock;
+function reportConnection(isConnected: boolean) {
+  for (const [listener] of addEventListener.mock.calls) act(() => listener({ isConnected }));
+}
+
+function openChat(url: string) {
+  const tokens = createMemoryTokenStorage();
+  return renderRouter(
+    { 'chat/welcome': ChatInterfaceScreen, 'chat/[id]': ChatInterfaceScreen },
+    { initialUrl: url, wrapper: backendWrapper({ client, storage: tokens }) },
+  );
+}
+
+const cached: MessageDoc[] = [
+  { _id: 'm1', role: 'user', content: 'What is a fjord?' },
+  { _id: 'm2', role: 'assistant', content: 'A long, narrow inlet.' },
+];
+
+describe('chat screen frame', () => {
+  it('welcome mode: the menu button, "New Chat", no more button; the menu works without a drawer', async () => {
+    openChat('/chat/welcome');
+    expect(await screen.findByTestId('chat.topbar.title')).toHaveTextContent('New Chat');
+    expect(screen.queryByTestId('chat.topbar.back')).toBeNull();
+    expect(screen.queryByTestId('chat.topbar.more')).toBeNull();
+    expect(() => fireEvent.press(screen.getByTestId('chat.topbar.menu'))).not.toThrow();
+  });
+
+  it('conversation mode: back and more; more opens the actions sheet', async () => {
+    openChat('/chat/c1');
+    expect(await screen.findByTestId('chat.thread.loading')).toHaveTextContent('Loading conversation...');
+    expect(screen.queryByTestId('chat.topbar.menu')).toBeNull();
+    expect(screen.getByTestId('chat.topbar.back')).toBeTruthy();
+    expect(screen.queryByTestId('chat.actions.rename')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Chat actions' }));
+    expect(await screen.findByTestId('chat.actions.rename')).toBeTruthy();
+    expect(screen.queryByTestId('chat.actions.removeFromProject')).toBeNull();
+  });
+
+  it.each([
+    ['offline: the cached history, the offline line and a read-only composer', false],
+    ['online: still loading until the conversation arrives', true],
+  ])('cached messages, no conversation document, %s', async (_case, isOnline) => {
+    storage.set(CACHE_KEYS.messages('c1'), JSON.stringify(cached));
+    openChat('/chat/c1');
+    await screen.findByTestId('chat.topbar.back');
+    reportConnection(isOnline);
+    if (isOnline) {
+      expect(screen.getByTestId('chat.thread.loading')).toBeTruthy();
+      expect(screen.queryByTestId('chat.thread.message.m1')).toBeNull();
+      expect(screen.queryByTestId('chat.offline')).toBeNull();
+      return;
+    }
+    expect(screen.queryByTestId('chat.thread.loading')).toBeNull();
+    expect(screen.getByTestId('chat.thread.message.m1')).toBeTruthy();
+    expect(screen.getByTestId('chat.thread.message.m2')).toBeTruthy();
+    expect(screen.getByTestId('chat.offline')).toHaveTextContent("You're offline. Chat history is available.");
+    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(true);
+    expect(screen.getByTestId('chat.composer.send')).toBeDisabled();
+  });
+});
