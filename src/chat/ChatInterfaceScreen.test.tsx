@@ -1,24 +1,29 @@
+import { ConvexAuthProvider } from '@convex-dev/auth/react';
 import NetInfo from '@react-native-community/netinfo';
+import { ConvexReactClient } from 'convex/react';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import WebSocket from 'ws';
 
 import type { MessageDoc } from '@/data/api';
 import { CACHE_KEYS } from '@/data/cacheKeys';
 import { storage } from '@/shell/storage';
-import {
-  backendWrapper,
-  createMemoryTokenStorage,
-  createTestClient,
-  unreachableBackendUrl,
-} from '@/testing/backendHarness';
 
 import { ChatInterfaceScreen } from './ChatInterfaceScreen';
 
-// No backend answers here: the device as it is offline, or before anything has arrived.
-let client: ReturnType<typeof createTestClient>;
-beforeEach(async () => {
-  client = createTestClient(await unreachableBackendUrl());
+// Nothing listens on the discard port: the device as it is offline, or before anything has arrived.
+const NOWHERE = 'http://127.0.0.1:9';
+let client: ConvexReactClient;
+beforeEach(() => {
+  // The client reports each failed reconnect on the console.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  client = new ConvexReactClient(NOWHERE, {
+    unsavedChangesWarning: false,
+    webSocketConstructor: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   await client.close();
   storage.clearAll();
 });
@@ -28,12 +33,30 @@ function reportConnection(isConnected: boolean) {
   for (const [listener] of addEventListener.mock.calls) act(() => listener({ isConnected }));
 }
 
+/** A stored session, as after a restart; with no backend to confirm it, it stays being restored. */
+function storedSession(): Map<string, string> {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const jwt = `${part({ alg: 'none' })}.${part({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 })}.x`;
+  const namespace = NOWHERE.replace(/[^a-zA-Z0-9]/g, '');
+  return new Map([
+    [`__convexAuthJWT_${namespace}`, jwt],
+    [`__convexAuthRefreshToken_${namespace}`, 'refresh'],
+  ]);
+}
+
 function openChat(url: string) {
-  const tokens = createMemoryTokenStorage();
-  return renderRouter(
-    { 'chat/welcome': ChatInterfaceScreen, 'chat/[id]': ChatInterfaceScreen },
-    { initialUrl: url, wrapper: backendWrapper({ client, storage: tokens }) },
+  const entries = storedSession();
+  const tokens = {
+    getItem: (key: string) => entries.get(key) ?? null,
+    setItem: (key: string, value: string) => void entries.set(key, value),
+    removeItem: (key: string) => void entries.delete(key),
+  };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ConvexAuthProvider client={client} storage={tokens} shouldHandleCode={false}>
+      {children}
+    </ConvexAuthProvider>
   );
+  return renderRouter({ 'chat/welcome': ChatInterfaceScreen, 'chat/[id]': ChatInterfaceScreen }, { initialUrl: url, wrapper });
 }
 
 const cached: MessageDoc[] = [
