@@ -1,0 +1,30 @@
+import { FunctionError } from '../functions/errors';
+import type { ActionTable } from '../sync/identity';
+import type { SignInService } from './signInService';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The two actions the sign-in provider calls. `auth:signIn` is one entry point for three steps,
+ * told apart by its arguments: a refresh token, a code (with the flow's verifier), or a start.
+ */
+export function authActions(signIn: SignInService): ActionTable {
+  return {
+    'auth:signIn': async (args) => {
+      if (!isRecord(args)) throw new FunctionError('Invalid arguments for auth:signIn: expected an object.');
+      if (args.refreshToken !== undefined) {
+        return { tokens: await signIn.refresh(args.refreshToken) };
+      }
+      const params = isRecord(args.params) ? args.params : {};
+      if (params.code !== undefined) {
+        return { tokens: await signIn.exchangeCode(params.code, args.verifier) };
+      }
+      return signIn.start(args.provider, params.redirectTo);
+    },
+    'auth:signOut': async (_args, identity) => {
+      signIn.signOut(identity);
+      return null;
+    },
+  };
+}

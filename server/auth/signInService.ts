@@ -1,0 +1,150 @@
+import { FunctionError } from '../functions/errors';
+import { keys } from '../functions/context';
+import type { FunctionRunner } from '../functions/runner';
+import type { Db } from '../store/database';
+import { hashSecret, newId, newSecret } from '../store/ids';
+import type { Identity } from '../sync/identity';
+import { isAllowedRedirect, type OriginPolicy } from './origins';
+import type { TokenService } from './tokens';
+
+const FLOW_LIFETIME_MS = 10 * 60 * 1000;
+const CODE_LIFETIME_MS = 2 * 60 * 1000;
+const REFRESH_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * A refresh token may be presented again for a few seconds after its first use, so two clients
+ * restored from the same stored session (or a retried request) do not sign each other out.
+ */
+const REFRESH_REUSE_WINDOW_MS = 10 * 1000;
+
+export type Tokens = { token: string; refreshToken: string };
+
+type FlowRow = {
+  id: string;
+  redirect_to: string;
+  code_hash: string | null;
+  code_expires_at: number | null;
+  user_id: string | null;
+  expires_at: number;
+  done: number;
+};
+
+export type ConsentFlow = { id: string; redirectTo: string };
+
+/** The sign-in exchange: start, consent, code for tokens, refresh, sign-out. */
+export class SignInService {
+  constructor(
+    private readonly db: Db,
+    private readonly runner: FunctionRunner,
+    private readonly tokens: TokenService,
+    private readonly policy: OriginPolicy,
+    private readonly backendUrl: string,
+  ) {}
+
+  start(provider: unknown, redirectTo: unknown): { redirect: string; verifier: string } {
+    if (provider !== 'google') throw new FunctionError(`Unknown sign-in provider: ${String(provider)}`);
+    if (typeof redirectTo !== 'string' || !isAllowedRedirect(redirectTo, this.policy)) {
+      throw new FunctionError('Sign-in refused: redirectTo is not an address of this app.');
+    }
+    const id = newId('flows');
+    const verifier = newSecret();
+    this.db
+      .prepare('INSERT INTO auth_flows (id, verifier_hash, redirect_to, expires_at) VALUES (?, ?, ?, ?)')
+      .run(id, hashSecret(verifier), redirectTo, Date.now() + FLOW_LIFETIME_MS);
+    return { redirect: `${this.backendUrl}/auth/consent?flow=${id}`, verifier };
+  }
+
+  /** A flow still waiting for consent, or null when unknown, finished or expired. */
+  pendingFlow(flowId: string): ConsentFlow | null {
+    const row = this.db.prepare('SELECT * FROM auth_flows WHERE id = ?').get(flowId) as FlowRow | undefined;
+    if (!row || row.done || row.code_hash !== null || row.expires_at < Date.now()) return null;
+    if (!isAllowedRedirect(row.redirect_to, this.policy)) return null;
+    return { id: row.id, redirectTo: row.redirect_to };
+  }
+
+  /** Records the user's consent; returns where to send the browser, with a single-use code. */
+  consent(flowId: string, profile: { name: string; email: string }): string {
+    const flow = this.pendingFlow(flowId);
+    if (!flow) throw new FunctionError('This sign-in link has expired. Start again from the app.');
+    const email = profile.email.trim().toLowerCase();
+    const name = profile.name.trim();
+    const code = newSecret();
+    this.runner.write(null, (ctx) => {
+      const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string } | undefined;
+      const userId = existing?.id ?? newId('users');
+      if (existing) {
+        if (name) ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+      } else {
+        ctx.db
+          .prepare('INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)')
+          .run(userId, email, name || email.split('@')[0], ctx.now);
+      }
+      ctx.db
+        .prepare('UPDATE auth_flows SET code_hash = ?, code_expires_at = ?, user_id = ? WHERE id = ?')
+        .run(hashSecret(code), ctx.now + CODE_LIFETIME_MS, userId, flow.id);
+      ctx.writes.add(keys.user(userId));
+    });
+    const target = new URL(flow.redirectTo);
+    target.searchParams.set('code', code);
+    return target.toString();
+  }
+
+  /** The code works once, before it expires, and only together with its own flow's verifier. */
+  async exchangeCode(code: unknown, verifier: unknown): Promise<Tokens> {
+    const refused = new FunctionError('Invalid or expired sign-in code.');
+    if (typeof code !== 'string' || typeof verifier !== 'string' || !code || !verifier) throw refused;
+    const userId = this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT * FROM auth_flows WHERE verifier_hash = ?')
+        .get(hashSecret(verifier)) as FlowRow | undefined;
+      if (!row || row.done || row.code_hash !== hashSecret(code) || !row.user_id) return null;
+      this.db.prepare('UPDATE auth_flows SET done = 1 WHERE id = ?').run(row.id);
+      return (row.code_expires_at ?? 0) >= Date.now() ? row.user_id : null;
+    })();
+    if (!userId) throw refused;
+    const sessionId = newId('sessions');
+    this.db
+      .prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(sessionId, userId, Date.now());
+    return this.issue({ userId, sessionId });
+  }
+
+  /** Rotates the refresh token; null when it is unknown, expired, reused late or signed out. */
+  async refresh(refreshToken: unknown): Promise<Tokens | null> {
+    if (typeof refreshToken !== 'string' || !refreshToken) return null;
+    const now = Date.now();
+    const identity = this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          `SELECT r.session_id, r.expires_at, r.used_at, s.user_id FROM refresh_tokens r
+           JOIN auth_sessions s ON s.id = r.session_id
+           WHERE r.token_hash = ? AND s.ended_at IS NULL`,
+        )
+        .get(hashSecret(refreshToken)) as
+        | { session_id: string; expires_at: number; used_at: number | null; user_id: string }
+        | undefined;
+      if (!row || row.expires_at < now) return null;
+      if (row.used_at !== null && now - row.used_at > REFRESH_REUSE_WINDOW_MS) return null;
+      if (row.used_at === null) {
+        this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hashSecret(refreshToken));
+      }
+      return { userId: row.user_id, sessionId: row.session_id };
+    })();
+    return identity ? this.issue(identity) : null;
+  }
+
+  signOut(identity: Identity | null) {
+    if (!identity) return;
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE auth_sessions SET ended_at = ? WHERE id = ?').run(Date.now(), identity.sessionId);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ?').run(identity.sessionId);
+    })();
+  }
+
+  private async issue(identity: Identity): Promise<Tokens> {
+    const refreshToken = newSecret();
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
+      .run(hashSecret(refreshToken), identity.sessionId, Date.now() + REFRESH_LIFETIME_MS);
+    return { token: await this.tokens.sign(identity), refreshToken };
+  }
+}

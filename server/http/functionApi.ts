@@ -1,0 +1,67 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { FunctionError } from '../functions/errors';
+import type { FunctionRunner } from '../functions/runner';
+import type { ActionTable, Identity, IdentityVerifier } from '../sync/identity';
+import { bearerToken, HttpError, readJson, sendJson } from './httpUtils';
+
+/** The status the HTTP client reads as "the function failed" (as opposed to a transport error). */
+const FUNCTION_FAILED = 560;
+
+export type FunctionApi = {
+  runner: FunctionRunner;
+  verifyToken: IdentityVerifier;
+  actions: ActionTable;
+};
+
+async function identityOf(request: IncomingMessage, verifyToken: IdentityVerifier): Promise<Identity | null> {
+  const token = bearerToken(request);
+  if (token === null) return null;
+  try {
+    return await verifyToken(token);
+  } catch (error) {
+    throw new HttpError(401, `Could not verify the access token: ${(error as Error).message}`);
+  }
+}
+
+/** `POST /api/query|mutation|action` with `{path, format, args: [record]}`. */
+export async function handleFunctionCall(
+  kind: 'query' | 'mutation' | 'action',
+  request: IncomingMessage,
+  response: ServerResponse,
+  api: FunctionApi,
+) {
+  const body = await readJson(request);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, 'Request body must be an object.');
+  }
+  const { path, args } = body as { path?: unknown; args?: unknown };
+  if (typeof path !== 'string') throw new HttpError(400, 'Request body needs a `path`.');
+  const argsRecord = Array.isArray(args) ? (args[0] ?? {}) : (args ?? {});
+  const identity = await identityOf(request, api.verifyToken);
+  const userId = identity?.userId ?? null;
+
+  const fail = (errorMessage: string) =>
+    sendJson(response, FUNCTION_FAILED, { status: 'error', errorMessage, logLines: [] });
+  const succeed = (value: unknown) => sendJson(response, 200, { status: 'success', value: value ?? null, logLines: [] });
+
+  if (kind === 'query') {
+    const run = api.runner.runQuery(path, argsRecord, userId);
+    return run.success ? succeed(run.value) : fail(run.errorMessage);
+  }
+  if (kind === 'mutation') {
+    const run = api.runner.runMutation(path, argsRecord, userId);
+    if (!run.success) return fail(run.errorMessage);
+    succeed(run.value);
+    api.runner.publish(run.writes, run.ts);
+    return;
+  }
+  const handler = api.actions[path];
+  if (!handler) return fail(`Unknown function: ${path}`);
+  try {
+    succeed(await handler(argsRecord, identity));
+  } catch (error) {
+    if (!(error instanceof FunctionError)) console.error('action failed:', error);
+    fail(error instanceof FunctionError ? error.message : 'Internal server error.');
+  }
+}

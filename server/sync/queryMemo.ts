@@ -1,0 +1,27 @@
+import type { FunctionRunner } from '../functions/runner';
+
+/** A query's outcome as the exact JSON text sent to clients, with the keys it read. */
+export type QueryResult = { kind: 'ok' | 'failed'; json: string; reads: Set<string> };
+
+/**
+ * Runs a query once per (path, arguments, user) within one round of updates, so that many
+ * connections watching the same result share one execution and one serialization.
+ */
+export class QueryMemo {
+  private results = new Map<string, QueryResult>();
+
+  constructor(private readonly runner: FunctionRunner) {}
+
+  run(udfPath: string, argsJson: string, args: unknown, userId: string | null): QueryResult {
+    const key = `${userId ?? ''}\u0000${udfPath}\u0000${argsJson}`;
+    let result = this.results.get(key);
+    if (!result) {
+      const run = this.runner.runQuery(udfPath, args, userId);
+      result = run.success
+        ? { kind: 'ok', json: JSON.stringify(run.value ?? null), reads: run.reads }
+        : { kind: 'failed', json: JSON.stringify(run.errorMessage), reads: run.reads };
+      this.results.set(key, result);
+    }
+    return result;
+  }
+}

@@ -1,0 +1,221 @@
+import type { WebSocket } from 'ws';
+
+import { FunctionError } from '../functions/errors';
+import type { FunctionRunner } from '../functions/runner';
+import type { ActionTable, Identity, IdentityVerifier } from './identity';
+import {
+  encodeTs,
+  encodeVersion,
+  parseClientMessage,
+  ProtocolError,
+  type AddQuery,
+  type ClientMessage,
+  type StateVersion,
+} from './protocol';
+import { QueryMemo, type QueryResult } from './queryMemo';
+
+type Subscription = { udfPath: string; args: unknown; argsJson: string; last: QueryResult };
+
+export type SyncServices = {
+  runner: FunctionRunner;
+  verifyToken: IdentityVerifier;
+  actions: ActionTable;
+  /** Delivers a committed write to every connection, this one included. */
+  publish(writes: Set<string>, ts: bigint): void;
+};
+
+const modificationJson = (queryId: number, result: QueryResult) =>
+  result.kind === 'ok'
+    ? `{"type":"QueryUpdated","queryId":${queryId},"value":${result.json},"logLines":[],"journal":null}`
+    : `{"type":"QueryFailed","queryId":${queryId},"errorMessage":${result.json},"logLines":[],"journal":null}`;
+
+/**
+ * One client's socket. Messages are handled one after another, in arrival order, so that an
+ * Authenticate is settled before the query set that follows it runs. Each Transition starts
+ * exactly at the version this connection last sent.
+ */
+export class SyncConnection {
+  private version: StateVersion = { querySet: 0, identity: 0, ts: 0n };
+  private identity: Identity | null = null;
+  private sessionId: string | null = null;
+  private subscriptions = new Map<number, Subscription>();
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly services: SyncServices,
+  ) {}
+
+  receive(text: string) {
+    this.queue = this.queue.then(() => this.handle(text)).catch((error) => this.fail(error));
+  }
+
+  close() {
+    this.closed = true;
+  }
+
+  private send(text: string) {
+    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  }
+
+  private sendJson(message: unknown) {
+    this.send(JSON.stringify(message));
+  }
+
+  ping() {
+    this.send('{"type":"Ping"}');
+  }
+
+  private fail(error: unknown) {
+    const message = error instanceof ProtocolError ? error.message : 'Internal server error.';
+    if (!(error instanceof ProtocolError)) console.error('sync connection failed:', error);
+    this.sendJson({ type: 'FatalError', error: message });
+    this.closed = true;
+    this.socket.close(1008, message.slice(0, 120));
+  }
+
+  private async handle(text: string) {
+    if (this.closed) return;
+    const message = parseClientMessage(text);
+    switch (message.type) {
+      case 'Connect':
+        this.sessionId = message.sessionId;
+        return;
+      case 'ModifyQuerySet':
+        return this.modifyQuerySet(message);
+      case 'Mutation':
+        return this.mutation(message.requestId, message.udfPath, message.args[0] ?? {});
+      case 'Action':
+        // Actions may wait on other services; they must not hold up the messages behind them.
+        void this.action(message.requestId, message.udfPath, message.args[0] ?? {});
+        return;
+      case 'Authenticate':
+        return this.authenticate(message);
+      case 'Event':
+        return;
+    }
+  }
+
+  private transition(modifications: string[], next: Partial<StateVersion>) {
+    const end: StateVersion = { ...this.version, ...next };
+    const start = this.version;
+    this.version = end;
+    this.send(
+      `{"type":"Transition","startVersion":${JSON.stringify(encodeVersion(start))},"endVersion":${JSON.stringify(
+        encodeVersion(end),
+      )},"modifications":[${modifications.join(',')}]}`,
+    );
+  }
+
+  private modifyQuerySet(message: Extract<ClientMessage, { type: 'ModifyQuerySet' }>) {
+    if (message.baseVersion !== this.version.querySet) {
+      throw new ProtocolError(
+        `Query set version ${message.baseVersion} does not match the server's ${this.version.querySet}.`,
+      );
+    }
+    const memo = new QueryMemo(this.services.runner);
+    const modifications: string[] = [];
+    for (const modification of message.modifications) {
+      if (modification.type === 'Remove') {
+        this.subscriptions.delete(modification.queryId);
+        modifications.push(`{"type":"QueryRemoved","queryId":${modification.queryId}}`);
+      } else {
+        const subscription = this.subscribe(modification, memo);
+        modifications.push(modificationJson(modification.queryId, subscription.last));
+      }
+    }
+    this.transition(modifications, { querySet: message.newVersion, ts: this.services.runner.currentTs });
+  }
+
+  private subscribe(modification: AddQuery, memo: QueryMemo): Subscription {
+    const args = modification.args[0] ?? {};
+    const argsJson = JSON.stringify(args);
+    const last = memo.run(modification.udfPath, argsJson, args, this.identity?.userId ?? null);
+    const subscription = { udfPath: modification.udfPath, args, argsJson, last };
+    this.subscriptions.set(modification.queryId, subscription);
+    return subscription;
+  }
+
+  /** Re-runs the queries that read what was written; sends only results that changed. */
+  refresh(writes: Set<string> | 'all', ts: bigint, memo: QueryMemo, identity?: number) {
+    const modifications: string[] = [];
+    for (const [queryId, subscription] of this.subscriptions) {
+      if (writes !== 'all' && !intersects(subscription.last.reads, writes)) continue;
+      const result = memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity?.userId ?? null);
+      const changed = result.kind !== subscription.last.kind || result.json !== subscription.last.json;
+      subscription.last = result;
+      if (changed) modifications.push(modificationJson(queryId, result));
+    }
+    if (modifications.length > 0 || identity !== undefined) {
+      this.transition(modifications, identity === undefined ? { ts } : { ts, identity });
+    }
+  }
+
+  private mutation(requestId: number, udfPath: string, args: unknown) {
+    const { runner } = this.services;
+    const receipt = this.sessionId === null ? undefined : { sessionId: this.sessionId, requestId };
+    const run = runner.runMutation(udfPath, args, this.identity?.userId ?? null, receipt);
+    if (run.success) {
+      this.send(
+        `{"type":"MutationResponse","requestId":${requestId},"success":true,"result":${JSON.stringify(
+          run.value,
+        )},"ts":"${encodeTs(run.ts)}","logLines":[]}`,
+      );
+      this.services.publish(run.writes, run.ts);
+      // The client resolves the mutation only once a Transition reaches its timestamp.
+      if (this.version.ts < run.ts || run.writes.size === 0) this.transition([], { ts: runner.currentTs });
+    } else {
+      this.sendJson({ type: 'MutationResponse', requestId, success: false, result: run.errorMessage, logLines: [] });
+    }
+  }
+
+  private async action(requestId: number, udfPath: string, args: unknown) {
+    const handler = this.services.actions[udfPath];
+    try {
+      if (!handler) throw new FunctionError(`Unknown function: ${udfPath}`);
+      const value = await handler(args, this.identity);
+      this.sendJson({ type: 'ActionResponse', requestId, success: true, result: value ?? null, logLines: [] });
+    } catch (error) {
+      const message = error instanceof FunctionError ? error.message : 'Internal server error.';
+      if (!(error instanceof FunctionError)) console.error('action failed:', error);
+      this.sendJson({ type: 'ActionResponse', requestId, success: false, result: message, logLines: [] });
+    }
+  }
+
+  private async authenticate(message: Extract<ClientMessage, { type: 'Authenticate' }>) {
+    if (message.tokenType === 'Admin') {
+      this.sendJson({
+        type: 'AuthError',
+        error: 'Admin authentication is not accepted by this backend.',
+        baseVersion: message.baseVersion,
+        authUpdateAttempted: false,
+      });
+      return;
+    }
+    let identity: Identity | null = null;
+    if (message.tokenType === 'User') {
+      try {
+        identity = await this.services.verifyToken(message.value!);
+      } catch (error) {
+        // The identity stays as it was; the client fetches a fresh token and reconnects.
+        this.sendJson({
+          type: 'AuthError',
+          error: `Could not verify the access token: ${(error as Error).message}`,
+          baseVersion: message.baseVersion,
+          authUpdateAttempted: true,
+        });
+        return;
+      }
+    }
+    this.identity = identity;
+    const runner = this.services.runner;
+    this.refresh('all', runner.currentTs, new QueryMemo(runner), message.baseVersion + 1);
+  }
+}
+
+function intersects(a: Set<string>, b: Set<string>): boolean {
+  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
+  for (const key of small) if (large.has(key)) return true;
+  return false;
+}
