@@ -1,0 +1,50 @@
+import type { BackendOptions } from './startBackend';
+
+export const USAGE = `Usage: npm run backend -- [options]
+  --data <dir>           data directory (default .data/)
+  --port <n>             backend port, BACKEND_URL (default 3210)
+  --web-port <n>         web port with /api/chat, WEB_BASE_URL (default 3211)
+  --host <host>          interface to listen on (default 127.0.0.1)
+  --allow-origin <url>   another web origin to trust (repeatable)
+Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY`;
+
+function port(name: string, value: string): number {
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) throw new Error(`${name} needs a port number, got "${value}"`);
+  return parsed;
+}
+
+/** Parses `--name value` and `--name=value` options; unknown options are errors. */
+export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
+  const options: BackendOptions = { dataDir: '.data', port: 3210, webPort: 3211, host: '127.0.0.1', allowOrigins: [] };
+  for (let index = 0; index < argv.length; index++) {
+    const arg = argv[index];
+    if (arg === '--help' || arg === '-h') return 'help';
+    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => {
+      const next = inline ?? argv[++index];
+      if (next === undefined || next === '') throw new Error(`${name} needs a value`);
+      return next;
+    };
+    switch (name) {
+      case '--data':
+        options.dataDir = value();
+        break;
+      case '--port':
+        options.port = port(name, value());
+        break;
+      case '--web-port':
+        options.webPort = port(name, value());
+        break;
+      case '--host':
+        options.host = value();
+        break;
+      case '--allow-origin':
+        options.allowOrigins!.push(value());
+        break;
+      default:
+        throw new Error(`Unknown option: ${arg}`);
+    }
+  }
+  return options;
+}

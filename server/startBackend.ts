@@ -1,0 +1,105 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { authActions } from './auth/authActions';
+import { normaliseOrigins } from './auth/origins';
+import { SignInService } from './auth/signInService';
+import { loadSigningKey, TokenService } from './auth/tokens';
+import { builtInAgent, upstreamAgent, type Agent, type AgentFailure } from './chat/agents';
+import { FunctionRunner } from './functions/runner';
+import { backendHandler, guarded } from './http/backendHttp';
+import { webHandler } from './http/webHttp';
+import { openDatabase } from './store/database';
+import { lockDataDir } from './store/dataLock';
+import { attachSyncServer } from './sync/syncServer';
+
+export type BackendOptions = {
+  dataDir: string;
+  port?: number;
+  webPort?: number;
+  host?: string;
+  allowOrigins?: string[];
+  agentDelayMs?: number;
+  agentFail?: 'before' | 'midway';
+};
+
+export type RunningBackend = { backendUrl: string; webUrl: string; close(): Promise<void> };
+
+const DEFAULT_AGENT_DELAY_MS = 20;
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function urlOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+/** The agent from the environment: an OpenAI-compatible service when configured, else the local one. */
+function chooseAgent(options: BackendOptions): Agent {
+  const env = process.env;
+  if (env.AGENT_BASE_URL && env.AGENT_MODEL) {
+    return upstreamAgent({ baseUrl: env.AGENT_BASE_URL, model: env.AGENT_MODEL, apiKey: env.AGENT_API_KEY });
+  }
+  const envDelay = Number.parseInt(env.AGENT_DELAY_MS ?? '', 10);
+  const envFail = env.AGENT_FAIL === 'before' || env.AGENT_FAIL === 'midway' ? (env.AGENT_FAIL as AgentFailure) : undefined;
+  return builtInAgent({
+    delayMs: options.agentDelayMs ?? (Number.isFinite(envDelay) && envDelay >= 0 ? envDelay : DEFAULT_AGENT_DELAY_MS),
+    fail: options.agentFail ?? envFail,
+  });
+}
+
+/** Starts the backend (functions, sync, sign-in) and the web port (chat endpoint) on one data directory. */
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const policy = { extraOrigins: normaliseOrigins(options.allowOrigins ?? []) };
+  const unlock = lockDataDir(options.dataDir);
+  let db: ReturnType<typeof openDatabase> | undefined;
+  const backendServer = http.createServer();
+  const webServer = http.createServer();
+  try {
+    db = openDatabase(options.dataDir);
+    const runner = new FunctionRunner(db);
+    const tokens = new TokenService(db, loadSigningKey(options.dataDir));
+    const verifyToken = (token: string) => tokens.verify(token);
+
+    const backendPort = await listen(backendServer, options.port ?? 0, host);
+    const backendUrl = urlOf(host, backendPort);
+    const signIn = new SignInService(db, runner, tokens, policy, backendUrl);
+    const actions = authActions(signIn);
+    backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions }, signIn, policy)));
+    const sync = attachSyncServer(backendServer, { runner, verifyToken, actions });
+
+    webServer.on('request', guarded(webHandler({ db, runner, verifyToken, agent: chooseAgent(options) }, policy)));
+    const webPort = await listen(webServer, options.webPort ?? 0, host);
+
+    const openDb = db;
+    let closing: Promise<void> | undefined;
+    const close = () =>
+      (closing ??= (async () => {
+        await sync.close();
+        backendServer.closeAllConnections();
+        webServer.closeAllConnections();
+        await Promise.all([
+          new Promise((resolve) => backendServer.close(resolve)),
+          new Promise((resolve) => webServer.close(resolve)),
+        ]);
+        openDb.close();
+        unlock();
+      })());
+    return { backendUrl, webUrl: urlOf(host, webPort), close };
+  } catch (error) {
+    backendServer.close();
+    webServer.close();
+    db?.close();
+    unlock();
+    throw error;
+  }
+}
