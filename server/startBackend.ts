@@ -77,7 +77,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions }, signIn, policy)));
     const sync = attachSyncServer(backendServer, { runner, verifyToken, actions });
 
-    webServer.on('request', guarded(webHandler({ db, runner, verifyToken, agent: chooseAgent(options) }, policy)));
+    const inFlight = new Set<Promise<void>>();
+    const chat = { db, runner, verifyToken, agent: chooseAgent(options), inFlight };
+    webServer.on('request', guarded(webHandler(chat, policy)));
     const webPort = await listen(webServer, options.webPort ?? 0, host);
 
     const openDb = db;
@@ -87,6 +89,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         await sync.close();
         backendServer.closeAllConnections();
         webServer.closeAllConnections();
+        await Promise.allSettled([...inFlight]);
         await Promise.all([
           new Promise((resolve) => backendServer.close(resolve)),
           new Promise((resolve) => webServer.close(resolve)),

@@ -8,7 +8,14 @@ import type { Identity, IdentityVerifier } from '../sync/identity';
 import { bearerToken, HttpError, readJson } from '../http/httpUtils';
 import type { Agent, ChatTurn } from './agents';
 
-export type ChatServices = { db: Db; runner: FunctionRunner; verifyToken: IdentityVerifier; agent: Agent };
+export type ChatServices = {
+  db: Db;
+  runner: FunctionRunner;
+  verifyToken: IdentityVerifier;
+  agent: Agent;
+  /** Replies still being produced; shutdown waits for them so none is lost half-stored. */
+  inFlight: Set<Promise<void>>;
+};
 
 type ChatRequest = { question: string; conversationId: string; identity: Identity };
 
@@ -68,6 +75,16 @@ const frame = (piece: string) => `data: ${JSON.stringify({ content: piece })}\n\
  */
 export async function handleChat(request: IncomingMessage, response: ServerResponse, services: ChatServices) {
   const chat = await parseChatRequest(request, services);
+  const reply = streamReply(chat, response, services);
+  services.inFlight.add(reply);
+  try {
+    await reply;
+  } finally {
+    services.inFlight.delete(reply);
+  }
+}
+
+async function streamReply(chat: ChatRequest, response: ServerResponse, services: ChatServices) {
   const pieces = services.agent(historyOf(services.db, chat.conversationId, chat.question))[Symbol.asyncIterator]();
   let first: IteratorResult<string>;
   try {

@@ -1,0 +1,147 @@
+import WebSocket from 'ws';
+
+import { fn, liveClient, makeUser, nextValue, startRelay, startTestBackend, waitFor, type TestBackend } from '../testSupport';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+async function userWithConversation() {
+  const user = await makeUser(backend.backendUrl);
+  const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
+    userId: user.userId,
+    title: 'New Chat',
+    agentId: user.userId,
+  });
+  return { ...user, conversationId };
+}
+
+/** A raw protocol client, for what the real client never sends (resends by hand, malformed frames). */
+async function rawSocket(url: string) {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/api/1.51.1/sync`);
+  const received: any[] = [];
+  socket.on('message', (data) => received.push(JSON.parse(data.toString())));
+  await new Promise((resolve) => socket.once('open', resolve));
+  return { socket, received, send: (message: unknown) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)) };
+}
+
+describe('live queries over the sync protocol', () => {
+  it('re-delivers a write made by one client to another client subscribed to it', async () => {
+    const user = await userWithConversation();
+    const watcher = liveClient(backend.backendUrl, user.token);
+    const writer = liveClient(backend.backendUrl, user.token);
+    await nextValue(watcher, 'messages:listByConversation', { conversationId: user.conversationId }, (m) => m.length === 0);
+    const delivered = nextValue(watcher, 'messages:listByConversation', { conversationId: user.conversationId }, (m) => m.length === 1);
+    await writer.mutation(fn.mutation('messages:add'), { conversationId: user.conversationId, role: 'user', content: 'hello' });
+    expect((await delivered)[0]).toMatchObject({ role: 'user', content: 'hello' });
+    await Promise.all([watcher.close(), writer.close()]);
+  });
+
+  it('resolves a mutation only after its own subscription shows the change', async () => {
+    const user = await userWithConversation();
+    const client = liveClient(backend.backendUrl, user.token);
+    const seen: string[][] = [];
+    client.onUpdate(fn.query('projects:list'), { userId: user.userId }, (projects: { name: string }[]) =>
+      seen.push(projects.map((p) => p.name)),
+    );
+    await waitFor(() => seen.length === 1);
+    await client.mutation(fn.mutation('projects:create'), { userId: user.userId, name: 'Garden' });
+    expect(seen[seen.length - 1]).toEqual(['Garden']);
+    await client.close();
+  });
+
+  it('sends a query again only when its result changed', async () => {
+    const user = await userWithConversation();
+    const client = liveClient(backend.backendUrl, user.token);
+    let deliveries = 0;
+    client.onUpdate(fn.query('projects:list'), { userId: user.userId }, () => deliveries++);
+    await waitFor(() => deliveries === 1);
+    // Renaming a conversation changes neither the project list nor anything it reads.
+    await client.mutation(fn.mutation('conversations:rename'), { conversationId: user.conversationId, title: 'Renamed' });
+    await client.mutation(fn.mutation('projects:create'), { userId: user.userId, name: 'One' });
+    expect(deliveries).toBe(2);
+    await client.close();
+  });
+
+  it('resubscribes after the sockets drop and delivers what changed meanwhile', async () => {
+    const user = await userWithConversation();
+    const relay = await startRelay(backend.backendUrl);
+    const client = liveClient(relay.url, user.token);
+    await nextValue(client, 'users:current', {}, (u) => u !== null);
+    const titles: string[] = [];
+    client.onUpdate(fn.query('conversations:get'), { conversationId: user.conversationId }, (c: { title: string }) =>
+      titles.push(c.title),
+    );
+    await waitFor(() => titles.length === 1);
+    relay.dropAll();
+    await user.http.mutation(fn.mutation('conversations:rename'), { conversationId: user.conversationId, title: 'While away' });
+    await waitFor(() => titles.includes('While away'), 10_000);
+    await client.close();
+    await relay.close();
+  });
+
+  it('applies a re-sent mutation once', async () => {
+    const user = await userWithConversation();
+    const mutation = {
+      type: 'Mutation',
+      requestId: 0,
+      udfPath: 'projects:create',
+      args: [{ userId: user.userId, name: 'Once' }],
+    };
+    const sessionId = '6a1f3c1e-2f4b-4a51-9c55-2b0d5d8f0a11';
+    const responses = [];
+    for (const connectionCount of [0, 1]) {
+      const raw = await rawSocket(backend.backendUrl);
+      raw.send({ type: 'Connect', sessionId, connectionCount, lastCloseReason: null, clientTs: Date.now() });
+      raw.send({ type: 'Authenticate', tokenType: 'User', value: user.token, baseVersion: 0 });
+      raw.send(mutation);
+      await waitFor(() => raw.received.some((m) => m.type === 'MutationResponse'));
+      await waitFor(() => raw.received.filter((m) => m.type === 'Transition').length >= 2);
+      responses.push(raw.received.find((m) => m.type === 'MutationResponse'));
+      raw.socket.close();
+    }
+    expect(responses[1].result).toBe(responses[0].result);
+    const projects = await user.http.query(fn.query('projects:list'), { userId: user.userId });
+    expect(projects.map((p: { name: string }) => p.name)).toEqual(['Once']);
+  });
+
+  it('confirms a token with an identity transition and runs queries as that user', async () => {
+    const user = await userWithConversation();
+    const raw = await rawSocket(backend.backendUrl);
+    raw.send({ type: 'Connect', sessionId: 's', connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+    raw.send({ type: 'ModifyQuerySet', baseVersion: 0, newVersion: 1, modifications: [{ type: 'Add', queryId: 0, udfPath: 'users:current', args: [{}] }] });
+    raw.send({ type: 'Authenticate', tokenType: 'User', value: user.token, baseVersion: 0 });
+    await waitFor(() => raw.received.length === 2);
+    const [first, second] = raw.received;
+    expect(first.modifications[0]).toMatchObject({ type: 'QueryUpdated', value: null });
+    expect(second.startVersion).toEqual(first.endVersion);
+    expect(second.endVersion.identity).toBe(1);
+    expect(second.modifications[0].value).toMatchObject({ _id: user.userId });
+    raw.socket.close();
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['an unknown message type', { type: 'Shout' }],
+    ['a query set with the wrong base version', { type: 'ModifyQuerySet', baseVersion: 5, newVersion: 6, modifications: [] }],
+    ['a mutation without a request id', { type: 'Mutation', udfPath: 'projects:create', args: [{}] }],
+  ])('answers %s with a clear fatal error and keeps serving others', async (_case, message) => {
+    const raw = await rawSocket(backend.backendUrl);
+    raw.send(message);
+    await waitFor(() => raw.received.length > 0);
+    expect(raw.received[0].type).toBe('FatalError');
+    expect(raw.received[0].error.length).toBeGreaterThan(10);
+    const health = await fetch(`${backend.backendUrl}/health`);
+    expect(health.status).toBe(200);
+  });
+
+  it('refuses an admin token', async () => {
+    const raw = await rawSocket(backend.backendUrl);
+    raw.send({ type: 'Authenticate', tokenType: 'Admin', value: 'anything', baseVersion: 0 });
+    await waitFor(() => raw.received.length > 0);
+    expect(raw.received[0]).toMatchObject({ type: 'AuthError', authUpdateAttempted: false });
+    raw.socket.close();
+  });
+});
