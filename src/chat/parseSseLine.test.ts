@@ -1,4 +1,4 @@
-import { parseSseLine } from './parseSseLine';
+import { parseSseLine, parseSseSpan } from './parseSseLine';
 
 describe('parseSseLine', () => {
   it.each([
@@ -10,10 +10,26 @@ describe('parseSseLine', () => {
     ['a trailing carriage return', 'data: {"content":"Hi"}\r', 'Hi'],
     ['a trailing line feed', 'data: {"content":"Hi"}\r\n', 'Hi'],
     ['the choices shape', 'data: {"choices":[{"delta":{"content":"Yo"}}]}', 'Yo'],
-    ['own content wins over choices', 'data: {"content":"A","choices":[{"delta":{"content":"B"}}]}', 'A'],
-    ['a number content falls back to choices', 'data: {"content":7,"choices":[{"delta":{"content":"B"}}]}', 'B'],
-    ['only the first choice counts', 'data: {"choices":[{"delta":{}},{"delta":{"content":"B"}}]}', ''],
-    ['a choice delta content that is not a text', 'data: {"choices":[{"delta":{"content":null}}]}', ''],
+    [
+      'own content wins over choices',
+      'data: {"content":"A","choices":[{"delta":{"content":"B"}}]}',
+      'A',
+    ],
+    [
+      'a number content falls back to choices',
+      'data: {"content":7,"choices":[{"delta":{"content":"B"}}]}',
+      'B',
+    ],
+    [
+      'only the first choice counts',
+      'data: {"choices":[{"delta":{}},{"delta":{"content":"B"}}]}',
+      '',
+    ],
+    [
+      'a choice delta content that is not a text',
+      'data: {"choices":[{"delta":{"content":null}}]}',
+      '',
+    ],
     ['empty choices', 'data: {"choices":[]}', ''],
     ['an object of neither shape', 'data: {"text":"Hi"}', ''],
     ['a blank before the prefix', ' data: {"content":"Hi"}', ''],
@@ -33,5 +49,9 @@ describe('parseSseLine', () => {
     ['invalid JSON', 'data: {"content":', ''],
   ])('%s', (_case, line, expected) => {
     expect(parseSseLine(line)).toBe(expected);
+    // The same line inside a chunk, between other lines, reads the same without being cut out.
+    const chunk = `data: {"content":"before"}\n${line}\ndata: {"content":"after"}`;
+    const start = chunk.indexOf('\n') + 1;
+    expect(parseSseSpan(chunk, start, start + line.length)).toBe(expected);
   });
 });

@@ -1,15 +1,27 @@
 const DATA_PREFIX = 'data:';
-const DONE_PAYLOAD = '[DONE]';
+const OPEN_BRACE = 0x7b;
+const SPACE = 0x20;
 
 /**
  * The reply text that one server-sent-event line carries; the empty text when it carries none.
  * Only `data:` lines with a JSON payload carry text; everything else is skipped silently.
  */
 export function parseSseLine(line: string): string {
-  const trimmed = line.trimEnd();
-  if (!trimmed.startsWith(DATA_PREFIX)) return '';
-  const payload = trimmed.slice(DATA_PREFIX.length).trim();
-  if (payload === '' || payload === DONE_PAYLOAD) return '';
+  return parseSseSpan(line, 0, line.length);
+}
+
+/**
+ * `parseSseLine` for the line `text.slice(start, end)`, without cutting it out first: the reader
+ * calls it for every line of a chunk, and most lines (blank separators, event names) carry nothing.
+ */
+export function parseSseSpan(text: string, start: number, end: number): string {
+  // Trailing whitespace cannot reach the prefix, so the prefix test needs no trimming first.
+  if (end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return '';
+  let from = start + DATA_PREFIX.length;
+  while (from < end && text.charCodeAt(from) === SPACE) from += 1;
+  const payload = text.slice(from, end).trim();
+  // Only a JSON object can carry text: "[DONE]", an empty payload and bare values skip the parse.
+  if (payload.charCodeAt(0) !== OPEN_BRACE) return '';
   let value: unknown;
   try {
     value = JSON.parse(payload);

@@ -1,4 +1,4 @@
-import { parseSseLine } from './parseSseLine';
+import { parseSseLine, parseSseSpan } from './parseSseLine';
 
 export type PublishReplyText = (text: string) => void;
 
@@ -19,8 +19,7 @@ export function createReplyReader(publish: PublishReplyText): ReplyReader {
   let unfinished = '';
   let accumulated = '';
 
-  const handleLine = (line: string) => {
-    const piece = parseSseLine(line);
+  const handlePiece = (piece: string) => {
     if (piece === '') return;
     accumulated += piece;
     publish(accumulated);
@@ -35,11 +34,11 @@ export function createReplyReader(publish: PublishReplyText): ReplyReader {
         unfinished += decoded;
         return;
       }
-      handleLine(unfinished + decoded.slice(0, newline));
+      handlePiece(parseSseLine(unfinished + decoded.slice(0, newline)));
       let start = newline + 1;
       newline = decoded.indexOf('\n', start);
       while (newline !== -1) {
-        handleLine(decoded.slice(start, newline));
+        handlePiece(parseSseSpan(decoded, start, newline));
         start = newline + 1;
         newline = decoded.indexOf('\n', start);
       }
