@@ -73,6 +73,8 @@ export async function openApp(t: TestContext, options: OpenOptions = {}): Promis
   });
   if (options.localStorage) {
     await context.addInitScript((entries) => {
+      // The script also runs in about:blank, which has no storage of its own.
+      if (!window.location.protocol.startsWith('http')) return;
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
     }, options.localStorage);
   }
