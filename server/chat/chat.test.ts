@@ -1,0 +1,160 @@
+import http from 'node:http';
+
+import { fn, liveClient, makeUser, nextValue, startTestBackend, type TestBackend } from '../testSupport';
+
+type User = Awaited<ReturnType<typeof makeUser>>;
+
+async function setUp(backend: TestBackend, question = 'How do I write a Python function?') {
+  const user = await makeUser(backend.backendUrl);
+  const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
+    userId: user.userId,
+    title: 'New Chat',
+    agentId: user.userId,
+  });
+  await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: question });
+  return { user, conversationId, question };
+}
+
+function chatBody(overrides: Record<string, unknown> & { user: User; conversationId: string }) {
+  const { user, conversationId, ...rest } = overrides;
+  return { messages: [{ role: 'user', content: 'Hello?' }], userId: user.userId, conversationId, ...rest };
+}
+
+function postChat(backend: TestBackend, body: unknown, token?: string, origin?: string) {
+  return fetch(`${backend.webUrl}/api/chat`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(origin ? { Origin: origin } : {}),
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const storedMessages = (user: User, conversationId: string) =>
+  user.http.query(fn.query('messages:listByConversation'), { conversationId });
+
+describe('chat endpoint', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('streams data lines, ends with [DONE] and stores the reply the client sees live', async () => {
+    const { user, conversationId, question } = await setUp(backend);
+    const watcher = liveClient(backend.backendUrl, user.token);
+    const stored = nextValue(watcher, 'messages:listByConversation', { conversationId }, (m) => m.length === 2);
+    const response = await postChat(backend, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const text = await response.text();
+    const events = text.split('\n\n').filter(Boolean);
+    expect(events[events.length - 1]).toBe('data: [DONE]');
+    const pieces = events.slice(0, -1).map((event) => {
+      expect(event).toMatch(/^data: \{"content":/);
+      return JSON.parse(event.slice('data: '.length)).content as string;
+    });
+    const reply = pieces.join('');
+    expect(reply).toContain('```python');
+    const messages = await stored;
+    expect(messages[1]).toMatchObject({ role: 'assistant', content: reply });
+    await watcher.close();
+  });
+
+  it('answers a preflight from the app origin and refuses CORS to others', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${backend.webUrl}/api/chat`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  type RefusalCase = [string, number, () => Record<string, unknown> | string, { token?: string | null; foreign?: boolean }];
+  it.each<RefusalCase>([
+    ['no token', 401, () => ({}), { token: null }],
+    ['a bad token', 401, () => ({}), { token: 'x.y.z' }],
+    ['a body that is not JSON', 400, () => 'nope', {}],
+    ['no messages', 400, () => ({ messages: [] }), {}],
+    ['two messages', 400, () => ({ messages: [{ role: 'user', content: 'a' }, { role: 'user', content: 'b' }] }), {}],
+    ['an assistant message', 400, () => ({ messages: [{ role: 'assistant', content: 'a' }] }), {}],
+    ['a message without text', 400, () => ({ messages: [{ role: 'user', content: '  ' }] }), {}],
+    ['a malformed conversation id', 400, () => ({ conversationId: 'zzz' }), {}],
+    ['another userId', 403, () => ({ userId: 'us000000000000000000000000' }), {}],
+    ['another user\'s conversation', 403, () => ({}), { foreign: true }],
+    ['an unknown conversation', 404, () => ({ conversationId: 'cv000000000000000000000000' }), {}],
+  ])('refuses %s with %i and a JSON error', async (_case, status, overrides, options) => {
+    const { user, conversationId } = await setUp(backend);
+    const stranger = options.foreign ? await setUp(backend) : null;
+    const extra = overrides();
+    const body =
+      typeof extra === 'string'
+        ? extra
+        : chatBody({ user, conversationId: stranger ? stranger.conversationId : conversationId, ...extra });
+    const token = options.token === undefined ? user.token : options.token;
+    const response = await postChat(backend, body, token ?? undefined);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await storedMessages(user, conversationId)).toHaveLength(1);
+  });
+
+  it('finishes and stores the reply when the client goes away mid-stream', async () => {
+    const slow = await startTestBackend({ agentDelayMs: 5 });
+    const { user, conversationId } = await setUp(slow);
+    await new Promise<void>((resolve, reject) => {
+      const request = http.request(`${slow.webUrl}/api/chat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+      });
+      const timer = setTimeout(() => reject(new Error('no first piece')), 3000);
+      request.on('response', (response) => {
+        response.once('data', () => {
+          clearTimeout(timer);
+          request.destroy();
+          resolve();
+        });
+      });
+      request.on('error', () => undefined);
+      request.end(JSON.stringify(chatBody({ user, conversationId })));
+    });
+    let messages: { role: string }[] = [];
+    for (let attempt = 0; attempt < 100 && messages.length < 2; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      messages = await storedMessages(user, conversationId);
+    }
+    expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    await slow.close();
+  });
+});
+
+describe('agent failures', () => {
+  it('answers 502 when the agent fails before its first piece; the user message stays', async () => {
+    const failing = await startTestBackend({ agentFail: 'before' });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { user, conversationId } = await setUp(failing);
+    const response = await postChat(failing, chatBody({ user, conversationId }), user.token);
+    expect(response.status).toBe(502);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect((await storedMessages(user, conversationId)).map((m: { role: string }) => m.role)).toEqual(['user']);
+    error.mockRestore();
+    await failing.close();
+  });
+
+  it('closes the stream without [DONE] when the agent fails midway and stores nothing', async () => {
+    const failing = await startTestBackend({ agentFail: 'midway' });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { user, conversationId } = await setUp(failing);
+    const response = await postChat(failing, chatBody({ user, conversationId }), user.token);
+    expect(response.status).toBe(200);
+    await expect(response.text()).rejects.toThrow();
+    expect((await storedMessages(user, conversationId)).map((m: { role: string }) => m.role)).toEqual(['user']);
+    error.mockRestore();
+    await failing.close();
+  });
+});
