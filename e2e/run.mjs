@@ -78,7 +78,7 @@ await takeLock();
 const buildDir = path.join(root, '.e2e/web');
 if (!(process.env.E2E_REUSE_BUILD && fs.existsSync(path.join(buildDir, 'index.html')))) {
   console.log('exporting the web build...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -23,6 +23,22 @@ jest.mock('convex/react', () => {
     },
   };
 });
+// Each screen is stood in for by a placeholder naming it: these tests are about which screen
+// a path reaches, not what the screens draw.
+const mockScreen = (name: string) => () => {
+  const { ScreenPlaceholder } = jest.requireActual('./ScreenPlaceholder');
+  return {
+    [name]: ({ projectId }: { projectId?: string }) =>
+      ScreenPlaceholder({ name: projectId ? `${name}:${projectId}` : name }),
+  };
+};
+jest.mock('@/account/LoginScreen', () => mockScreen('LoginScreen')());
+jest.mock('@/account/SettingsSheetScreen', () => mockScreen('SettingsSheetScreen')());
+jest.mock('@/chat/ChatInterfaceScreen', () => mockScreen('ChatInterfaceScreen')());
+jest.mock('@/workspace/ProjectOverviewScreen', () => mockScreen('ProjectOverviewScreen')());
+jest.mock('@/workspace/AddChatSheetScreen', () => mockScreen('AddChatSheetScreen')());
+jest.mock('@/workspace/NewProjectSheetScreen', () => mockScreen('NewProjectSheetScreen')());
+jest.mock('@/workspace/Sidebar', () => ({ Sidebar: () => null }));
 jest.mock('./BackendClientProvider', () => ({
   BackendClientProvider: ({ children }: { children: React.ReactNode }) => children,
 }));

@@ -12,6 +12,7 @@ import { resetThemeModeForTests, setThemeMode, useThemeMode } from './themeMode'
 jest.mock('./BackendClientProvider', () => ({
   BackendClientProvider: ({ children }: { children: React.ReactNode }) => children,
 }));
+jest.mock('@/account/SettingsSheetScreen', () => ({ SettingsSheetScreen: () => null }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
