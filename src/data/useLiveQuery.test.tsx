@@ -1,0 +1,93 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { storage } from '../shell/storage';
+import {
+  backendWrapper,
+  createSignedInClient,
+  settle,
+  startTestBackend,
+  type SignedInClient,
+  type TestBackend,
+} from '../testing/backendHarness';
+import { api } from './api';
+import { CACHE_KEYS } from './cacheKeys';
+import { useLiveQuery } from './useLiveQuery';
+import { useMobileConversation } from './useMobileConversation';
+import { useMobileMessages } from './useMobileMessages';
+
+const LIVE = { timeout: 8000 };
+
+let backend: TestBackend;
+let ada: SignedInClient;
+let warn: jest.SpyInstance;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  ada = await createSignedInClient(backend.backendUrl, { name: 'Ada', email: 'ada@example.com' });
+});
+afterAll(async () => {
+  await ada.close();
+  await backend.close();
+});
+beforeEach(() => {
+  storage.clearAll();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+const failures = () => warn.mock.calls.filter(([prefix]) => prefix === 'Query failed:');
+
+describe('useLiveQuery against the backend', () => {
+  it('yields the result, and nothing while skipped', async () => {
+    const { result, rerender } = renderHook(
+      ({ skip }: { skip: boolean }) => useLiveQuery(api.users.current, skip ? 'skip' : {}),
+      { wrapper: backendWrapper(ada), initialProps: { skip: true } },
+    );
+    await settle(300);
+    expect(result.current).toBeUndefined();
+    rerender({ skip: false });
+    await waitFor(() => expect(result.current?._id).toBe(ada.userId), LIVE);
+  });
+
+  it('turns a failed query into not loaded, written to the console once, never thrown', async () => {
+    const { result } = renderHook(
+      () => {
+        const [tick, setTick] = useState(0);
+        const conversation = useLiveQuery(api.conversations.get, { conversationId: 'not-an-id' });
+        return { conversation, redraw: () => setTick(tick + 1) };
+      },
+      { wrapper: backendWrapper(ada) },
+    );
+    await waitFor(() => expect(failures()).toHaveLength(1), LIVE);
+    for (let i = 0; i < 3; i += 1) act(() => result.current.redraw());
+    await settle(300);
+
+    expect(result.current.conversation).toBeUndefined();
+    expect(failures()).toHaveLength(1);
+    expect(String(failures()[0][1])).toContain('conversations:get');
+  });
+
+  it('keeps a cached source on its snapshot when its query fails, and writes nothing', async () => {
+    const key = CACHE_KEYS.messages('not-an-id');
+    const snapshot = '[{"_id":"m1","role":"user","content":"stored"}]';
+    storage.set(key, snapshot);
+    const { result } = renderHook(
+      () => ({ messages: useMobileMessages('not-an-id'), conversation: useMobileConversation('not-an-id') }),
+      { wrapper: backendWrapper(ada) },
+    );
+    await waitFor(() => expect(failures()).toHaveLength(2), LIVE);
+    await settle(300);
+
+    expect(result.current.messages).toEqual([{ _id: 'm1', role: 'user', content: 'stored' }]);
+    expect(result.current.conversation).toBeUndefined();
+    expect(storage.getString(key)).toBe(snapshot);
+  });
+
+  it('yields null for a conversation the backend does not have', async () => {
+    const { result } = renderHook(() => useMobileConversation(`cv${'0'.repeat(24)}`), {
+      wrapper: backendWrapper(ada),
+    });
+    await waitFor(() => expect(result.current).toBeNull(), LIVE);
+  });
+});
