@@ -130,7 +130,7 @@ function buildStream(lines: number, seed: number): Uint8Array {
   const random = makeRandom(seed);
   const parts: string[] = [];
   for (let i = 0; i < lines; i += 1) {
-    const content = randomText(random, random.int(5, 9));
+    const content = randomText(random, random.int(6, 10));
     const payload =
       i % 2 === 0 ? { choices: [{ index: 0, delta: { content } }] } : { content, seq: i };
     parts.push(`data: ${JSON.stringify(payload)}\n\n`);
@@ -190,7 +190,7 @@ function runDifferential(): { failures: string[] } {
 }
 
 function main() {
-  const mb = (bytes: number) => bytes / (1024 * 1024);
+  const mib = (bytes: number) => bytes / (1024 * 1024);
   const stream = buildStream(STREAM_LINES, SEED);
   const chunks = fixedChunks(stream, CHUNK_BYTES);
   if (readWithOurs(chunks) !== readWithBaseline(chunks)) {
@@ -204,18 +204,19 @@ function main() {
   const ratio = base.ours / base.baseline;
   const growth = grown.ours / base.ours;
   const line = (name: string, ms: number, bytes: number) =>
-    `  ${name.padEnd(20)} ${ms.toFixed(1).padStart(8)} ms  ${(mb(bytes) / (ms / 1000)).toFixed(1).padStart(7)} MB/s`;
+    `  ${name.padEnd(20)} ${ms.toFixed(1).padStart(8)} ms  ${(mib(bytes) / (ms / 1000)).toFixed(1).padStart(7)} MiB/s`;
   console.log(
-    `Stream: ${mb(stream.length).toFixed(2)} MB, ${STREAM_LINES} data lines, ${chunks.length} chunks of ${CHUNK_BYTES} B`,
+    `Stream: ${mib(stream.length).toFixed(2)} MiB, ${STREAM_LINES} data lines, ${chunks.length} chunks of ${CHUNK_BYTES} B`,
   );
   console.log(line('ours', base.ours, stream.length));
   console.log(line('eventsource-parser', base.baseline, stream.length));
   console.log(
     `  time ratio ours/baseline: ${ratio.toFixed(2)} (target <= 1.00: ${ratio <= 1 ? 'met' : 'MISSED'})`,
   );
-  console.log(`Stream x${GROWTH_FACTOR}: ${mb(long.length).toFixed(2)} MB`);
+  console.log(`Stream x${GROWTH_FACTOR}: ${mib(long.length).toFixed(2)} MiB`);
   console.log(line('ours', grown.ours, long.length));
   console.log(line('eventsource-parser', grown.baseline, long.length));
+  console.log(`  growth of the baseline's time: x${(grown.baseline / base.baseline).toFixed(2)}`);
   console.log(
     `  growth of our time: x${growth.toFixed(2)} (target <= ${(GROWTH_FACTOR * 1.1).toFixed(1)}: ${growth <= GROWTH_FACTOR * 1.1 ? 'met' : 'MISSED'})`,
   );
