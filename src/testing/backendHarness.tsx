@@ -110,7 +110,12 @@ export function createMemoryTokenStorage(initial: Record<string, string> = {}): 
   };
 }
 
-/** A token storage holding a session, so the provider restores it when it mounts. */
+/**
+ * A token storage holding a session, so the provider restores it when it mounts. The provider
+ * rotates the refresh token on each restore and keeps the new one in this storage: mount again
+ * with the same storage (as `createSignedInClient` gives it), not a new one from the first
+ * tokens, or the backend will refuse the spent refresh token and the session ends.
+ */
 export function storageWithSession(client: ConvexReactClient, tokens: TestTokens) {
   const names = tokenEntryNames(client.url);
   return createMemoryTokenStorage({ [names.token]: tokens.token, [names.refreshToken]: tokens.refreshToken });
