@@ -63,6 +63,8 @@ function buildTable(scheme: ColorScheme): MarkdownStyleTable {
       paddingRight: 12,
       paddingTop: 8,
       paddingBottom: 8,
+      // The renderer's own quote stands 5 in from the text column; this one lines up with it.
+      marginLeft: 0,
       marginBottom: 12,
     },
     table: { borderWidth: 1, borderColor: c(ink.rule), borderRadius: 4, marginBottom: 12 },
