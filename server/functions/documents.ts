@@ -24,12 +24,11 @@ export function projectDoc(row: ProjectRow) {
   return { _id: row.id, _creationTime: row.created_at, name: row.name, userId: row.user_id };
 }
 
+/** Owner and agent stay on the server: lists of conversations are re-sent often and kept small. */
 export function conversationDoc(row: ConversationRow) {
   return {
     _id: row.id,
     _creationTime: row.created_at,
-    userId: row.user_id,
-    agentId: row.agent_id,
     title: row.title,
     updatedAt: row.updated_at,
     ...(row.project_id !== null ? { projectId: row.project_id } : {}),

@@ -1,7 +1,14 @@
 import type { FunctionRunner } from '../functions/runner';
 
-/** A query's outcome as the exact JSON text sent to clients, with the keys it read. */
-export type QueryResult = { kind: 'ok' | 'failed'; json: string; reads: Set<string> };
+/**
+ * A query's outcome as the exact JSON text sent to clients, with the keys it read. The encoded
+ * bytes are made once and shared by every connection that receives this result.
+ */
+export type QueryResult = { kind: 'ok' | 'failed'; json: string; reads: Set<string>; bytes?: Buffer };
+
+export function resultBytes(result: QueryResult): Buffer {
+  return (result.bytes ??= Buffer.from(result.json));
+}
 
 /**
  * Runs a query once per (path, arguments, user) within one round of updates, so that many

@@ -12,7 +12,7 @@ import {
   type ClientMessage,
   type StateVersion,
 } from './protocol';
-import { QueryMemo, type QueryResult } from './queryMemo';
+import { QueryMemo, resultBytes, type QueryResult } from './queryMemo';
 
 type Subscription = { udfPath: string; args: unknown; argsJson: string; last: QueryResult };
 
@@ -24,10 +24,17 @@ export type SyncServices = {
   publish(writes: Set<string>, ts: bigint): void;
 };
 
-const modificationJson = (queryId: number, result: QueryResult) =>
-  result.kind === 'ok'
-    ? `{"type":"QueryUpdated","queryId":${queryId},"value":${result.json},"logLines":[],"journal":null}`
-    : `{"type":"QueryFailed","queryId":${queryId},"errorMessage":${result.json},"logLines":[],"journal":null}`;
+/** A modification as byte chunks, so a large result is encoded once however many sockets get it. */
+const modificationChunks = (queryId: number, result: QueryResult): Buffer[] => [
+  Buffer.from(
+    result.kind === 'ok'
+      ? `{"type":"QueryUpdated","queryId":${queryId},"value":`
+      : `{"type":"QueryFailed","queryId":${queryId},"errorMessage":`,
+  ),
+  resultBytes(result),
+  Buffer.from(',"logLines":[],"journal":null}'),
+];
+const COMMA = Buffer.from(',');
 
 /**
  * One client's socket. Messages are handled one after another, in arrival order, so that an
@@ -55,8 +62,9 @@ export class SyncConnection {
     this.closed = true;
   }
 
-  private send(text: string) {
-    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  private send(text: string | Buffer) {
+    // Always a text frame: the client parses every frame as JSON text.
+    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text, { binary: false });
   }
 
   private sendJson(message: unknown) {
@@ -97,15 +105,20 @@ export class SyncConnection {
     }
   }
 
-  private transition(modifications: string[], next: Partial<StateVersion>) {
+  private transition(modifications: Buffer[][], next: Partial<StateVersion>) {
     const end: StateVersion = { ...this.version, ...next };
     const start = this.version;
     this.version = end;
-    this.send(
-      `{"type":"Transition","startVersion":${JSON.stringify(encodeVersion(start))},"endVersion":${JSON.stringify(
-        encodeVersion(end),
-      )},"modifications":[${modifications.join(',')}]}`,
-    );
+    const head = `{"type":"Transition","startVersion":${JSON.stringify(encodeVersion(start))},"endVersion":${JSON.stringify(
+      encodeVersion(end),
+    )},"modifications":[`;
+    const chunks: Buffer[] = [Buffer.from(head)];
+    modifications.forEach((modification, index) => {
+      if (index > 0) chunks.push(COMMA);
+      chunks.push(...modification);
+    });
+    chunks.push(Buffer.from(']}'));
+    this.send(Buffer.concat(chunks));
   }
 
   private modifyQuerySet(message: Extract<ClientMessage, { type: 'ModifyQuerySet' }>) {
@@ -115,14 +128,14 @@ export class SyncConnection {
       );
     }
     const memo = new QueryMemo(this.services.runner);
-    const modifications: string[] = [];
+    const modifications: Buffer[][] = [];
     for (const modification of message.modifications) {
       if (modification.type === 'Remove') {
         this.subscriptions.delete(modification.queryId);
-        modifications.push(`{"type":"QueryRemoved","queryId":${modification.queryId}}`);
+        modifications.push([Buffer.from(`{"type":"QueryRemoved","queryId":${modification.queryId}}`)]);
       } else {
         const subscription = this.subscribe(modification, memo);
-        modifications.push(modificationJson(modification.queryId, subscription.last));
+        modifications.push(modificationChunks(modification.queryId, subscription.last));
       }
     }
     this.transition(modifications, { querySet: message.newVersion, ts: this.services.runner.currentTs });
@@ -139,13 +152,14 @@ export class SyncConnection {
 
   /** Re-runs the queries that read what was written; sends only results that changed. */
   refresh(writes: Set<string> | 'all', ts: bigint, memo: QueryMemo, identity?: number) {
-    const modifications: string[] = [];
+    const modifications: Buffer[][] = [];
     for (const [queryId, subscription] of this.subscriptions) {
       if (writes !== 'all' && !intersects(subscription.last.reads, writes)) continue;
       const result = memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity?.userId ?? null);
-      const changed = result.kind !== subscription.last.kind || result.json !== subscription.last.json;
+      const changed =
+        result !== subscription.last && (result.kind !== subscription.last.kind || result.json !== subscription.last.json);
       subscription.last = result;
-      if (changed) modifications.push(modificationJson(queryId, result));
+      if (changed) modifications.push(modificationChunks(queryId, result));
     }
     if (modifications.length > 0 || identity !== undefined) {
       this.transition(modifications, identity === undefined ? { ts } : { ts, identity });
