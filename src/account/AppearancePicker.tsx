@@ -22,7 +22,7 @@ export function AppearancePicker({ themeMode, onSelect }: Props) {
             testID={`settings.mode.${mode}`}
             accessibilityRole="radio"
             accessibilityLabel={labelOf(mode)}
-            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            aria-checked={isSelected}
             onPress={() => onSelect(mode)}
             style={[
               styles.segment,

@@ -65,7 +65,7 @@ async function openSheet(user: UserDoc | null | undefined) {
 }
 
 const closeIconColor = () => screen.getByTestId('settings.close').findByProps({ name: 'close' }).props.color;
-const isSelected = (mode: string) => screen.getByTestId(`settings.mode.${mode}`).props.accessibilityState.selected;
+const isSelected = (mode: string) => screen.getByTestId(`settings.mode.${mode}`).props.accessibilityState?.checked;
 
 beforeEach(() => {
   storage.clearAll();

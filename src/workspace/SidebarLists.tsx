@@ -89,7 +89,7 @@ function ListsHeader({
               testID={`sidebar.project.${project.id}`}
               accessibilityRole="link"
               accessibilityLabel={`Project ${project.name}`}
-              style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.surfaceRaised }]}
+              style={styles.entry}
             >
               <MaterialIcons name="folder-open" size={20} color={colors.iconMuted} />
               <Text numberOfLines={1} style={[styles.entryText, { color: colors.text }]}>
@@ -118,6 +118,8 @@ function ListsHeader({
 
 type RowProps = { row: ConversationRow; colors: Palette; onNavigate: () => void };
 
+// Link's slot merges its own style into the child's, so link rows take a plain style, not a
+// function of the pressed state (which the web would drop).
 const ConversationRowView = memo(function ConversationRowView({ row, colors, onNavigate }: RowProps) {
   return (
     <Link href={{ pathname: '/chat/[id]', params: { id: row.id } }} onPress={onNavigate} asChild>
@@ -125,7 +127,7 @@ const ConversationRowView = memo(function ConversationRowView({ row, colors, onN
         testID={`sidebar.conversation.${row.id}`}
         accessibilityRole="link"
         accessibilityLabel={row.title ? `Chat ${row.title}` : 'Untitled chat'}
-        style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceRaised }]}
+        style={styles.row}
       >
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowText, { color: colors.text }]}>
           {row.title}
