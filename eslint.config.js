@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist*/**', '.expo/**', 'node_modules/**', 'e2e/screenshots/**', 'expo-env.d.ts'],
+    ignores: ['dist*/**', '.expo/**', '.e2e/**', 'node_modules/**', 'e2e/screenshots/**', 'expo-env.d.ts'],
   },
   {
     // Node programs: the local backend, the build and test scripts, the browser tests.
