@@ -11,7 +11,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export function authActions(signIn: SignInService): ActionTable {
   return {
-    'auth:signIn': async (args) => {
+    'auth:signIn': async (args, _identity, host) => {
       if (!isRecord(args)) throw new FunctionError('Invalid arguments for auth:signIn: expected an object.');
       if (args.refreshToken !== undefined) {
         return { tokens: await signIn.refresh(args.refreshToken) };
@@ -20,7 +20,7 @@ export function authActions(signIn: SignInService): ActionTable {
       if (params.code !== undefined) {
         return { tokens: await signIn.exchangeCode(params.code, args.verifier) };
       }
-      return signIn.start(args.provider, params.redirectTo);
+      return signIn.start(args.provider, params.redirectTo, host);
     },
     'auth:signOut': async (_args, identity) => {
       signIn.signOut(identity);

@@ -1,4 +1,5 @@
 import { SignJWT } from 'jose';
+import http from 'node:http';
 
 import { fn, liveClient, makeUser, nextValue, startTestBackend, waitFor, type TestBackend } from '../testSupport';
 import { loadSigningKey, TOKEN_AUDIENCE, TOKEN_ISSUER } from './tokens';
@@ -76,6 +77,25 @@ describe('sign-in flow', () => {
     expect((await action({ refreshToken: refreshed.refreshToken })).body.value).toEqual({ tokens: null });
     const afterSignOut = await action({ path: 'auth:signOut', args: {} }, refreshed.token);
     expect(afterSignOut.status).toBe(401);
+  });
+
+  it('links the consent page on the address the caller used, so a phone on the network can open it', async () => {
+    const { port } = new URL(backend.backendUrl);
+    const body = JSON.stringify({ path: 'auth:signIn', args: [{ provider: 'google', params: { redirectTo: 'tesquin://login' } }] });
+    const text = await new Promise<string>((resolve, reject) => {
+      const request = http.request(`${backend.backendUrl}/api/action`, {
+        method: 'POST',
+        headers: { Host: `192.168.1.20:${port}`, 'Content-Type': 'application/json' },
+      });
+      request.on('response', (response) => {
+        let data = '';
+        response.on('data', (chunk) => (data += chunk));
+        response.on('end', () => resolve(data));
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+    expect(JSON.parse(text).value.redirect).toMatch(`http://192.168.1.20:${port}/auth/consent?flow=`);
   });
 
   it('gives the same user for the same email', async () => {

@@ -40,7 +40,7 @@ export class SignInService {
     private readonly backendUrl: string,
   ) {}
 
-  start(provider: unknown, redirectTo: unknown): { redirect: string; verifier: string } {
+  start(provider: unknown, redirectTo: unknown, host: string | null = null): { redirect: string; verifier: string } {
     if (provider !== 'google') throw new FunctionError(`Unknown sign-in provider: ${String(provider)}`);
     if (typeof redirectTo !== 'string' || !isAllowedRedirect(redirectTo, this.policy)) {
       throw new FunctionError('Sign-in refused: redirectTo is not an address of this app.');
@@ -50,7 +50,8 @@ export class SignInService {
     this.db
       .prepare('INSERT INTO auth_flows (id, verifier_hash, redirect_to, expires_at) VALUES (?, ?, ?, ?)')
       .run(id, hashSecret(verifier), redirectTo, Date.now() + FLOW_LIFETIME_MS);
-    return { redirect: `${this.backendUrl}/auth/consent?flow=${id}`, verifier };
+    const base = host ? `http://${host}` : this.backendUrl;
+    return { redirect: `${base}/auth/consent?flow=${id}`, verifier };
   }
 
   /** A flow still waiting for consent, or null when unknown, finished or expired. */

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { FunctionError } from '../functions/errors';
 import type { FunctionRunner } from '../functions/runner';
-import type { ActionTable, Identity, IdentityVerifier } from '../sync/identity';
+import { usableHost, type ActionTable, type Identity, type IdentityVerifier } from '../sync/identity';
 import { bearerToken, HttpError, readJson, sendJson } from './httpUtils';
 
 /** The status the HTTP client reads as "the function failed" (as opposed to a transport error). */
@@ -59,7 +59,7 @@ export async function handleFunctionCall(
   const handler = api.actions[path];
   if (!handler) return fail(`Unknown function: ${path}`);
   try {
-    succeed(await handler(argsRecord, identity));
+    succeed(await handler(argsRecord, identity, usableHost(request.headers.host)));
   } catch (error) {
     if (!(error instanceof FunctionError)) console.error('action failed:', error);
     fail(error instanceof FunctionError ? error.message : 'Internal server error.');

@@ -52,6 +52,7 @@ export class SyncConnection {
   constructor(
     private readonly socket: WebSocket,
     private readonly services: SyncServices,
+    private readonly host: string | null = null,
   ) {}
 
   receive(text: string) {
@@ -188,7 +189,7 @@ export class SyncConnection {
     const handler = this.services.actions[udfPath];
     try {
       if (!handler) throw new FunctionError(`Unknown function: ${udfPath}`);
-      const value = await handler(args, this.identity);
+      const value = await handler(args, this.identity, this.host);
       this.sendJson({ type: 'ActionResponse', requestId, success: true, result: value ?? null, logLines: [] });
     } catch (error) {
       const message = error instanceof FunctionError ? error.message : 'Internal server error.';

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData } from 'ws';
 
 import type { FunctionRunner } from '../functions/runner';
-import type { ActionTable, IdentityVerifier } from './identity';
+import { usableHost, type ActionTable, type IdentityVerifier } from './identity';
 import { QueryMemo } from './queryMemo';
 import { SyncConnection } from './syncConnection';
 
@@ -42,7 +42,8 @@ export function attachSyncServer(
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new SyncConnection(ws, { ...options, publish: (w, ts) => runner.publish(w, ts) });
+      const services = { ...options, publish: (w: Set<string>, ts: bigint) => runner.publish(w, ts) };
+      const connection = new SyncConnection(ws, services, usableHost(request.headers.host));
       connections.add(connection);
       ws.on('message', (data: RawData, isBinary: boolean) => {
         if (isBinary) {
