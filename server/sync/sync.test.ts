@@ -82,6 +82,34 @@ describe('live queries over the sync protocol', () => {
     await relay.close();
   });
 
+  it('keeps a live session through token refreshes the client asks for', async () => {
+    const user = await userWithConversation();
+    let refreshToken = user.refreshToken;
+    let refreshes = 0;
+    const client = liveClient(backend.backendUrl);
+    const changes: boolean[] = [];
+    client.setAuth(async ({ forceRefreshToken }) => {
+      if (!forceRefreshToken) return user.token;
+      refreshes += 1;
+      const { value } = await (
+        await fetch(`${backend.backendUrl}/api/action`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ path: 'auth:signIn', args: [{ refreshToken }] }),
+        })
+      ).json();
+      refreshToken = value.tokens.refreshToken;
+      return value.tokens.token;
+    }, (isAuthenticated) => changes.push(isAuthenticated));
+    // After confirming a stored token the client fetches a fresh one at once.
+    await waitFor(() => refreshes >= 1 && changes.includes(true));
+    const delivered = nextValue(client, 'conversations:get', { conversationId: user.conversationId }, (c) => c?.title === 'Fresh');
+    await user.http.mutation(fn.mutation('conversations:rename'), { conversationId: user.conversationId, title: 'Fresh' });
+    await delivered;
+    expect(changes).not.toContain(false);
+    await client.close();
+  });
+
   it('applies a re-sent mutation once', async () => {
     const user = await userWithConversation();
     const mutation = {
