@@ -40,6 +40,25 @@ describe('createReplyReader', () => {
     expect(publishesFor([raw.subarray(0, 9), raw.subarray(9)])).toEqual(expected);
   });
 
+  it('publishes every growth step of a reply far longer than a single chunk', () => {
+    // 300 pieces of up to ~700 characters, multi-byte ones included, in 1 KB chunks.
+    const pieces = Array.from({ length: 300 }, (_, i) => `${i}:` + 'é🌍 ab'.repeat(i % 120) + '\n');
+    const raw = bytesOf(
+      pieces.map((content) => `data: ${JSON.stringify({ content })}\n\n`).join(''),
+    );
+    const published = publishesFor(
+      Array.from({ length: Math.ceil(raw.length / 1024) }, (_, i) =>
+        raw.subarray(i * 1024, (i + 1) * 1024),
+      ),
+    );
+    let expected = '';
+    const wrong = pieces.flatMap((piece, i) => {
+      expected += piece;
+      return published[i] === expected ? [] : [i];
+    });
+    expect({ count: published.length, wrong }).toEqual({ count: pieces.length, wrong: [] });
+  });
+
   it('drops an incomplete character at the very end instead of spoiling the last line', () => {
     const euroLead = bytesOf('€').subarray(0, 1);
     expect(publishesFor([bytesOf('data: {"content":"x"}'), euroLead])).toEqual(['x']);

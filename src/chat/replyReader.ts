@@ -17,12 +17,10 @@ export function createReplyReader(publish: PublishReplyText): ReplyReader {
   // One streaming decoder, so a character split across chunks is decoded once, intact.
   const decoder = new TextDecoder('utf-8');
   let unfinished = '';
-  let accumulated = '';
+  const text = createGrowingText();
 
   const handlePiece = (piece: string) => {
-    if (piece === '') return;
-    accumulated += piece;
-    publish(accumulated);
+    if (piece !== '') publish(text.append(piece));
   };
 
   return {
@@ -48,7 +46,37 @@ export function createReplyReader(publish: PublishReplyText): ReplyReader {
       // The decoder is deliberately not flushed: an incomplete character at the very end is dropped.
       if (unfinished === '') return;
       const piece = parseSseLine(unfinished);
-      if (piece !== '') publish(accumulated + piece);
+      if (piece !== '') publish(text.append(piece));
+    },
+  };
+}
+
+// Every piece stays reachable from the published text. Left as a rope of thousands of small
+// strings and joints, all of them are copied by each young-generation collection they live
+// through (into the survivor space, then into the old space), which made long replies cost more
+// than linearly. Joining each run of pieces into one string leaves the collector a few long
+// strings to move instead, for one extra copy of each character.
+const JOIN_AFTER_CHARACTERS = 16 * 1024;
+
+/** The whole text so far, after each appended piece. */
+function createGrowingText() {
+  let joined = '';
+  let recent: string[] = [];
+  let recentLength = 0;
+  let whole = '';
+  return {
+    append(piece: string): string {
+      whole += piece;
+      const result = whole;
+      recent.push(piece);
+      recentLength += piece.length;
+      if (recentLength >= JOIN_AFTER_CHARACTERS) {
+        joined += recent.join('');
+        whole = joined;
+        recent = [];
+        recentLength = 0;
+      }
+      return result;
     },
   };
 }
