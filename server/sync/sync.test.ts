@@ -165,6 +165,16 @@ describe('live queries over the sync protocol', () => {
     expect(health.status).toBe(200);
   });
 
+  it('ends the session at a refused token, before anything queued behind it runs', async () => {
+    const raw = await rawSocket(backend.backendUrl);
+    const closed = new Promise((resolve) => raw.socket.once('close', resolve));
+    raw.send({ type: 'Authenticate', tokenType: 'User', value: 'forged.token.value', baseVersion: 0 });
+    raw.send({ type: 'ModifyQuerySet', baseVersion: 0, newVersion: 1, modifications: [{ type: 'Add', queryId: 0, udfPath: 'users:current', args: [{}] }] });
+    await closed;
+    expect(raw.received.map((m) => m.type)).toEqual(['AuthError']);
+    expect(raw.received[0]).toMatchObject({ authUpdateAttempted: true, baseVersion: 0 });
+  });
+
   it('refuses an admin token', async () => {
     const raw = await rawSocket(backend.backendUrl);
     raw.send({ type: 'Authenticate', tokenType: 'Admin', value: 'anything', baseVersion: 0 });

@@ -213,13 +213,16 @@ export class SyncConnection {
       try {
         identity = await this.services.verifyToken(message.value!);
       } catch (error) {
-        // The identity stays as it was; the client fetches a fresh token and reconnects.
+        // Nothing queued behind a refused token runs: the session ends here, and the client
+        // fetches a fresh token and reconnects.
         this.sendJson({
           type: 'AuthError',
           error: `Could not verify the access token: ${(error as Error).message}`,
           baseVersion: message.baseVersion,
           authUpdateAttempted: true,
         });
+        this.closed = true;
+        this.socket.close(1000, 'AuthError');
         return;
       }
     }
