@@ -1,5 +1,4 @@
 import { useAuthActions } from '@convex-dev/auth/react';
-import { MaterialIcons } from '@expo/vector-icons';
 import { useConvexAuth } from 'convex/react';
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
@@ -8,6 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '@/shell/IconButton';
 import { fontSizes, heroColors, radii, spacing, useTheme } from '@/shell/theme';
 
 import { handleGoogleSignIn } from './handleGoogleSignIn';
@@ -80,15 +80,15 @@ export function LoginScreen() {
         <View style={[styles.fill, { backgroundColor: heroColors.scrimStrong }]} />
       </View>
 
-      <Pressable
+      <IconButton
         testID="login.help"
-        accessibilityRole="button"
         accessibilityLabel="Help"
+        name="help-outline"
+        size={22}
+        color={heroColors.text}
         hitSlop={8}
         style={[styles.helpButton, { top: insets.top + spacing.md, right: insets.right + spacing.lg }]}
-      >
-        <MaterialIcons name="help-outline" size={22} color={heroColors.text} />
-      </Pressable>
+      />
 
       <View
         testID="login.panel"

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '@/data/useCurrentUser';
+import { IconButton } from '@/shell/IconButton';
 import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
 import { useThemeMode } from '@/shell/themeMode';
 
@@ -52,15 +53,15 @@ export function SettingsSheetScreen() {
         <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
           Settings
         </Text>
-        <Pressable
+        <IconButton
           testID="settings.close"
-          accessibilityRole="button"
           accessibilityLabel="Close settings"
+          name="close"
+          size={20}
+          color={colors.iconStrong}
           onPress={handleClose}
           style={[styles.close, { backgroundColor: colors.surfaceRaised }]}
-        >
-          <MaterialIcons name="close" size={20} color={colors.iconStrong} />
-        </Pressable>
+        />
       </View>
 
       <View style={styles.profile}>

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { IconButton } from '@/shell/IconButton';
 import { fontSizes, radii, useTheme } from '@/shell/theme';
 
 export type ChatComposerProps = {
@@ -19,15 +19,15 @@ export function ChatComposer({ draft, onChangeDraft, onSubmit, iconPrimaryColor,
     <View style={styles.outer}>
       <View style={[styles.bar, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}>
         {/* Attachments are not offered yet; the button is shown and labelled all the same. */}
-        <Pressable
+        <IconButton
           testID="chat.composer.add"
-          accessibilityRole="button"
           accessibilityLabel="Add attachment"
+          name="add"
+          size={28}
+          color={iconPrimaryColor}
           hitSlop={6}
           style={styles.icon}
-        >
-          <MaterialIcons name="add" size={28} color={iconPrimaryColor} />
-        </Pressable>
+        />
         <TextInput
           testID="chat.composer.input"
           accessibilityLabel="Message"
@@ -41,27 +41,26 @@ export function ChatComposer({ draft, onChangeDraft, onSubmit, iconPrimaryColor,
           submitBehavior="submit"
           style={[styles.input, { color: colors.text }]}
         />
-        <Pressable
+        <IconButton
           testID="chat.composer.mic"
-          accessibilityRole="button"
           accessibilityLabel="Voice input"
+          name="mic"
+          size={24}
+          color={iconPrimaryColor}
           hitSlop={6}
           style={styles.icon}
-        >
-          <MaterialIcons name="mic" size={24} color={iconPrimaryColor} />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
           testID="chat.composer.send"
-          accessibilityRole="button"
           accessibilityLabel="Send message"
-          accessibilityState={{ disabled: isSendOff }}
+          name="send"
+          size={22}
+          color={iconPrimaryColor}
           disabled={isSendOff}
           onPress={onSubmit}
           hitSlop={6}
           style={[styles.icon, isSendOff && styles.off]}
-        >
-          <MaterialIcons name="send" size={22} color={iconPrimaryColor} />
-        </Pressable>
+        />
       </View>
     </View>
   );

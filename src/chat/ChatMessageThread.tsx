@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '@/shell/IconButton';
 import { fontSizes, useTheme } from '@/shell/theme';
 
 import { MarkdownRenderer } from './MarkdownRenderer';
@@ -110,15 +111,15 @@ const MessageRow = memo(function MessageRow({
           <View testID={`chat.thread.message.${id}.actions`} style={styles.actions}>
             {/* Copying and rating are not offered yet; the buttons are shown and labelled. */}
             {MESSAGE_ACTIONS.map((action) => (
-              <Pressable
+              <IconButton
                 key={action.icon}
-                accessibilityRole="button"
                 accessibilityLabel={action.label}
+                name={action.icon}
+                size={18}
+                color={iconMutedColor}
                 hitSlop={6}
                 style={styles.actionButton}
-              >
-                <MaterialIcons name={action.icon} size={18} color={iconMutedColor} />
-              </Pressable>
+              />
             ))}
           </View>
         ) : null}

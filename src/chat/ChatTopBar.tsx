@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '@/shell/IconButton';
 import { fontSizes, useTheme } from '@/shell/theme';
 
 export type ChatTopBarProps = {
@@ -27,27 +27,27 @@ export function ChatTopBar({
   return (
     <View style={[styles.bar, { borderBottomColor: colors.border }]}>
       {isWelcome ? (
-        <Pressable
+        <IconButton
           testID="chat.topbar.menu"
-          accessibilityRole="button"
           accessibilityLabel="Open sidebar"
+          name="menu"
+          size={24}
+          color={iconPrimaryColor}
           onPress={onOpenSidebar}
           hitSlop={8}
           style={styles.slot}
-        >
-          <MaterialIcons name="menu" size={24} color={iconPrimaryColor} />
-        </Pressable>
+        />
       ) : (
-        <Pressable
+        <IconButton
           testID="chat.topbar.back"
-          accessibilityRole="button"
           accessibilityLabel="Go back"
+          name="arrow-back"
+          size={24}
+          color={iconPrimaryColor}
           onPress={onBack}
           hitSlop={8}
           style={styles.slot}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={iconPrimaryColor} />
-        </Pressable>
+        />
       )}
       <Text
         testID="chat.topbar.title"

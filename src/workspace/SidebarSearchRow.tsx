@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { IconButton } from '@/shell/IconButton';
 import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
 
 type Props = {
@@ -28,27 +29,27 @@ export function SidebarSearchRow({ typedText, onChangeText, onNewChat }: Props) 
           style={[styles.input, { color: colors.text }]}
         />
         {typedText.length > 0 ? (
-          <Pressable
+          <IconButton
             testID="sidebar.search.clear"
-            accessibilityRole="button"
             accessibilityLabel="Clear search"
+            name="close"
+            size={18}
+            color={colors.iconMuted}
             hitSlop={8}
             onPress={() => onChangeText('')}
-          >
-            <MaterialIcons name="close" size={18} color={colors.iconMuted} />
-          </Pressable>
+          />
         ) : null}
       </View>
-      <Pressable
+      <IconButton
         testID="sidebar.newChat"
-        accessibilityRole="button"
         accessibilityLabel="New chat"
+        name="edit"
+        size={22}
+        color={colors.iconPrimary}
         hitSlop={6}
         onPress={onNewChat}
         style={({ pressed }) => [styles.newChat, pressed && { backgroundColor: colors.surfaceRaised }]}
-      >
-        <MaterialIcons name="edit" size={22} color={colors.iconPrimary} />
-      </Pressable>
+      />
     </View>
   );
 }
