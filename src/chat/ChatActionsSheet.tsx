@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fontSizes, radii, useTheme } from '@/shell/theme';
+import { BottomSheet } from '@/shell/BottomSheet';
+import { fontSizes, useTheme } from '@/shell/theme';
 
 export type ChatActionsSheetProps = {
   visible: boolean;
@@ -51,57 +52,35 @@ export function ChatActionsSheet({
   ];
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={[styles.overlay, { backgroundColor: colors.backdrop }]}>
-        <Pressable
-          testID="chat.actions.backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Close chat actions"
-          onPress={onClose}
-          style={StyleSheet.absoluteFill}
-        />
-        <View
-          testID="chat.actions"
-          style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: 8 + bottomInset }]}
-        >
-          <View style={[styles.handle, { backgroundColor: colors.border }]} />
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            Chat Actions
-          </Text>
-          {rows.map((row) => {
-            const tint = row.isDestructive ? colors.danger : colors.text;
-            return (
-              <Pressable
-                key={row.key}
-                testID={`chat.actions.${row.key}`}
-                accessibilityRole="button"
-                accessibilityLabel={row.label}
-                onPress={row.onPress}
-                style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceRaised }]}
-              >
-                <MaterialIcons name={row.icon} size={24} color={row.isDestructive ? colors.danger : colors.iconPrimary} />
-                <Text style={[styles.rowLabel, { color: tint }]}>{row.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      testID="chat.actions"
+      backdropLabel="Close chat actions"
+      title="Chat Actions"
+      bottomInset={bottomInset}
+    >
+      {rows.map((row) => {
+        const tint = row.isDestructive ? colors.danger : colors.text;
+        return (
+          <Pressable
+            key={row.key}
+            testID={`chat.actions.${row.key}`}
+            accessibilityRole="button"
+            accessibilityLabel={row.label}
+            onPress={row.onPress}
+            style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceRaised }]}
+          >
+            <MaterialIcons name={row.icon} size={24} color={row.isDestructive ? colors.danger : colors.iconPrimary} />
+            <Text style={[styles.rowLabel, { color: tint }]}>{row.label}</Text>
+          </Pressable>
+        );
+      })}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    borderTopLeftRadius: radii.xl,
-    borderTopRightRadius: radii.xl,
-    paddingTop: 8,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 12 },
-  title: { fontSize: fontSizes.lg, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 14 },
   rowLabel: { fontSize: fontSizes.md },
 });

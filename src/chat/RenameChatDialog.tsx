@@ -1,5 +1,6 @@
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ModalOverlay } from '@/shell/ModalOverlay';
 import { fontSizes, radii, useTheme } from '@/shell/theme';
 
 export type RenameChatDialogProps = {
@@ -15,67 +16,61 @@ export function RenameChatDialog({ visible, value, onChangeText, onCancel, onSav
   const { colors } = useTheme();
   const isSaveOff = value.trim().length === 0;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={[styles.overlay, { backgroundColor: colors.backdrop }]}
-      >
-        <Pressable
-          testID="chat.rename.backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Close rename dialog"
-          onPress={onCancel}
-          style={StyleSheet.absoluteFill}
+    <ModalOverlay
+      visible={visible}
+      onClose={onCancel}
+      backdropTestID="chat.rename.backdrop"
+      backdropLabel="Close rename dialog"
+      placement="center"
+      avoidsKeyboard
+    >
+      <View testID="chat.rename" style={[styles.card, { backgroundColor: colors.sheet }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          Rename Chat
+        </Text>
+        <TextInput
+          testID="chat.rename.input"
+          accessibilityLabel="Chat Name"
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="Chat Name"
+          placeholderTextColor={colors.textFaint}
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={isSaveOff ? undefined : onSave}
+          style={[
+            styles.input,
+            { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+          ]}
         />
-        <View testID="chat.rename" style={[styles.card, { backgroundColor: colors.sheet }]}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            Rename Chat
-          </Text>
-          <TextInput
-            testID="chat.rename.input"
-            accessibilityLabel="Chat Name"
-            value={value}
-            onChangeText={onChangeText}
-            placeholder="Chat Name"
-            placeholderTextColor={colors.textFaint}
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={isSaveOff ? undefined : onSave}
-            style={[
-              styles.input,
-              { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
-            ]}
-          />
-          <View style={styles.buttons}>
-            <Pressable
-              testID="chat.rename.cancel"
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              onPress={onCancel}
-              style={styles.button}
-            >
-              <Text style={[styles.buttonText, { color: colors.textMuted }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              testID="chat.rename.save"
-              accessibilityRole="button"
-              accessibilityLabel="Save"
-              accessibilityState={{ disabled: isSaveOff }}
-              disabled={isSaveOff}
-              onPress={onSave}
-              style={[styles.button, { backgroundColor: colors.primary }, isSaveOff && styles.off]}
-            >
-              <Text style={[styles.buttonText, { color: colors.onPrimary }]}>Save</Text>
-            </Pressable>
-          </View>
+        <View style={styles.buttons}>
+          <Pressable
+            testID="chat.rename.cancel"
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={onCancel}
+            style={styles.button}
+          >
+            <Text style={[styles.buttonText, { color: colors.textMuted }]}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            testID="chat.rename.save"
+            accessibilityRole="button"
+            accessibilityLabel="Save"
+            accessibilityState={{ disabled: isSaveOff }}
+            disabled={isSaveOff}
+            onPress={onSave}
+            style={[styles.button, { backgroundColor: colors.primary }, isSaveOff && styles.off]}
+          >
+            <Text style={[styles.buttonText, { color: colors.onPrimary }]}>Save</Text>
+          </Pressable>
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      </View>
+    </ModalOverlay>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 400, borderRadius: radii.lg, padding: 20 },
   title: { fontSize: fontSizes.lg, fontWeight: '600', marginBottom: 16 },
   input: {
