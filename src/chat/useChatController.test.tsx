@@ -32,6 +32,7 @@ const controllers = new Map<string, ChatController>();
 function ControllerProbe() {
   const chat = useChatController();
   controllers.set(chat.conversationId ?? 'welcome', chat);
+
   return <Text testID="probe">{chat.title}</Text>;
 }
 const chatAt = (key: string) => {
@@ -63,10 +64,13 @@ afterEach(async () => {
 });
 
 function openChat(url: string) {
-  return renderRouter(
+  const router = renderRouter(
     { 'chat/welcome': ControllerProbe, 'chat/[id]': ControllerProbe, index: () => <Text>home</Text> },
     { initialUrl: url, wrapper: backendWrapper(session) },
   );
+  // The router's test renderer turns fake timers on; the backend in this process needs real ones.
+  jest.useRealTimers();
+  return router;
 }
 
 /** Waits until the screen for `key` knows its user, so sends are possible. */
@@ -99,11 +103,23 @@ function watchMutations(client: ConvexReactClient, failing: string[] = []) {
   return { calls, named: (name: string) => calls.filter((call) => call.name === name) };
 }
 
+/** Polls a check against the backend until it passes (waitFor does not wait for promises). */
+async function eventually(check: () => Promise<void>, timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** Waits for the stored reply; the text is then final, so counts no longer change. */
 async function waitForReply(conversationId: string) {
-  await waitFor(async () => expect((await messagesOf(conversationId)).map((m) => m.role)).toContain('assistant'), {
-    timeout: 10000,
-  });
+  await eventually(async () => expect((await messagesOf(conversationId)).map((m) => m.role)).toContain('assistant'));
   return messagesOf(conversationId);
 }
 
@@ -134,7 +150,7 @@ describe('sending from the welcome screen', () => {
 
     // A later message leaves the title alone.
     await act(() => chatAt(conversationId).submitMessage('And the second tallest?'));
-    await waitFor(async () => expect(await messagesOf(conversationId)).toHaveLength(4), { timeout: 10000 });
+    await eventually(async () => expect(await messagesOf(conversationId)).toHaveLength(4));
     expect((await conversationOf(conversationId))?.title).toBe('What is the tallest mount...');
     expect(mutations.named('messages:add')).toHaveLength(2);
   });
@@ -226,7 +242,6 @@ describe('handing over a first message', () => {
   it('discards a registry entry for a conversation that already has messages', async () => {
     const conversationId = await newConversation('Old chat');
     await session.http.mutation(api.messages.add, { conversationId, role: 'user', content: 'earlier' });
-    await waitForReply(conversationId);
     setPendingFirstMessage(conversationId, 'should not be sent');
     const mutations = watchMutations(session.client);
     openChat(`/chat/${conversationId}`);
@@ -249,7 +264,6 @@ describe('handing over a first message', () => {
   it('replaces the route at once and sends nothing when the conversation has messages', async () => {
     const conversationId = await newConversation('Old chat');
     await session.http.mutation(api.messages.add, { conversationId, role: 'user', content: 'earlier' });
-    await waitForReply(conversationId);
     const mutations = watchMutations(session.client);
     const router = openChat(`/chat/${conversationId}?pending=hello`);
     await waitFor(() => expect(router.getSearchParams()).not.toHaveProperty('pending'), { timeout: 10000 });
@@ -323,7 +337,7 @@ describe('actions on the open conversation', () => {
     act(() => chatAt(conversationId).openActionsSheet());
     await act(async () => chatAt(conversationId).chooseRemoveFromProject());
     expect(chatAt(conversationId).actionsSheetOpen).toBe(false);
-    await waitFor(async () => expect((await conversationOf(conversationId))?.projectId).toBeUndefined());
+    await eventually(async () => expect((await conversationOf(conversationId))?.projectId).toBeUndefined());
     expect(alert).not.toHaveBeenCalled();
   });
 
