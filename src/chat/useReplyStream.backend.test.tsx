@@ -2,13 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useConvexAuth } from 'convex/react';
 
 import { api } from '../data/api';
-import {
-  backendWrapper,
-  createSignedInClient,
-  startTestBackend,
-  type SignedInClient,
-  type TestBackend,
-} from '../testing/backendHarness';
+import { backendForFile, LIVE } from '../testing/backendForFile';
+import { backendWrapper, type SignedInClient } from '../testing/backendHarness';
 import { nodeReplyFetch } from './nodeReplyFetch.testing';
 import { STREAM_NOTICE, streamReply } from './streamReply';
 import { useReplyStream } from './useReplyStream';
@@ -25,22 +20,12 @@ jest.mock('./replyFetch', () => ({
     jest.requireActual('./nodeReplyFetch.testing').nodeReplyFetch(...args),
 }));
 
-const LIVE = { timeout: 8000 };
-
-let backend: TestBackend;
-let ada: SignedInClient;
-let bob: SignedInClient;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ agentDelayMs: 5 });
-  mockUrls.web = `${backend.webUrl}/`;
-  ada = await createSignedInClient(backend.backendUrl, { name: 'Ada', email: 'ada@example.com' });
-  bob = await createSignedInClient(backend.backendUrl, { name: 'Bob', email: 'bob@example.com' });
-});
-afterAll(async () => {
-  await ada.close();
-  await bob.close();
-  await backend.close();
+const shared = backendForFile(
+  { ada: { name: 'Ada', email: 'ada@example.com' }, bob: { name: 'Bob', email: 'bob@example.com' } },
+  { agentDelayMs: 5 },
+);
+beforeAll(() => {
+  mockUrls.web = `${shared.backend.webUrl}/`;
 });
 
 async function conversationWithQuestion(owner: SignedInClient, question: string) {
@@ -70,20 +55,20 @@ async function renderSignedIn(session: SignedInClient) {
 
 describe('useReplyStream against the local chat endpoint', () => {
   it('shows the reply growing under the real sign-in session, then clears it', async () => {
-    const conversationId = await conversationWithQuestion(ada, 'How do I plan a small garden?');
-    const { result, shown } = await renderSignedIn(ada);
+    const conversationId = await conversationWithQuestion(shared.ada, 'How do I plan a small garden?');
+    const { result, shown } = await renderSignedIn(shared.ada);
     // Short act windows while the reply streams, so each chunk's publish gets its own render.
     let isDone = false;
     act(() => {
       void result.current.stream
-        .streamReply('How do I plan a small garden?', conversationId, ada.userId)
+        .streamReply('How do I plan a small garden?', conversationId, shared.ada.userId)
         .then(() => {
           isDone = true;
         });
     });
     while (!isDone) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
-    const messages = await ada.http.query(api.messages.listByConversation, { conversationId });
+    const messages = await shared.ada.http.query(api.messages.listByConversation, { conversationId });
     const stored = messages.at(-1);
     expect(stored).toMatchObject({ role: 'assistant' });
     const grown = shown.filter((text) => text !== '');
@@ -101,7 +86,7 @@ describe('useReplyStream against the local chat endpoint', () => {
 
   it('publishes exactly the reply that the backend stores, then the clear', async () => {
     const question = 'Compare tea vs coffee';
-    const conversationId = await conversationWithQuestion(ada, question);
+    const conversationId = await conversationWithQuestion(shared.ada, question);
     const published: string[] = [];
     const sink = {
       setIsStreaming: () => {},
@@ -109,11 +94,11 @@ describe('useReplyStream against the local chat endpoint', () => {
       setStreamNotice: () => {},
       startNoticeTimer: () => {},
     };
-    await streamReply({ text: question, conversationId, userId: ada.userId }, sink, {
+    await streamReply({ text: question, conversationId, userId: shared.ada.userId }, sink, {
       fetch: nodeReplyFetch,
-      getToken: () => ada.tokens.token,
+      getToken: () => shared.ada.tokens.token,
     });
-    const messages = await ada.http.query(api.messages.listByConversation, { conversationId });
+    const messages = await shared.ada.http.query(api.messages.listByConversation, { conversationId });
     expect(messages.map((message) => message.role)).toEqual(['user', 'assistant']);
     expect(published.slice(-2)).toEqual([messages[1].content, '']);
   });
@@ -121,14 +106,14 @@ describe('useReplyStream against the local chat endpoint', () => {
   it('shows the notice when the endpoint refuses a conversation of another user', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const conversationId = await conversationWithQuestion(bob, 'Hello');
-      const { result } = await renderSignedIn(ada);
-      await act(() => result.current.stream.streamReply('Hello', conversationId, ada.userId));
+      const conversationId = await conversationWithQuestion(shared.bob, 'Hello');
+      const { result } = await renderSignedIn(shared.ada);
+      await act(() => result.current.stream.streamReply('Hello', conversationId, shared.ada.userId));
       expect(result.current.stream.streamNotice).toBe(STREAM_NOTICE);
       const [prefix, failure] = error.mock.calls.find(([first]) => first === 'Stream error:')!;
       expect(prefix).toBe('Stream error:');
       expect(failure.message).toMatch(/^Chat API error: .*another user/);
-      expect(failure.message).not.toContain(ada.tokens.token);
+      expect(failure.message).not.toContain(shared.ada.tokens.token);
     } finally {
       error.mockRestore();
     }

@@ -2,35 +2,16 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { storage } from '../shell/storage';
-import {
-  backendWrapper,
-  createOfflineClient,
-  createSignedInClient,
-  settle,
-  startTestBackend,
-  storageWithSession,
-  type SignedInClient,
-  type TestBackend,
-} from '../testing/backendHarness';
+import { backendForFile, LIVE } from '../testing/backendForFile';
+import { backendWrapper, createOfflineClient, settle, storageWithSession } from '../testing/backendHarness';
 import { api, type MessageDoc } from './api';
 import { CACHE_KEYS } from './cacheKeys';
 import { useMobileMessages } from './useMobileMessages';
 import { useMobileProjects } from './useMobileProjects';
 
-const LIVE = { timeout: 8000 };
-
-let backend: TestBackend;
-let ada: SignedInClient;
+const shared = backendForFile({ ada: { name: 'Ada', email: 'ada@example.com' } });
 const opened: { close(): Promise<void> }[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  ada = await createSignedInClient(backend.backendUrl, { name: 'Ada', email: 'ada@example.com' });
-});
-afterAll(async () => {
-  await ada.close();
-  await backend.close();
-});
 beforeEach(() => storage.clearAll());
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((client) => client.close()));
@@ -54,17 +35,17 @@ function renderRecorded<T>(useSource: () => T, key: string, wrapper: ReturnType<
 async function offlineWrapper() {
   const client = await createOfflineClient();
   opened.push(client);
-  return backendWrapper({ client, storage: storageWithSession(client, ada.tokens) });
+  return backendWrapper({ client, storage: storageWithSession(client, shared.ada.tokens) });
 }
 
 async function addConversation(title: string, messages: string[]): Promise<string> {
-  const conversationId = await ada.http.mutation(api.conversations.create, {
-    userId: ada.userId,
+  const conversationId = await shared.ada.http.mutation(api.conversations.create, {
+    userId: shared.ada.userId,
     title,
-    agentId: ada.userId,
+    agentId: shared.ada.userId,
   });
   for (const content of messages) {
-    await ada.http.mutation(api.messages.add, { conversationId, role: 'user', content });
+    await shared.ada.http.mutation(api.messages.add, { conversationId, role: 'user', content });
   }
   return conversationId;
 }
@@ -73,11 +54,14 @@ const contents = (messages: MessageDoc[] | undefined) => messages?.map((message)
 
 describe('cached list sources against the backend', () => {
   it('shows the snapshot, then the live result, and overwrites the store after drawing it', async () => {
-    const projectId = await ada.http.mutation(api.projects.create, { userId: ada.userId, name: 'Live one' });
+    const projectId = await shared.ada.http.mutation(api.projects.create, {
+      userId: shared.ada.userId,
+      name: 'Live one',
+    });
     const snapshot = '[{"_id":"old","name":"From the cache"}]';
     storage.set(CACHE_KEYS.projects, snapshot);
 
-    const { result, draws } = renderRecorded(useMobileProjects, CACHE_KEYS.projects, backendWrapper(ada));
+    const { result, draws } = renderRecorded(useMobileProjects, CACHE_KEYS.projects, backendWrapper(shared.ada));
     await waitFor(() => expect(result.current).toEqual([expect.objectContaining({ _id: projectId })]), LIVE);
 
     expect(draws[0]).toEqual({ value: [{ _id: 'old', name: 'From the cache' }], stored: snapshot });
@@ -87,15 +71,15 @@ describe('cached list sources against the backend', () => {
     expect(draws[firstLive].stored).toBe(snapshot);
     expect(JSON.parse(storage.getString(CACHE_KEYS.projects) ?? '')).toEqual(result.current);
 
-    await ada.http.mutation(api.projects.rename, { projectId, name: 'Renamed' });
+    await shared.ada.http.mutation(api.projects.rename, { projectId, name: 'Renamed' });
     await waitFor(() => expect(result.current?.[0]?.name).toBe('Renamed'), LIVE);
     await waitFor(() => expect(storage.getString(CACHE_KEYS.projects)).toContain('"Renamed"'));
-    await ada.http.mutation(api.projects.remove, { projectId, deleteConversations: true });
+    await shared.ada.http.mutation(api.projects.remove, { projectId, deleteConversations: true });
   });
 
   it('stores a live empty list as "[]" and reads it back offline as an empty list', async () => {
     const conversationId = await addConversation('Empty', []);
-    const live = renderHook(() => useMobileMessages(conversationId), { wrapper: backendWrapper(ada) });
+    const live = renderHook(() => useMobileMessages(conversationId), { wrapper: backendWrapper(shared.ada) });
     await waitFor(() => expect(storage.getString(CACHE_KEYS.messages(conversationId))).toBe('[]'), LIVE);
     expect(live.result.current).toEqual([]);
     live.unmount();
@@ -122,7 +106,7 @@ describe('cached list sources against the backend', () => {
 
   it('reads and writes nothing without a conversation id', async () => {
     const getString = jest.spyOn(storage, 'getString');
-    const { result } = renderHook(() => useMobileMessages(''), { wrapper: backendWrapper(ada) });
+    const { result } = renderHook(() => useMobileMessages(''), { wrapper: backendWrapper(shared.ada) });
     await settle(300);
     expect(result.current).toBeUndefined();
     expect(getString).not.toHaveBeenCalled();
@@ -145,7 +129,7 @@ describe('cached list sources against the backend', () => {
         seen.push(contents(value));
         return value;
       },
-      { wrapper: backendWrapper(ada), initialProps: { id: a } },
+      { wrapper: backendWrapper(shared.ada), initialProps: { id: a } },
     );
     await waitFor(() => expect(contents(result.current)).toEqual(['a1', 'a2']), LIVE);
     await waitFor(() => expect(storage.getString(CACHE_KEYS.messages(a))).toContain('a2'));

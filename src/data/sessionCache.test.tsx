@@ -4,6 +4,7 @@ import type { ConvexReactClient } from 'convex/react';
 import { useState } from 'react';
 
 import { storage } from '../shell/storage';
+import { backendForFile, LIVE } from '../testing/backendForFile';
 import {
   BackendTestProvider,
   backendWrapper,
@@ -12,9 +13,7 @@ import {
   createSignedInClient,
   createTestClient,
   settle,
-  startTestBackend,
   storageWithSession,
-  type TestBackend,
 } from '../testing/backendHarness';
 import { api, type ProjectDoc } from './api';
 import { CACHE_KEYS } from './cacheKeys';
@@ -24,16 +23,10 @@ import { useMobileConversations } from './useMobileConversations';
 import { useMobileMessages } from './useMobileMessages';
 import { useMobileProjects } from './useMobileProjects';
 
-const LIVE = { timeout: 8000 };
-
-let backend: TestBackend;
+const shared = backendForFile();
 const opened: { close(): Promise<void> }[] = [];
 let accounts = 0;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
 beforeEach(() => storage.clearAll());
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((client) => client.close()));
@@ -42,7 +35,8 @@ afterEach(async () => {
 /** A fresh account per test: signing out ends that account's session on the backend. */
 async function signedIn(name: string) {
   accounts += 1;
-  const session = await createSignedInClient(backend.backendUrl, { name, email: `${name.toLowerCase()}${accounts}@example.com` });
+  const email = `${name.toLowerCase()}${accounts}@example.com`;
+  const session = await createSignedInClient(shared.backend.backendUrl, { name, email });
   opened.push(session);
   return session;
 }
@@ -83,7 +77,7 @@ function renderSwitchable(client: ConvexReactClient, initial: TokenStorage) {
 describe('the cache and the session', () => {
   it('empties every cache entry but the theme mode when a start finds no session', async () => {
     seedCache();
-    const client = createTestClient(backend.backendUrl);
+    const client = createTestClient(shared.backend.backendUrl);
     opened.push(client);
     const { result } = renderHook(() => useCurrentUser(), {
       wrapper: backendWrapper({ client, storage: createMemoryTokenStorage() }),

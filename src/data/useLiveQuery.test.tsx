@@ -2,34 +2,17 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { storage } from '../shell/storage';
-import {
-  backendWrapper,
-  createSignedInClient,
-  settle,
-  startTestBackend,
-  type SignedInClient,
-  type TestBackend,
-} from '../testing/backendHarness';
+import { backendForFile, LIVE } from '../testing/backendForFile';
+import { backendWrapper, settle } from '../testing/backendHarness';
 import { api } from './api';
 import { CACHE_KEYS } from './cacheKeys';
 import { useLiveQuery } from './useLiveQuery';
 import { useMobileConversation } from './useMobileConversation';
 import { useMobileMessages } from './useMobileMessages';
 
-const LIVE = { timeout: 8000 };
-
-let backend: TestBackend;
-let ada: SignedInClient;
+const shared = backendForFile({ ada: { name: 'Ada', email: 'ada@example.com' } });
 let warn: jest.SpyInstance;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  ada = await createSignedInClient(backend.backendUrl, { name: 'Ada', email: 'ada@example.com' });
-});
-afterAll(async () => {
-  await ada.close();
-  await backend.close();
-});
 beforeEach(() => {
   storage.clearAll();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -42,12 +25,12 @@ describe('useLiveQuery against the backend', () => {
   it('yields the result, and nothing while skipped', async () => {
     const { result, rerender } = renderHook(
       ({ skip }: { skip: boolean }) => useLiveQuery(api.users.current, skip ? 'skip' : {}),
-      { wrapper: backendWrapper(ada), initialProps: { skip: true } },
+      { wrapper: backendWrapper(shared.ada), initialProps: { skip: true } },
     );
     await settle(300);
     expect(result.current).toBeUndefined();
     rerender({ skip: false });
-    await waitFor(() => expect(result.current?._id).toBe(ada.userId), LIVE);
+    await waitFor(() => expect(result.current?._id).toBe(shared.ada.userId), LIVE);
   });
 
   it('turns a failed query into not loaded, written to the console once, never thrown', async () => {
@@ -57,7 +40,7 @@ describe('useLiveQuery against the backend', () => {
         const conversation = useLiveQuery(api.conversations.get, { conversationId: 'not-an-id' });
         return { conversation, redraw: () => setTick(tick + 1) };
       },
-      { wrapper: backendWrapper(ada) },
+      { wrapper: backendWrapper(shared.ada) },
     );
     await waitFor(() => expect(failures()).toHaveLength(1), LIVE);
     for (let i = 0; i < 3; i += 1) act(() => result.current.redraw());
@@ -74,7 +57,7 @@ describe('useLiveQuery against the backend', () => {
     storage.set(key, snapshot);
     const { result } = renderHook(
       () => ({ messages: useMobileMessages('not-an-id'), conversation: useMobileConversation('not-an-id') }),
-      { wrapper: backendWrapper(ada) },
+      { wrapper: backendWrapper(shared.ada) },
     );
     await waitFor(() => expect(failures()).toHaveLength(2), LIVE);
     await settle(300);
@@ -86,7 +69,7 @@ describe('useLiveQuery against the backend', () => {
 
   it('yields null for a conversation the backend does not have', async () => {
     const { result } = renderHook(() => useMobileConversation(`cv${'0'.repeat(24)}`), {
-      wrapper: backendWrapper(ada),
+      wrapper: backendWrapper(shared.ada),
     });
     await waitFor(() => expect(result.current).toBeNull(), LIVE);
   });
