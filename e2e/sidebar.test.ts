@@ -54,8 +54,11 @@ test('at 767 wide the drawer slides in from the menu button and closes when the 
   const box = (await sidebar(page).boundingBox())!;
   assert.equal(Math.round(box.width), 320);
 
+  // A mark on the window survives navigation inside the app, not a reload of the page.
+  await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
   await page.getByTestId(`sidebar.conversation.${id}`).click();
   await page.waitForURL(`**/chat/${id}`);
+  assert.equal(await page.evaluate(() => '__sameDocument' in window), true, 'the page reloaded');
   await until(async () => !(await isSidebarOnScreen(page)), 'the drawer closed on navigation');
 });
 

@@ -45,7 +45,10 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const conversations = useMobileConversations();
   const { typedText, settledText, setTypedText } = useSettledText();
   const [isExpanded, setIsExpanded] = useState(false);
-  const search = useLiveQuery(api.search.defaultSearch, searchArgsFor(settledText, isAuthenticated, user));
+  const search = useLiveQuery(
+    api.search.defaultSearch,
+    searchArgsFor(settledText, isAuthenticated, user),
+  );
 
   const projectRows = useMemo(() => projectRowsOf(projects), [projects]);
   const conversationRows = useMemo(() => conversationRowsOf(conversations), [conversations]);
@@ -60,6 +63,22 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
     navigate();
     router.push('/project-overview/new-project');
   };
+  // Rows navigate as links do (`navigate`, the link default). A `Link` wrapping a pressable
+  // would let the browser follow the anchor itself on the web and reload the whole app.
+  const handleOpenProject = useCallback(
+    (projectId: string) => {
+      navigate();
+      router.navigate({ pathname: '/project-overview/[id]', params: { id: projectId } });
+    },
+    [navigate, router],
+  );
+  const handleOpenConversation = useCallback(
+    (conversationId: string) => {
+      navigate();
+      router.navigate({ pathname: '/chat/[id]', params: { id: conversationId } });
+    },
+    [navigate, router],
+  );
   const handleOpenHit = (hit: SearchHit) => {
     navigate();
     router.push({ pathname: '/chat/[id]', params: { id: String(hit.conversationId) } });
@@ -77,7 +96,11 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
         { paddingTop: topInset, paddingBottom: bottomInset, backgroundColor: colors.surface },
       ]}
     >
-      <SidebarSearchRow typedText={typedText} onChangeText={setTypedText} onNewChat={handleNewChat} />
+      <SidebarSearchRow
+        typedText={typedText}
+        onChangeText={setTypedText}
+        onNewChat={handleNewChat}
+      />
       {isShowingResults(settledText) ? (
         <SidebarResults hits={search?.messages} onOpenHit={handleOpenHit} />
       ) : (
@@ -88,7 +111,8 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
           conversations={conversationRows}
           onToggleProjects={() => setIsExpanded((expanded) => !expanded)}
           onNewProject={handleNewProject}
-          onNavigate={navigate}
+          onOpenProject={handleOpenProject}
+          onOpenConversation={handleOpenConversation}
         />
       )}
       <SidebarAccountFooter

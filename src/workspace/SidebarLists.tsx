@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Link } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -14,7 +13,8 @@ type Props = {
   conversations: ConversationRow[];
   onToggleProjects: () => void;
   onNewProject: () => void;
-  onNavigate: () => void;
+  onOpenProject: (projectId: string) => void;
+  onOpenConversation: (conversationId: string) => void;
 };
 
 // A small window keeps a list of thousands of chats to about two screens of mounted rows.
@@ -25,10 +25,10 @@ const ROW_BATCH = 8;
 /** "New project", the projects and the virtualised conversation list under them. */
 export function SidebarLists(props: Props) {
   const { colors } = useTheme();
-  const { conversations, onNavigate } = props;
+  const { conversations, onOpenConversation } = props;
   const renderItem = useCallback<ListRenderItem<ConversationRow>>(
-    ({ item }) => <ConversationRowView row={item} colors={colors} onNavigate={onNavigate} />,
-    [colors, onNavigate],
+    ({ item }) => <ConversationRowView row={item} colors={colors} onOpen={onOpenConversation} />,
+    [colors, onOpenConversation],
   );
   return (
     <FlatList
@@ -40,7 +40,10 @@ export function SidebarLists(props: Props) {
       renderItem={renderItem}
       ListHeaderComponent={<ListsHeader {...props} colors={colors} />}
       ListEmptyComponent={
-        <Text testID="sidebar.conversations.empty" style={[styles.emptyLine, { color: colors.textMuted }]}>
+        <Text
+          testID="sidebar.conversations.empty"
+          style={[styles.emptyLine, { color: colors.textMuted }]}
+        >
           No conversations yet
         </Text>
       }
@@ -58,7 +61,7 @@ function ListsHeader({
   isExpanded,
   onToggleProjects,
   onNewProject,
-  onNavigate,
+  onOpenProject,
   colors,
 }: Props & { colors: Palette }) {
   return (
@@ -68,35 +71,39 @@ function ListsHeader({
         accessibilityRole="button"
         accessibilityLabel="New project"
         onPress={onNewProject}
-        style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.surfaceRaised }]}
+        style={({ pressed }) => [
+          styles.entry,
+          pressed && { backgroundColor: colors.surfaceRaised },
+        ]}
       >
         <MaterialIcons name="create-new-folder" size={20} color={colors.iconPrimary} />
         <Text style={[styles.entryText, { color: colors.text }]}>New project</Text>
       </Pressable>
       {visibleProjects.length === 0 ? (
-        <Text testID="sidebar.projects.empty" style={[styles.emptyLine, { color: colors.textMuted }]}>
+        <Text
+          testID="sidebar.projects.empty"
+          style={[styles.emptyLine, { color: colors.textMuted }]}
+        >
           No projects yet
         </Text>
       ) : (
         visibleProjects.map((project) => (
-          <Link
+          <Pressable
             key={project.id}
-            href={{ pathname: '/project-overview/[id]', params: { id: project.id } }}
-            onPress={onNavigate}
-            asChild
+            testID={`sidebar.project.${project.id}`}
+            accessibilityRole="link"
+            accessibilityLabel={`Project ${project.name}`}
+            onPress={() => onOpenProject(project.id)}
+            style={({ pressed }) => [
+              styles.entry,
+              pressed && { backgroundColor: colors.surfaceRaised },
+            ]}
           >
-            <Pressable
-              testID={`sidebar.project.${project.id}`}
-              accessibilityRole="link"
-              accessibilityLabel={`Project ${project.name}`}
-              style={styles.entry}
-            >
-              <MaterialIcons name="folder-open" size={20} color={colors.iconMuted} />
-              <Text numberOfLines={1} style={[styles.entryText, { color: colors.text }]}>
-                {project.name}
-              </Text>
-            </Pressable>
-          </Link>
+            <MaterialIcons name="folder-open" size={20} color={colors.iconMuted} />
+            <Text numberOfLines={1} style={[styles.entryText, { color: colors.text }]}>
+              {project.name}
+            </Text>
+          </Pressable>
         ))
       )}
       {hasMoreProjects ? (
@@ -105,10 +112,15 @@ function ListsHeader({
           accessibilityRole="button"
           accessibilityLabel={isExpanded ? 'See less' : 'See more'}
           onPress={onToggleProjects}
-          style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.surfaceRaised }]}
+          style={({ pressed }) => [
+            styles.entry,
+            pressed && { backgroundColor: colors.surfaceRaised },
+          ]}
         >
           <MaterialIcons name="more-horiz" size={20} color={colors.iconMuted} />
-          <Text style={[styles.entryText, { color: colors.textMuted }]}>{isExpanded ? 'See less' : 'See more'}</Text>
+          <Text style={[styles.entryText, { color: colors.textMuted }]}>
+            {isExpanded ? 'See less' : 'See more'}
+          </Text>
         </Pressable>
       ) : null}
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
@@ -116,24 +128,21 @@ function ListsHeader({
   );
 }
 
-type RowProps = { row: ConversationRow; colors: Palette; onNavigate: () => void };
+type RowProps = { row: ConversationRow; colors: Palette; onOpen: (conversationId: string) => void };
 
-// Link's slot merges its own style into the child's, so link rows take a plain style, not a
-// function of the pressed state (which the web would drop).
-const ConversationRowView = memo(function ConversationRowView({ row, colors, onNavigate }: RowProps) {
+const ConversationRowView = memo(function ConversationRowView({ row, colors, onOpen }: RowProps) {
   return (
-    <Link href={{ pathname: '/chat/[id]', params: { id: row.id } }} onPress={onNavigate} asChild>
-      <Pressable
-        testID={`sidebar.conversation.${row.id}`}
-        accessibilityRole="link"
-        accessibilityLabel={row.title ? `Chat ${row.title}` : 'Untitled chat'}
-        style={styles.row}
-      >
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowText, { color: colors.text }]}>
-          {row.title}
-        </Text>
-      </Pressable>
-    </Link>
+    <Pressable
+      testID={`sidebar.conversation.${row.id}`}
+      accessibilityRole="link"
+      accessibilityLabel={row.title ? `Chat ${row.title}` : 'Untitled chat'}
+      onPress={() => onOpen(row.id)}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceRaised }]}
+    >
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowText, { color: colors.text }]}>
+        {row.title}
+      </Text>
+    </Pressable>
   );
 });
 
@@ -151,7 +160,16 @@ const styles = StyleSheet.create({
   },
   entryText: { flex: 1, fontSize: fontSizes.sm },
   emptyLine: { paddingHorizontal: spacing.sm, paddingVertical: spacing.sm, fontSize: fontSizes.sm },
-  divider: { height: StyleSheet.hairlineWidth, marginVertical: spacing.sm, marginHorizontal: spacing.sm },
-  row: { height: 40, justifyContent: 'center', paddingHorizontal: spacing.sm, borderRadius: radii.md },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    marginVertical: spacing.sm,
+    marginHorizontal: spacing.sm,
+  },
+  row: {
+    height: 40,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+    borderRadius: radii.md,
+  },
   rowText: { fontSize: fontSizes.sm },
 });
