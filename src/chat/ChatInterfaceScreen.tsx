@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '@/shell/IconButton';
 import { useTheme } from '@/shell/theme';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
@@ -24,16 +24,16 @@ export function ChatInterfaceScreen() {
   const insets = useSafeAreaInsets();
 
   const moreButton = (
-    <Pressable
+    <IconButton
       testID="chat.topbar.more"
-      accessibilityRole="button"
+      name="more-horiz"
+      size={24}
+      color={colors.iconPrimary}
       accessibilityLabel="Chat actions"
       onPress={chat.openActionsSheet}
       hitSlop={8}
       style={styles.iconButton}
-    >
-      <MaterialIcons name="more-horiz" size={24} color={colors.iconPrimary} />
-    </Pressable>
+    />
   );
 
   return (
