@@ -68,6 +68,12 @@ describe('handleGoogleSignIn', () => {
     ['a failing first call shows its message', { firstSignIn: failing(new Error('Network down')) }, null, 'Network down'],
     ['a failing browser shows its message', { browser: failing(new Error('Popup blocked')) }, null, 'Popup blocked'],
     ['a failing exchange shows its message', { secondSignIn: failing(new Error('Invalid code')) }, 'abc', 'Invalid code'],
+    [
+      'a failing exchange shows the backend\'s message without the client\'s framing',
+      { secondSignIn: failing(new Error('[CONVEX A(auth:signIn)] Invalid or expired sign-in code.\n  Called by client')) },
+      'abc',
+      'Invalid or expired sign-in code.',
+    ],
     ['an error with an empty message leaves the line empty', { firstSignIn: failing(new Error('')) }, null, ''],
     ['a failure that is not an error', { firstSignIn: failing('boom') }, null, GENERIC_FAILURE_MESSAGE],
     ['a plain object with a message', { secondSignIn: failing({ message: 'x' }) }, 'abc', GENERIC_FAILURE_MESSAGE],

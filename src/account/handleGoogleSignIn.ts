@@ -1,3 +1,5 @@
+import { plainErrorMessage } from '@/data/plainErrorMessage';
+
 export const MISSING_CODE_MESSAGE = 'Google sign-in did not return an auth code.';
 export const GENERIC_FAILURE_MESSAGE = 'Google sign-in failed.';
 
@@ -44,7 +46,7 @@ export async function handleGoogleSignIn(context: GoogleSignInContext): Promise<
     // The provider now holds the session; the screen's session rule takes it from here.
     await signIn('google', { code, redirectTo: returnUrl });
   } catch (error) {
-    setErrorText(error instanceof Error && typeof error.message === 'string' ? error.message : GENERIC_FAILURE_MESSAGE);
+    setErrorText(plainErrorMessage(error, GENERIC_FAILURE_MESSAGE));
   } finally {
     setIsBusy(false);
   }
