@@ -1,8 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
-
 import { BottomSheet } from '@/shell/BottomSheet';
-import { fontSizes, useTheme } from '@/shell/theme';
+import { SheetActionRow } from '@/shell/SheetActionRow';
 
 export type ChatActionsSheetProps = {
   visible: boolean;
@@ -34,7 +31,6 @@ export function ChatActionsSheet({
   onRemoveFromProject,
   onDelete,
 }: ChatActionsSheetProps) {
-  const { colors } = useTheme();
   const rows: Row[] = [
     { key: 'rename', label: 'Rename Chat', icon: 'edit', onPress: onRename },
     { key: 'move', label: 'Move to Project', icon: 'drive-file-move-outline', onPress: onMoveToProject },
@@ -60,27 +56,16 @@ export function ChatActionsSheet({
       title="Chat Actions"
       bottomInset={bottomInset}
     >
-      {rows.map((row) => {
-        const tint = row.isDestructive ? colors.danger : colors.text;
-        return (
-          <Pressable
-            key={row.key}
-            testID={`chat.actions.${row.key}`}
-            accessibilityRole="button"
-            accessibilityLabel={row.label}
-            onPress={row.onPress}
-            style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceRaised }]}
-          >
-            <MaterialIcons name={row.icon} size={24} color={row.isDestructive ? colors.danger : colors.iconPrimary} />
-            <Text style={[styles.rowLabel, { color: tint }]}>{row.label}</Text>
-          </Pressable>
-        );
-      })}
+      {rows.map((row) => (
+        <SheetActionRow
+          key={row.key}
+          testID={`chat.actions.${row.key}`}
+          label={row.label}
+          icon={row.icon}
+          onPress={row.onPress}
+          isDestructive={row.isDestructive}
+        />
+      ))}
     </BottomSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 14 },
-  rowLabel: { fontSize: fontSizes.md },
-});

@@ -9,10 +9,21 @@ export type ChatComposerProps = {
   onSubmit: () => void;
   iconPrimaryColor: string;
   disabled: boolean;
+  /** The project overview starts chats with its own wording and ids. */
+  placeholder?: string;
+  testIDPrefix?: string;
 };
 
 /** The message field with its send button; read-only while sending is disabled. */
-export function ChatComposer({ draft, onChangeDraft, onSubmit, iconPrimaryColor, disabled }: ChatComposerProps) {
+export function ChatComposer({
+  draft,
+  onChangeDraft,
+  onSubmit,
+  iconPrimaryColor,
+  disabled,
+  placeholder = 'Ask anything',
+  testIDPrefix = 'chat.composer',
+}: ChatComposerProps) {
   const { colors } = useTheme();
   const isSendOff = disabled || draft.trim().length === 0;
   return (
@@ -20,7 +31,7 @@ export function ChatComposer({ draft, onChangeDraft, onSubmit, iconPrimaryColor,
       <View style={[styles.bar, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}>
         {/* Attachments are not offered yet; the button is shown and labelled all the same. */}
         <IconButton
-          testID="chat.composer.add"
+          testID={`${testIDPrefix}.add`}
           accessibilityLabel="Add attachment"
           name="add"
           size={28}
@@ -29,20 +40,20 @@ export function ChatComposer({ draft, onChangeDraft, onSubmit, iconPrimaryColor,
           style={styles.icon}
         />
         <TextInput
-          testID="chat.composer.input"
+          testID={`${testIDPrefix}.input`}
           accessibilityLabel="Message"
           value={draft}
           onChangeText={onChangeDraft}
           onSubmitEditing={onSubmit}
           readOnly={disabled}
-          placeholder="Ask anything"
+          placeholder={placeholder}
           placeholderTextColor={colors.textFaint}
           returnKeyType="send"
           submitBehavior="submit"
           style={[styles.input, { color: colors.text }]}
         />
         <IconButton
-          testID="chat.composer.mic"
+          testID={`${testIDPrefix}.mic`}
           accessibilityLabel="Voice input"
           name="mic"
           size={24}
@@ -51,7 +62,7 @@ export function ChatComposer({ draft, onChangeDraft, onSubmit, iconPrimaryColor,
           style={styles.icon}
         />
         <IconButton
-          testID="chat.composer.send"
+          testID={`${testIDPrefix}.send`}
           accessibilityLabel="Send message"
           name="send"
           size={22}

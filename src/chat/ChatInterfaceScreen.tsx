@@ -2,6 +2,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/shell/IconButton';
+import { RenameDialog } from '@/shell/RenameDialog';
 import { useTheme } from '@/shell/theme';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
@@ -11,7 +12,6 @@ import { ChatStatusLines } from './ChatStatusLines';
 import { ChatTopBar } from './ChatTopBar';
 import { ChatWelcomeState } from './ChatWelcomeState';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
-import { RenameChatDialog } from './RenameChatDialog';
 import { useChatController } from './useChatController';
 
 /**
@@ -108,8 +108,11 @@ export function ChatInterfaceScreen() {
         onRemoveFromProject={chat.chooseRemoveFromProject}
         onDelete={chat.chooseDelete}
       />
-      <RenameChatDialog
+      <RenameDialog
         visible={chat.renameDialogOpen}
+        title="Rename Chat"
+        fieldLabel="Chat Name"
+        testID="chat.rename"
         value={chat.renameText}
         onChangeText={chat.setRenameText}
         onCancel={chat.closeRenameDialog}

@@ -4,7 +4,6 @@ import type { ProjectDoc } from '@/data/api';
 
 import { ChatActionsSheet, type ChatActionsSheetProps } from './ChatActionsSheet';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
-import { RenameChatDialog } from './RenameChatDialog';
 
 const makeProject = (overrides: Partial<ProjectDoc> = {}): ProjectDoc => ({ _id: 'p1', name: 'Travel', ...overrides });
 
@@ -44,30 +43,6 @@ describe('ChatActionsSheet', () => {
     const props = renderSheet({ hasProject: true });
     fireEvent.press(screen.getByTestId(testID));
     expect(props[handler]).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('RenameChatDialog', () => {
-  it.each([
-    ['Trip to Rome', true],
-    ['   ', false],
-    ['', false],
-  ])('Save for %j is usable: %s', (value, isUsable) => {
-    const onSave = jest.fn();
-    render(<RenameChatDialog visible value={value} onChangeText={jest.fn()} onCancel={jest.fn()} onSave={onSave} />);
-    fireEvent.press(screen.getByTestId('chat.rename.save'));
-    expect(onSave).toHaveBeenCalledTimes(isUsable ? 1 : 0);
-  });
-
-  it('reports typing and cancels', () => {
-    const onChangeText = jest.fn();
-    const onCancel = jest.fn();
-    render(<RenameChatDialog visible value="Old" onChangeText={onChangeText} onCancel={onCancel} onSave={jest.fn()} />);
-    expect(screen.getByPlaceholderText('Chat Name')).toHaveDisplayValue('Old');
-    fireEvent.changeText(screen.getByTestId('chat.rename.input'), 'New');
-    fireEvent.press(screen.getByTestId('chat.rename.cancel'));
-    expect(onChangeText).toHaveBeenCalledWith('New');
-    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });
 

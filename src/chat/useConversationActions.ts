@@ -4,10 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, type ConversationDoc } from '@/data/api';
 
-import { confirmDestructive, showAlert } from './alerts';
-
-/** The confirmation waits until the actions sheet has gone, so two overlays never overlap. */
-export const DELETE_CONFIRM_DELAY_MS = 100;
+import { confirmDestructive, showAlert } from '@/shell/alerts';
+import { DELETE_CONFIRM_DELAY_MS } from '@/shell/destructiveConfirmation';
 
 /**
  * The actions on the open conversation: the "Chat Actions" sheet, the rename dialog, the

@@ -8,8 +8,8 @@ export type ModalOverlayProps = {
   onClose: () => void;
   backdropTestID: string;
   backdropLabel: string;
-  /** Where the content sits: a card in the middle, or a sheet along the bottom edge. */
-  placement: 'center' | 'bottom';
+  /** Where the content sits: a card in the middle, a sheet along the bottom edge, or a full-height panel at the left. */
+  placement: 'center' | 'bottom' | 'left';
   /** For content with a text field, so the keyboard does not cover it on iOS. */
   avoidsKeyboard?: boolean;
   children: ReactNode;
@@ -55,4 +55,5 @@ export function ModalOverlay({
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   bottom: { flex: 1, justifyContent: 'flex-end' },
+  left: { flex: 1, alignItems: 'flex-start' },
 });

@@ -1,39 +1,54 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ModalOverlay } from '@/shell/ModalOverlay';
-import { fontSizes, radii, useTheme } from '@/shell/theme';
+import { ModalOverlay } from './ModalOverlay';
+import { fontSizes, radii, useTheme } from './theme';
 
-export type RenameChatDialogProps = {
+export type RenameDialogProps = {
   visible: boolean;
+  /** The card's heading, e.g. "Rename Chat". */
+  title: string;
+  /** The field's placeholder and accessibility label, e.g. "Chat Name". */
+  fieldLabel: string;
+  /** The card's testID; its parts are `<testID>.input`, `.cancel`, `.save` and `.backdrop`. */
+  testID: string;
   value: string;
   onChangeText: (text: string) => void;
   onCancel: () => void;
   onSave: () => void;
 };
 
-/** "Rename Chat": a card with the name field, "Cancel" and "Save". */
-export function RenameChatDialog({ visible, value, onChangeText, onCancel, onSave }: RenameChatDialogProps) {
+/** A card with one name field, "Cancel" and "Save"; "Save" waits for a name that is not blank. */
+export function RenameDialog({
+  visible,
+  title,
+  fieldLabel,
+  testID,
+  value,
+  onChangeText,
+  onCancel,
+  onSave,
+}: RenameDialogProps) {
   const { colors } = useTheme();
   const isSaveOff = value.trim().length === 0;
   return (
     <ModalOverlay
       visible={visible}
       onClose={onCancel}
-      backdropTestID="chat.rename.backdrop"
+      backdropTestID={`${testID}.backdrop`}
       backdropLabel="Close rename dialog"
       placement="center"
       avoidsKeyboard
     >
-      <View testID="chat.rename" style={[styles.card, { backgroundColor: colors.sheet }]}>
+      <View testID={testID} style={[styles.card, { backgroundColor: colors.sheet }]}>
         <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-          Rename Chat
+          {title}
         </Text>
         <TextInput
-          testID="chat.rename.input"
-          accessibilityLabel="Chat Name"
+          testID={`${testID}.input`}
+          accessibilityLabel={fieldLabel}
           value={value}
           onChangeText={onChangeText}
-          placeholder="Chat Name"
+          placeholder={fieldLabel}
           placeholderTextColor={colors.textFaint}
           autoFocus
           returnKeyType="done"
@@ -45,7 +60,7 @@ export function RenameChatDialog({ visible, value, onChangeText, onCancel, onSav
         />
         <View style={styles.buttons}>
           <Pressable
-            testID="chat.rename.cancel"
+            testID={`${testID}.cancel`}
             accessibilityRole="button"
             accessibilityLabel="Cancel"
             onPress={onCancel}
@@ -54,7 +69,7 @@ export function RenameChatDialog({ visible, value, onChangeText, onCancel, onSav
             <Text style={[styles.buttonText, { color: colors.textMuted }]}>Cancel</Text>
           </Pressable>
           <Pressable
-            testID="chat.rename.save"
+            testID={`${testID}.save`}
             accessibilityRole="button"
             accessibilityLabel="Save"
             accessibilityState={{ disabled: isSaveOff }}
