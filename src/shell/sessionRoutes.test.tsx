@@ -88,7 +88,7 @@ describe('static segments win over parameters', () => {
 
   it('"/chat/welcome" is the welcome route, not a conversation named "welcome"', async () => {
     await open('/chat/welcome');
-    expect(view.getSegments()).toEqual(['chat', 'welcome']);
+    expect(view.getSegments()).toEqual(['chat', '(thread)', 'welcome']);
   });
 });
 

@@ -8,6 +8,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Pressable, Text, View } from 'react-native';
 
 import { ChatLayout } from './ChatLayout';
+import { ChatStackLayout } from './ChatStackLayout';
 import type { SidebarProps } from './Sidebar';
 
 // The sidebar has its own tests; here it only shows the props the drawer gives it.
@@ -39,9 +40,15 @@ function ChatProbe() {
 
 describe('ChatLayout', () => {
   it('puts the sidebar in the drawer and closes the drawer when the sidebar navigates', async () => {
-    renderRouter({ 'chat/_layout': ChatLayout, 'chat/welcome': ChatProbe, 'chat/[id]': ChatProbe }, {
-      initialUrl: '/chat/welcome',
-    });
+    renderRouter(
+      {
+        'chat/_layout': ChatLayout,
+        'chat/(thread)/_layout': ChatStackLayout,
+        'chat/(thread)/welcome': ChatProbe,
+        'chat/(thread)/[id]': ChatProbe,
+      },
+      { initialUrl: '/chat/welcome' },
+    );
     await act(async () => {});
     // The test window is 750 wide: a sliding drawer, closed at first.
     expect(screen.getByTestId('drawer.status')).toHaveTextContent('closed');

@@ -37,8 +37,8 @@ export function ChatLayout() {
         sceneStyle: { backgroundColor: colors.background },
       }}
     >
-      <Drawer.Screen name="welcome" options={{ drawerLabel: 'New Chat', title: 'New Chat' }} />
-      <Drawer.Screen name="[id]" options={{ drawerLabel: 'Chat', title: 'Chat' }} />
+      {/* One drawer entry holding the stack of chat screens, so back follows the history. */}
+      <Drawer.Screen name="(thread)" options={{ drawerLabel: 'Chat', title: 'Chat' }} />
     </Drawer>
   );
 }

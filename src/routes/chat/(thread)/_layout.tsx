@@ -1,0 +1,3 @@
+import { ChatStackLayout } from '@/workspace/ChatStackLayout';
+
+export default ChatStackLayout;
