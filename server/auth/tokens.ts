@@ -4,6 +4,7 @@ import path from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
 
 import type { Db } from '../store/database';
+import { tightenIfPresent } from '../store/privateFiles';
 import type { Identity } from '../sync/identity';
 
 export const TOKEN_ISSUER = 'tesquin-local-backend';
@@ -11,7 +12,10 @@ export const TOKEN_AUDIENCE = 'tesquin';
 export const ACCESS_TOKEN_LIFETIME_S = 60 * 60;
 const KEY_FILE = 'signing-key';
 
-/** The signing key is made on first start and kept, readable by the owner only, beside the data. */
+/**
+ * The signing key is made on first start and kept, readable by the owner only, beside the data.
+ * A key that others could read is made private (with a warning) or, when that fails, refused.
+ */
 export function loadSigningKey(dataDir: string): Uint8Array {
   const file = path.join(dataDir, KEY_FILE);
   if (!fs.existsSync(file)) {
@@ -19,6 +23,7 @@ export function loadSigningKey(dataDir: string): Uint8Array {
     fs.writeFileSync(temp, crypto.randomBytes(64).toString('base64'), { mode: 0o600 });
     fs.renameSync(temp, file);
   }
+  tightenIfPresent(file, 'signing key');
   const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
   if (key.length < 32) throw new Error(`The signing key in ${file} is too short`);
   return new Uint8Array(key);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
+
+import { ensurePrivateDir, ensurePrivateFile, tightenIfPresent } from './privateFiles';
 
 export type Db = Database.Database;
 
@@ -100,8 +101,12 @@ CREATE TABLE IF NOT EXISTS applied_mutations (
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  ensurePrivateDir(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives its -wal and -shm files the database file's mode when it creates them.
+  ensurePrivateFile(file, 'database file');
+  for (const suffix of ['-wal', '-shm', '-journal']) tightenIfPresent(file + suffix, 'database file');
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
