@@ -9,7 +9,7 @@ import { builtInAgent, upstreamAgent, type Agent, type AgentFailure } from './ch
 import { FunctionRunner } from './functions/runner';
 import { backendHandler, guarded } from './http/backendHttp';
 import { webHandler } from './http/webHttp';
-import { openDatabase } from './store/database';
+import { openDatabase, purgeOldReceipts } from './store/database';
 import { lockDataDir } from './store/dataLock';
 import { attachSyncServer } from './sync/syncServer';
 
@@ -26,6 +26,8 @@ export type BackendOptions = {
 export type RunningBackend = { backendUrl: string; webUrl: string; close(): Promise<void> };
 
 const DEFAULT_AGENT_DELAY_MS = 20;
+/** How often rows that can never be used again are dropped while the backend runs. */
+const PURGE_INTERVAL_MS = 60_000;
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -83,9 +85,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const webPort = await listen(webServer, options.webPort ?? 0, host);
 
     const openDb = db;
+    const purgeTimer = setInterval(() => {
+      signIn.purge();
+      purgeOldReceipts(openDb);
+    }, PURGE_INTERVAL_MS);
+    purgeTimer.unref();
+
     let closing: Promise<void> | undefined;
     const close = () =>
       (closing ??= (async () => {
+        clearInterval(purgeTimer);
         await sync.close();
         backendServer.closeAllConnections();
         webServer.closeAllConnections();

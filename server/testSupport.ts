@@ -72,6 +72,21 @@ export async function waitFor(check: () => boolean, timeoutMs = 3000): Promise<v
   }
 }
 
+/** A raw protocol client, for what the real client never sends (resends by hand, malformed frames, floods). */
+export async function rawSocket(url: string, headers: Record<string, string> = {}) {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/api/1.51.1/sync`, { headers });
+  const received: any[] = [];
+  socket.on('message', (data) => received.push(JSON.parse(data.toString())));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  return { socket, received, closed, send: (message: unknown) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)) };
+}
+
 /** A TCP relay in front of the backend whose connections a test can cut at will. */
 export async function startRelay(targetUrl: string) {
   const target = new URL(targetUrl);

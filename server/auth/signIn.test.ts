@@ -125,6 +125,26 @@ describe('sign-in flow', () => {
     }
   });
 
+  it('lets a refresh token be presented again inside its window a bounded number of times', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const answers = [];
+    for (let use = 0; use < 4; use++) answers.push((await action({ refreshToken: user.refreshToken })).body.value.tokens);
+    expect(answers.slice(0, 3)).toEqual([expect.any(Object), expect.any(Object), expect.any(Object)]);
+    expect(answers[3]).toBeNull();
+    // What the accepted uses minted keeps working; the refused one did not end the session.
+    expect((await action({ refreshToken: answers[2].refreshToken })).body.value.tokens).toEqual(expect.any(Object));
+  });
+
+  it.each([
+    ['a redirectTo longer than 2048 characters', { provider: 'google', params: { redirectTo: `tesquin://login?${'x'.repeat(5000)}` } }, 'longer than 2048'],
+    ['an over-long provider name', { provider: 'p'.repeat(10_000), params: { redirectTo: 'tesquin://login' } }, 'Unknown sign-in provider'],
+    ['an over-long code', { params: { code: 'c'.repeat(10_000) }, verifier: 'v' }, 'Invalid or expired sign-in code.'],
+  ])('refuses %s with a short, clear message', async (_case, args, message) => {
+    const { body } = await action(args);
+    expect(body).toMatchObject({ status: 'error', errorMessage: expect.stringContaining(message) });
+    expect(body.errorMessage.length).toBeLessThan(200);
+  });
+
   it.each(['https://evil.example/steal', 'javascript:alert(1)', 'http://localhost.evil.example/login', 'not a url'])(
     'refuses to redirect to %s',
     async (redirectTo) => {

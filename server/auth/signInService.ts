@@ -2,7 +2,7 @@ import { FunctionError } from '../functions/errors';
 import { keys } from '../functions/context';
 import type { FunctionRunner } from '../functions/runner';
 import type { Db } from '../store/database';
-import { hashSecret, newId, newSecret } from '../store/ids';
+import { hashSecret, isIdOf, newId, newSecret } from '../store/ids';
 import type { Identity } from '../sync/identity';
 import { isAllowedRedirect, type OriginPolicy } from './origins';
 import type { TokenService } from './tokens';
@@ -15,6 +15,17 @@ const REFRESH_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
  * restored from the same stored session (or a retried request) do not sign each other out.
  */
 const REFRESH_REUSE_WINDOW_MS = 10 * 1000;
+/** ...but only this many times more: each use mints another token pair in the same session. */
+const REFRESH_REUSE_LIMIT = 2;
+/** Sign-ins started and not finished. A start costs a row, so a flood of them is refused past this. */
+const MAX_PENDING_FLOWS = 1000;
+/** The longest return address accepted; the app's own are well under 200 characters. */
+const MAX_REDIRECT_LENGTH = 2048;
+/** Codes, verifiers and refresh tokens this service hands out are 43 characters. */
+const MAX_SECRET_LENGTH = 128;
+
+const isSecret = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= MAX_SECRET_LENGTH;
 
 export type Tokens = { token: string; refreshToken: string };
 
@@ -41,9 +52,17 @@ export class SignInService {
   ) {}
 
   start(provider: unknown, redirectTo: unknown, host: string | null = null): { redirect: string; verifier: string } {
-    if (provider !== 'google') throw new FunctionError(`Unknown sign-in provider: ${String(provider)}`);
+    if (provider !== 'google') throw new FunctionError(`Unknown sign-in provider: ${String(provider).slice(0, 40)}`);
+    if (typeof redirectTo === 'string' && redirectTo.length > MAX_REDIRECT_LENGTH) {
+      throw new FunctionError(`Sign-in refused: redirectTo is longer than ${MAX_REDIRECT_LENGTH} characters.`);
+    }
     if (typeof redirectTo !== 'string' || !isAllowedRedirect(redirectTo, this.policy)) {
       throw new FunctionError('Sign-in refused: redirectTo is not an address of this app.');
+    }
+    this.purge();
+    const { pending } = this.db.prepare('SELECT COUNT(*) AS pending FROM auth_flows').get() as { pending: number };
+    if (pending >= MAX_PENDING_FLOWS) {
+      throw new FunctionError('Too many sign-ins are waiting to be finished. Try again in a few minutes.');
     }
     const id = newId('flows');
     const verifier = newSecret();
@@ -56,6 +75,7 @@ export class SignInService {
 
   /** A flow still waiting for consent, or null when unknown, finished or expired. */
   pendingFlow(flowId: string): ConsentFlow | null {
+    if (!isIdOf('flows', flowId)) return null;
     const row = this.db.prepare('SELECT * FROM auth_flows WHERE id = ?').get(flowId) as FlowRow | undefined;
     if (!row || row.done || row.code_hash !== null || row.expires_at < Date.now()) return null;
     if (!isAllowedRedirect(row.redirect_to, this.policy)) return null;
@@ -92,7 +112,7 @@ export class SignInService {
   /** The code works once, before it expires, and only together with its own flow's verifier. */
   async exchangeCode(code: unknown, verifier: unknown): Promise<Tokens> {
     const refused = new FunctionError('Invalid or expired sign-in code.');
-    if (typeof code !== 'string' || typeof verifier !== 'string' || !code || !verifier) throw refused;
+    if (!isSecret(code) || !isSecret(verifier)) throw refused;
     const userId = this.db.transaction(() => {
       const row = this.db
         .prepare('SELECT * FROM auth_flows WHERE verifier_hash = ?')
@@ -111,22 +131,25 @@ export class SignInService {
 
   /** Rotates the refresh token; null when it is unknown, expired, reused late or signed out. */
   async refresh(refreshToken: unknown): Promise<Tokens | null> {
-    if (typeof refreshToken !== 'string' || !refreshToken) return null;
+    if (!isSecret(refreshToken)) return null;
     const now = Date.now();
+    this.purge(now);
     const identity = this.db.transaction(() => {
       const row = this.db
         .prepare(
-          `SELECT r.session_id, r.expires_at, r.used_at, s.user_id FROM refresh_tokens r
+          `SELECT r.session_id, r.expires_at, r.used_at, r.reuses, s.user_id FROM refresh_tokens r
            JOIN auth_sessions s ON s.id = r.session_id
            WHERE r.token_hash = ? AND s.ended_at IS NULL`,
         )
         .get(hashSecret(refreshToken)) as
-        | { session_id: string; expires_at: number; used_at: number | null; user_id: string }
+        | { session_id: string; expires_at: number; used_at: number | null; reuses: number; user_id: string }
         | undefined;
       if (!row || row.expires_at < now) return null;
-      if (row.used_at !== null && now - row.used_at > REFRESH_REUSE_WINDOW_MS) return null;
       if (row.used_at === null) {
         this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hashSecret(refreshToken));
+      } else {
+        if (now - row.used_at > REFRESH_REUSE_WINDOW_MS || row.reuses >= REFRESH_REUSE_LIMIT) return null;
+        this.db.prepare('UPDATE refresh_tokens SET reuses = reuses + 1 WHERE token_hash = ?').run(hashSecret(refreshToken));
       }
       return { userId: row.user_id, sessionId: row.session_id };
     })();
@@ -139,6 +162,17 @@ export class SignInService {
       this.db.prepare('UPDATE auth_sessions SET ended_at = ? WHERE id = ?').run(Date.now(), identity.sessionId);
       this.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ?').run(identity.sessionId);
     })();
+  }
+
+  /**
+   * Drops what can never be used again: expired or finished sign-ins, and refresh tokens past
+   * their lifetime or their reuse window. Runs on every start and refresh, and now and then.
+   */
+  purge(now = Date.now()) {
+    this.db.prepare('DELETE FROM auth_flows WHERE expires_at < ? OR done = 1').run(now);
+    this.db
+      .prepare('DELETE FROM refresh_tokens WHERE expires_at < ? OR used_at < ?')
+      .run(now, now - REFRESH_REUSE_WINDOW_MS);
   }
 
   private async issue(identity: Identity): Promise<Tokens> {

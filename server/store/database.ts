@@ -75,6 +75,7 @@ CREATE TABLE IF NOT EXISTS auth_flows (
   expires_at INTEGER NOT NULL,
   done INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS auth_flows_by_expiry ON auth_flows (expires_at);
 CREATE TABLE IF NOT EXISTS auth_sessions (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
@@ -85,7 +86,8 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  reuses INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_by_session ON refresh_tokens (session_id);
 CREATE TABLE IF NOT EXISTS applied_mutations (
@@ -97,8 +99,23 @@ CREATE TABLE IF NOT EXISTS applied_mutations (
 );
 `;
 
+/** Columns added after the first release: a database made before them gets them on open. */
+const ADDED_COLUMNS = [{ table: 'refresh_tokens', column: 'reuses', definition: 'INTEGER NOT NULL DEFAULT 0' }];
+
+function addMissingColumns(db: Db) {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 /** How long a client session's mutation receipts are kept for de-duplicating re-sent mutations. */
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** Drops mutation receipts too old to de-duplicate anything; run at start and then now and then. */
+export function purgeOldReceipts(db: Db, now = Date.now()) {
+  db.prepare('DELETE FROM applied_mutations WHERE applied_at < ?').run(now - RECEIPT_LIFETIME_MS);
+}
 
 export function openDatabase(dataDir: string): Db {
   ensurePrivateDir(dataDir);
@@ -112,9 +129,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
-  const now = Date.now();
-  db.prepare('DELETE FROM applied_mutations WHERE applied_at < ?').run(now - RECEIPT_LIFETIME_MS);
-  db.prepare('DELETE FROM auth_flows WHERE expires_at < ?').run(now);
-  db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+  addMissingColumns(db);
+  purgeOldReceipts(db);
   return db;
 }

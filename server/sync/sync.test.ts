@@ -1,6 +1,4 @@
-import WebSocket from 'ws';
-
-import { fn, liveClient, makeUser, nextValue, startRelay, startTestBackend, waitFor, type TestBackend } from '../testSupport';
+import { fn, liveClient, makeUser, nextValue, rawSocket, startRelay, startTestBackend, waitFor, type TestBackend } from '../testSupport';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -16,15 +14,6 @@ async function userWithConversation() {
     agentId: user.userId,
   });
   return { ...user, conversationId };
-}
-
-/** A raw protocol client, for what the real client never sends (resends by hand, malformed frames). */
-async function rawSocket(url: string) {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/api/1.51.1/sync`);
-  const received: any[] = [];
-  socket.on('message', (data) => received.push(JSON.parse(data.toString())));
-  await new Promise((resolve) => socket.once('open', resolve));
-  return { socket, received, send: (message: unknown) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)) };
 }
 
 describe('live queries over the sync protocol', () => {
