@@ -39,6 +39,10 @@ describe('theme mode at start', () => {
     ['an empty entry', 'system', 'unspecified', ''],
     ['"dark"', 'dark', 'dark', 'dark'],
     ['"light"', 'light', 'light', 'light'],
+    // Texts the app never writes act as "system" instead of taking the app down.
+    ['an unknown text', 'system', 'unspecified', 'sepia'],
+    ['a known word in other letters', 'system', 'unspecified', 'Dark'],
+    ['JSON of a known word', 'system', 'unspecified', '"dark"'],
   ])('%s: mode %s, override %s before the splash is released', async (_, mode, override, stored) => {
     if (stored !== undefined) storage.set('theme-mode', stored);
     let overrideAtHide: unknown;

@@ -11,9 +11,13 @@ const THEME_MODE_KEY = 'theme-mode';
 let current: ThemeMode | undefined;
 const listeners = new Set<() => void>();
 
+/** The stored text as a mode: only setThemeMode writes the key, but a text from elsewhere must not stop the app. */
+export function themeModeFromStored(stored: string | undefined): ThemeMode {
+  return THEME_MODES.find((mode) => mode === stored) ?? 'system';
+}
+
 function read(): ThemeMode {
-  // A stored text is used as it stands; only setThemeMode writes the key.
-  if (current === undefined) current = (storage.getString(THEME_MODE_KEY) || 'system') as ThemeMode;
+  if (current === undefined) current = themeModeFromStored(storage.getString(THEME_MODE_KEY));
   return current;
 }
 
