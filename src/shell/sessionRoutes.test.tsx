@@ -80,6 +80,9 @@ describe('static segments win over parameters', () => {
     ['/project-overview/add-chat?projectId=p1', 'AddChatSheetScreen'],
     ['/project-overview/new-project', 'NewProjectSheetScreen'],
     ['/project-overview/p1', 'ProjectOverviewScreen:p1'],
+    ['/project-overview/p1?tab=chats', 'ProjectOverviewScreen:p1'],
+    // The identifier given twice, in the path and in the query: no project identifier.
+    ['/project-overview/p1?id=p2', 'ProjectOverviewScreen'],
     ['/project-overview', 'ProjectOverviewScreen'],
   ])('%s shows %s', async (url, screenName) => {
     await open(url);

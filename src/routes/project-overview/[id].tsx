@@ -1,14 +1,12 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { singleParam } from '@/shell/routeParams';
+import { usePathParamGivenOnce } from '@/shell/routeParams';
 import { SignedInOnly } from '@/shell/SessionGate';
 import { ProjectOverviewScreen } from '@/workspace/ProjectOverviewScreen';
 
 export default function ProjectOverviewDetailRoute() {
-  const { id } = useLocalSearchParams<{ id: string | string[] }>();
+  const projectId = usePathParamGivenOnce('id');
   return (
     <SignedInOnly>
-      <ProjectOverviewScreen projectId={singleParam(id)} />
+      <ProjectOverviewScreen projectId={projectId} />
     </SignedInOnly>
   );
 }
