@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Markdown, { MarkdownIt, type MarkdownProps } from '@ronradtke/react-native-markdown-display';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
