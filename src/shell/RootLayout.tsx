@@ -3,11 +3,11 @@ import type { ComponentProps } from 'react';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAppearanceOverride } from './appearance';
 import { BackendClientProvider } from './BackendClientProvider';
+import { GestureRoot } from './GestureRoot';
 import { preloadImages } from './preloadImages';
 import { palettes, sheetBackground, type ColorScheme } from './theme';
 import { useThemeMode } from './themeMode';
@@ -64,7 +64,7 @@ export function RootLayout() {
   };
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <BackendClientProvider>
         <SafeAreaProvider>
           <ThemeProvider value={navigationThemes[effectiveColorScheme]}>
@@ -83,6 +83,6 @@ export function RootLayout() {
           </ThemeProvider>
         </SafeAreaProvider>
       </BackendClientProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
