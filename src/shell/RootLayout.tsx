@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setAppearanceOverride } from './appearance';
 import { BackendClientProvider } from './BackendClientProvider';
 import { GestureRoot } from './GestureRoot';
-import { preloadImages } from './preloadImages';
+import { preloadStartImages } from './preloadImages';
 import { palettes, sheetBackground, type ColorScheme } from './theme';
 import { useThemeMode } from './themeMode';
 
@@ -47,7 +47,7 @@ export function RootLayout() {
   }, [themeMode]);
 
   useEffect(() => {
-    preloadImages().then(() => {
+    preloadStartImages().then(() => {
       // Ready first, so the stack is being drawn while the splash goes.
       setIsReady(true);
       SplashScreen.hideAsync().catch(() => {});

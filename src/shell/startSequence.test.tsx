@@ -5,7 +5,7 @@ import * as ReactNative from 'react-native';
 import { Appearance, Text } from 'react-native';
 
 import { useColorScheme } from './appearance';
-import { preloadImages } from './preloadImages';
+import { preloadImages, preloadStartImages } from './preloadImages';
 import { storage } from './storage';
 import { resetThemeModeForTests, setThemeMode, useThemeMode } from './themeMode';
 
@@ -88,5 +88,20 @@ describe('image preload', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith('asset preload failed', failure);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['with a stored session, the start does not wait for the images', true, true],
+    ['without one, the start waits for them', false, false],
+  ])('%s', async (_, isSignedIn, isDoneBeforeImages) => {
+    let finishImages = () => {};
+    const images = new Promise<void>((resolve) => (finishImages = resolve));
+    let isDone = false;
+    const start = preloadStartImages(() => images, async () => isSignedIn).then(() => (isDone = true));
+    await act(async () => {});
+    expect(isDone).toBe(isDoneBeforeImages);
+    finishImages();
+    await start;
+    expect(isDone).toBe(true);
   });
 });
