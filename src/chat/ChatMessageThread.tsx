@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '@/shell/IconButton';
 import { fontSizes, useTheme } from '@/shell/theme';
 
-import { MarkdownRenderer } from './MarkdownRenderer';
+import { MarkdownBody } from './MarkdownBody';
 import type { MarkdownStyleTable } from './markdownStyles';
 import type { ThreadMessage } from './threadMessage';
 
@@ -106,7 +106,7 @@ const MessageRow = memo(function MessageRow({
         </View>
       )}
       <View style={styles.bodyColumn}>
-        <MarkdownRenderer style={isThinking ? THINKING_STYLE : undefined}>{content}</MarkdownRenderer>
+        <MarkdownBody style={isThinking ? THINKING_STYLE : undefined}>{content}</MarkdownBody>
         {isAssistant ? (
           <View testID={`chat.thread.message.${id}.actions`} style={styles.actions}>
             {/* Copying and rating are not offered yet; the buttons are shown and labelled. */}
