@@ -1,0 +1,141 @@
+// Size benchmark: exports the web build and a bare expo-router app from the same node_modules,
+// then prints gzipped JavaScript (what a cold start loads, and all of it), the whole export, and
+// the cold load to a usable first button under a phone profile (4x CPU, 40 ms round trip,
+// 10 Mbit/s), side by side with their targets.
+//   npm run bench:size                    RUNS=<n> cold loads per app (default 5)
+//   BENCH_REUSE_BUILD=1 npm run bench:size   skip the exports when both builds are there
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../../e2e/chromium.mjs';
+import { serveStatic } from '../../e2e/serveStatic.mjs';
+
+const here = import.meta.dirname;
+const root = path.resolve(here, '../..');
+const RUNS = Number(process.env.RUNS ?? 5);
+// Addresses no other build uses: the export must carry these, not ones left in Metro's cache.
+const ADDRESSES = { EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:4490', EXPO_PUBLIC_WEB_BASE_URL: 'http://127.0.0.1:4491' };
+const PHONE = { cpu: 4, latencyMs: 40, bytesPerSecond: (10 * 1000 * 1000) / 8 };
+
+const apps = {
+  app: { dir: path.join(root, '.e2e/size-app'), cwd: root, env: ADDRESSES, button: 'Continue with Google' },
+  bare: { dir: path.join(root, '.e2e/size-bare'), cwd: path.join(here, 'bare'), env: {}, button: 'Continue' },
+};
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const reuse = process.env.BENCH_REUSE_BUILD && Object.values(apps).every((a) => fs.existsSync(path.join(a.dir, 'index.html')));
+if (!reuse) {
+  for (const [name, app] of Object.entries(apps)) {
+    console.log(`exporting the ${name === 'app' ? 'app' : 'bare app'}...`);
+    fs.rmSync(app.dir, { recursive: true, force: true });
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', app.dir], {
+      cwd: app.cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', ...app.env },
+    });
+  }
+}
+
+const filesUnder = (dir) =>
+  fs.readdirSync(dir, { recursive: true }).map((f) => path.join(dir, f)).filter((f) => fs.statSync(f).isFile());
+const gzipped = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
+function measureSizes(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const startScripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+  const allScripts = filesUnder(dir).filter((f) => f.endsWith('.js'));
+  const all = filesUnder(dir);
+  return {
+    startJs: startScripts.reduce((sum, f) => sum + gzipped(f), 0),
+    allJs: allScripts.reduce((sum, f) => sum + gzipped(f), 0),
+    exportBytes: all.reduce((sum, f) => sum + fs.statSync(f).size, 0),
+    fonts: all.filter((f) => f.endsWith('.ttf')).length,
+    scripts: allScripts,
+  };
+}
+
+const sizes = { app: measureSizes(apps.app.dir), bare: measureSizes(apps.bare.dir) };
+
+// The build must hold the addresses it was given and no other local address.
+const bundleText = sizes.app.scripts.map((f) => fs.readFileSync(f, 'utf8')).join('\n');
+const baked = [...new Set(bundleText.match(/http:\/\/127\.0\.0\.1:\d+/g) ?? [])].sort();
+const expected = Object.values(ADDRESSES).sort();
+const hasGivenAddresses = JSON.stringify(baked) === JSON.stringify(expected);
+
+/** Milliseconds from navigation start until the named button is in the page and enabled. */
+async function coldLoad(browser, url, button) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.bytesPerSecond,
+    uploadThroughput: PHONE.bytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      if (window.usableAt !== undefined) return;
+      for (const el of document.querySelectorAll('[role="button"]')) {
+        if (el.textContent.trim() === ${JSON.stringify(button)} && el.getAttribute('aria-disabled') !== 'true') {
+          window.usableAt = performance.now();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  `);
+  await page.goto(url);
+  await page.waitForFunction(() => window.usableAt !== undefined, null, { timeout: 60_000, polling: 50 });
+  const ms = await page.evaluate(() => window.usableAt);
+  await context.close();
+  return ms;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const loads = {};
+const servers = [];
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  for (const [name, app] of Object.entries(apps)) {
+    const server = await serveStatic(app.dir, 0);
+    servers.push(server);
+    const url = `http://127.0.0.1:${server.address().port}/`;
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, url, app.button));
+    loads[name] = median(runs);
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) server.close();
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const verdict = (ok) => (ok ? 'met' : 'MISSED');
+const row = (label, app, bare, format, target) => {
+  const ratio = app / bare;
+  const goal = target ? `  target <= ${target}x: ${verdict(ratio <= target)}` : '';
+  console.log(`${label.padEnd(34)} ${format(app).padStart(9)} ${format(bare).padStart(9)} ${ratio.toFixed(2).padStart(6)}x${goal}`);
+};
+console.log(`\nweb build against a bare expo-router app (cold loads: median of ${RUNS}, 4x CPU, 40 ms, 10 Mbit/s)`);
+console.log(`${''.padEnd(34)} ${'app'.padStart(9)} ${'bare'.padStart(9)}  ratio`);
+row('JS loaded at start, gzipped', sizes.app.startJs, sizes.bare.startJs, kb, 1.5);
+row('all JS, gzipped', sizes.app.allJs, sizes.bare.allJs, kb);
+row('whole export', sizes.app.exportBytes, sizes.bare.exportBytes, kb);
+row('cold load to a usable button', loads.app, loads.bare, (ms) => `${ms.toFixed(0)} ms`, 1.4);
+console.log(`icon fonts in the export: ${sizes.app.fonts} (the app draws one icon set)`);
+console.log(`addresses in the build: ${baked.join(', ') || 'none'}; given: ${expected.join(', ')}: ${hasGivenAddresses ? 'yes' : 'NO'}`);
+// Timings and sizes are reported; only a build that carries other addresses is a wrong result.
+process.exitCode = hasGivenAddresses ? 0 : 1;
