@@ -1,9 +1,14 @@
 import { createMMKV } from 'react-native-mmkv';
 
 import { CACHE_KEYS, isCacheKey } from './cacheKeys';
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { clearCachedSnapshots, readSnapshot, writeSnapshot, type SnapshotStore } from './snapshotStore';
+import { flushSnapshotWrites } from './snapshotWriter';
 
 const store = createMMKV({ id: 'snapshot-store-test' });
+// Set up before the first write, which is when the writer starts listening.
+const appStateListen = jest.spyOn(AppState, 'addEventListener');
 
 /** A store whose every operation fails, as a full or broken device store would. */
 const brokenStore: SnapshotStore = {
@@ -84,15 +89,75 @@ describe('readSnapshot', () => {
 });
 
 describe('writeSnapshot', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    flushSnapshotWrites();
+    jest.useRealTimers();
+  });
+
   it('writes the whole result as JSON, an empty list as "[]"', () => {
     writeSnapshot(store, 'conversations', [{ _id: 'c1', title: 'T', updatedAt: 3, extra: true }]);
     writeSnapshot(store, CACHE_KEYS.messages('c1'), []);
+    jest.runAllTimers();
     expect(store.getString('conversations')).toBe('[{"_id":"c1","title":"T","updatedAt":3,"extra":true}]');
     expect(store.getString('chat:c1:messages')).toBe('[]');
   });
 
+  const many = Array.from({ length: 10_000 }, (_, i) => ({ _id: `c${i}`, title: `Conversation "${i}"\n`, updatedAt: i }));
+  it.each([
+    ['nested values and fields without a value', [{ _id: 'a', tags: ['x', { y: null }], gone: undefined }]],
+    ['an item with no JSON form', [undefined, 1, 'two']],
+    ['10,000 items', many],
+  ])('%s: the same text as one JSON.stringify, after the current task', (_, list) => {
+    writeSnapshot(store, 'conversations', list);
+    expect(store.getString('conversations')).toBeUndefined();
+    jest.runAllTimers();
+    expect(store.getString('conversations')).toBe(JSON.stringify(list));
+  });
+
+  it('a long list is serialised over several tasks and stored in one write', () => {
+    let clock = 0;
+    const performanceNow = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 0.01));
+    const set = jest.spyOn(store, 'set');
+    writeSnapshot(store, 'conversations', many);
+    let tasks = 0;
+    while (jest.getTimerCount() > 0) {
+      jest.runOnlyPendingTimers();
+      tasks += 1;
+    }
+    performanceNow.mockRestore();
+    expect(tasks).toBeGreaterThan(5);
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(store.getString('conversations')).toBe(JSON.stringify(many));
+    set.mockRestore();
+  });
+
+  it('a newer list replaces one still waiting, and reads see it at once', () => {
+    store.set('projects', '[{"_id":"p0"}]');
+    writeSnapshot(store, 'projects', [{ _id: 'p1' }]);
+    writeSnapshot(store, 'projects', [{ _id: 'p2' }]);
+    expect(readSnapshot(store, 'projects')).toEqual([{ _id: 'p2' }]);
+    const set = jest.spyOn(store, 'set');
+    jest.runAllTimers();
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(store.getString('projects')).toBe('[{"_id":"p2"}]');
+    set.mockRestore();
+  });
+
+  it('clearing the cache drops a waiting write; leaving the app writes what waits at once', () => {
+    writeSnapshot(store, 'projects', [{ _id: 'p1' }]);
+    clearCachedSnapshots(store);
+    jest.runAllTimers();
+    expect(store.getString('projects')).toBeUndefined();
+
+    writeSnapshot(store, 'projects', [{ _id: 'p2' }]);
+    for (const [, listener] of appStateListen.mock.calls) (listener as (state: AppStateStatus) => void)('background');
+    expect(store.getString('projects')).toBe('[{"_id":"p2"}]');
+  });
+
   it('survives a failing store', () => {
-    expect(() => writeSnapshot(brokenStore, 'projects', [])).not.toThrow();
+    writeSnapshot(brokenStore, 'projects', []);
+    expect(() => jest.runAllTimers()).not.toThrow();
     expect(warn).toHaveBeenCalledWith('Cache write failed:', 'projects', expect.any(Error));
   });
 });

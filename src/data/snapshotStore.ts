@@ -1,4 +1,5 @@
 import { isCacheKey } from './cacheKeys';
+import { cancelSnapshotWrites, pendingSnapshot, scheduleSnapshotWrite } from './snapshotWriter';
 
 /** The part of the device key-value store that the offline cache uses. */
 export type SnapshotStore = {
@@ -14,6 +15,8 @@ export type SnapshotStore = {
  * a live list, so it is removed rather than left to fail again on every read.
  */
 export function readSnapshot<T>(store: SnapshotStore, key: string): T[] | undefined {
+  const pending = pendingSnapshot(store, key);
+  if (pending) return pending as T[];
   let text: string | undefined;
   try {
     text = store.getString(key);
@@ -38,17 +41,18 @@ export function readSnapshot<T>(store: SnapshotStore, key: string): T[] | undefi
   return undefined;
 }
 
-/** Stores the whole live result as JSON; a failing store costs the snapshot, never the screen. */
-export function writeSnapshot(store: SnapshotStore, key: string, value: unknown): void {
-  try {
-    store.set(key, JSON.stringify(value));
-  } catch (error) {
-    console.warn('Cache write failed:', key, error);
-  }
+/**
+ * Stores the whole live result as JSON, off the current task and in slices (see
+ * `scheduleSnapshotWrite`); a failing store costs the snapshot, never the screen.
+ */
+export function writeSnapshot(store: SnapshotStore, key: string, value: readonly unknown[]): void {
+  scheduleSnapshotWrite(store, key, value);
 }
 
 /** Removes every cache entry and leaves the other keys (the theme mode) alone. */
 export function clearCachedSnapshots(store: SnapshotStore): void {
+  // A write still waiting belongs to the session that ended.
+  cancelSnapshotWrites();
   let keys: string[];
   try {
     keys = store.getAllKeys();
