@@ -5,6 +5,9 @@
  *
  *   npm run bench:sidebar          (RUNS=<n> reloads per case, default 5)
  *
+ * Then, for the same lists, a title change made elsewhere: the time until the sidebar shows it
+ * and the longest main-thread task until the page is idle again (the snapshot write included).
+ *
  * Fails when the 10,000 case takes more than twice the 100 case, or mounts more rows than fit
  * in two screens of the list.
  */
@@ -75,10 +78,57 @@ async function measureLoad(page: Page, withSnapshot: boolean) {
   return { firstRowMs, rows, twoScreens };
 }
 
+/** Records long tasks and, once asked for a title, the moment a row shows it. Given as text, as above. */
+const WATCH_TASKS = `
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask' });
+  new MutationObserver(() => {
+    const wanted = window.wantedTitle;
+    if (!wanted || window.shownAt !== undefined) return;
+    for (const row of document.querySelectorAll('${ROW}')) if (row.textContent.includes(wanted)) window.shownAt = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+type TitleChange = { showMs: number; longestTaskMs: number };
+
+/** Renames the first row's conversation through the backend and waits for the sidebar to show it. */
+async function measureTitleChange(page: Page, client: Awaited<ReturnType<typeof apiAs>>['client'], round: number) {
+  const testId = await page.locator(ROW).first().getAttribute('data-testid');
+  const conversationId = testId!.slice('sidebar.conversation.'.length).split('.')[0];
+  const title = `Renamed ${round} ${Date.now().toString(36)}`;
+  const startedAt = await page.evaluate((wanted) => {
+    const w = window as unknown as { wantedTitle?: string; shownAt?: number };
+    w.shownAt = undefined;
+    w.wantedTitle = wanted;
+    return performance.now();
+  }, title);
+  await client.mutation(api.conversations.rename, { conversationId, title });
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, {
+    timeout: 30_000,
+  });
+  await page.waitForTimeout(1000); // the snapshot write and anything else the update started
+  return page.evaluate((since) => {
+    const w = window as unknown as { shownAt: number; longTasks: { start: number; duration: number }[] };
+    const tasks = w.longTasks.filter((task) => task.start + task.duration >= since);
+    return { showMs: w.shownAt - since, longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)) };
+  }, startedAt) as Promise<TitleChange>;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test('sidebar first draw and mounted rows, 100 against 10,000 conversations', { timeout: 600_000 }, async (t) => {
-  type Result = { conversations: number; cachedMs: number; liveMs: number; rows: number; twoScreens: number; seedMs: number };
+  type Result = {
+    conversations: number;
+    cachedMs: number;
+    liveMs: number;
+    rows: number;
+    twoScreens: number;
+    seedMs: number;
+    showMs: number;
+    longestTaskMs: number;
+  };
   const results: Result[] = [];
   for (const conversations of CASES) {
     const seedStart = Date.now();
@@ -86,6 +136,7 @@ test('sidebar first draw and mounted rows, 100 against 10,000 conversations', { 
     const seedMs = Date.now() - seedStart;
     const { page, context } = await openApp(t, { path: '/login', viewport: TABLET });
     await context.addInitScript(WATCH_FIRST_ROW);
+    await context.addInitScript(WATCH_TASKS);
     await signInThroughConsent(page, profile);
     await page.locator(ROW).first().waitFor({ timeout: 60_000 });
     const cached = [];
@@ -93,6 +144,9 @@ test('sidebar first draw and mounted rows, 100 against 10,000 conversations', { 
     for (let i = 0; i < RUNS; i++) cached.push(await measureLoad(page, true));
     for (let i = 0; i < RUNS; i++) live.push(await measureLoad(page, false));
     const all = [...cached, ...live];
+    const { client } = await apiAs(profile);
+    const changes: TitleChange[] = [];
+    for (let i = 0; i < RUNS; i++) changes.push(await measureTitleChange(page, client, i));
     results.push({
       conversations,
       seedMs,
@@ -100,6 +154,8 @@ test('sidebar first draw and mounted rows, 100 against 10,000 conversations', { 
       liveMs: median(live.map((r) => r.firstRowMs)),
       rows: Math.max(...all.map((r) => r.rows)),
       twoScreens: Math.min(...all.map((r) => r.twoScreens)),
+      showMs: median(changes.map((c) => c.showMs)),
+      longestTaskMs: Math.max(...changes.map((c) => c.longestTaskMs)),
     });
     await context.close();
   }
@@ -122,6 +178,14 @@ test('sidebar first draw and mounted rows, 100 against 10,000 conversations', { 
   console.log(
     `ratio 10,000 / 100: ${ratios.snapshot.toFixed(2)} from the snapshot, ${ratios.live.toFixed(2)} live (target at most 2)`,
   );
+  console.log('\na title changed elsewhere (median to show, longest task over all changes; targets 50 ms, 50 ms)');
+  for (const r of results) {
+    const verdict = (ms: number) => (ms <= 50 ? 'met' : 'MISSED');
+    console.log(
+      `${String(r.conversations).padStart(13)} conversations: shown after ${r.showMs.toFixed(0)} ms (${verdict(r.showMs)}), ` +
+        `longest task ${r.longestTaskMs.toFixed(0)} ms (${verdict(r.longestTaskMs)})`,
+    );
+  }
   console.log(`seeding took ${results.map((r) => `${r.seedMs} ms`).join(' and ')}\n`);
 
   for (const [path, ratio] of Object.entries(ratios)) {
