@@ -1,5 +1,6 @@
 import type { Db } from '../store/database';
 import { FunctionError } from './errors';
+import { isIdOf } from '../store/ids';
 
 /**
  * What a function runs with. `reads` and `writes` are dependency keys: a live query is
@@ -45,23 +46,31 @@ export type ConversationRow = {
   created_at: number;
 };
 
-/** Loads a conversation of the signed-in user; `null` when it does not exist (any more). */
+/**
+ * Loads a conversation of the signed-in user; `null` when the identifier is malformed, names
+ * nothing (any more) or names another user's conversation, so a query does not tell a caller
+ * that someone else's conversation exists.
+ */
 export function findOwnConversation(ctx: FunctionContext, conversationId: string): ConversationRow | null {
   const userId = requireUser(ctx);
+  if (!isIdOf('conversations', conversationId)) return null;
   ctx.reads.add(keys.conversation(conversationId));
   const row = ctx.db
     .prepare('SELECT * FROM conversations WHERE id = ?')
     .get(conversationId) as ConversationRow | undefined;
-  if (!row) return null;
+  return row && row.user_id === userId ? row : null;
+}
+
+/** A mutation's conversation: refused with an error (and nothing changed) unless it is the caller's. */
+export function requireOwnConversation(ctx: FunctionContext, conversationId: string): ConversationRow {
+  const userId = requireUser(ctx);
+  const row = ctx.db
+    .prepare('SELECT * FROM conversations WHERE id = ?')
+    .get(conversationId) as ConversationRow | undefined;
+  if (!row) throw new FunctionError('Conversation not found.');
   if (row.user_id !== userId) {
     throw new FunctionError('Access denied: the conversation belongs to another user.');
   }
-  return row;
-}
-
-export function requireOwnConversation(ctx: FunctionContext, conversationId: string): ConversationRow {
-  const row = findOwnConversation(ctx, conversationId);
-  if (!row) throw new FunctionError('Conversation not found.');
   return row;
 }
 

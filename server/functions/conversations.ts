@@ -42,7 +42,7 @@ export const conversationsFunctions = {
 
   'conversations:get': query(
     'conversations:get',
-    { conversationId: v.id('conversations') },
+    { conversationId: v.string() },
     (ctx, args) => {
       const row = findOwnConversation(ctx, args.conversationId);
       return row ? conversationDoc(row) : null;

@@ -6,9 +6,15 @@ export class FunctionError extends Error {
   }
 }
 
-/** The text a client receives for a failure; internal faults are not described to clients. */
-export function clientMessage(error: unknown): string {
-  if (error instanceof FunctionError) return error.message;
+/**
+ * A failure as clients receive it. A failure meant for the user carries its message as
+ * `errorData` too, which the client turns into a `ConvexError` whose `data` is that plain text,
+ * as a deployment does; internal faults are not described to clients.
+ */
+export type ClientFailure = { errorMessage: string; errorData?: string };
+
+export function clientFailure(error: unknown): ClientFailure {
+  if (error instanceof FunctionError) return { errorMessage: error.message, errorData: error.message };
   console.error('backend function failed:', error);
-  return 'Internal server error.';
+  return { errorMessage: 'Internal server error.' };
 }

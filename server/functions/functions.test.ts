@@ -43,8 +43,6 @@ describe('authorization from the verified token', () => {
   it.each([
     ['query', 'projects:list', () => ({ userId: foreign().userId })],
     ['query', 'conversations:listByUser', () => ({ userId: foreign().userId })],
-    ['query', 'conversations:get', () => ({ conversationId: foreign().conversationId })],
-    ['query', 'messages:listByConversation', () => ({ conversationId: foreign().conversationId })],
     ['query', 'search:defaultSearch', () => ({ query: 'classified', userId: foreign().userId })],
     ['mutation', 'projects:create', () => ({ userId: foreign().userId, name: 'X' })],
     ['mutation', 'projects:rename', () => ({ projectId: foreign().projectId, name: 'X' })],
@@ -61,6 +59,16 @@ describe('authorization from the verified token', () => {
     expect(await call(owner, 'query', 'projects:list', { userId: owner.userId })).toEqual([
       expect.objectContaining({ name: 'Private' }),
     ]);
+  });
+
+  it.each([
+    ["another user's conversation", () => conversationId],
+    ['a malformed identifier', () => 'abc'],
+    ['an identifier of another table', () => projectId],
+    ['a conversation that does not exist', () => 'cv000000000000000000000000'],
+  ])('answers "none" for %s: no conversation and no messages', async (_case, id) => {
+    expect(await call(intruder, 'query', 'conversations:get', { conversationId: id() })).toBeNull();
+    expect(await call(intruder, 'query', 'messages:listByConversation', { conversationId: id() })).toEqual([]);
   });
 
   it('answers null for the current user when signed out and refuses everything else', async () => {

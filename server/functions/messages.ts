@@ -34,7 +34,7 @@ export const messagesFunctions = {
    */
   'messages:listByConversation': query(
     'messages:listByConversation',
-    { conversationId: v.id('conversations') },
+    { conversationId: v.string() },
     (ctx, args) => {
       const conversation = findOwnConversation(ctx, args.conversationId);
       ctx.reads.add(keys.messages(args.conversationId));

@@ -1,11 +1,11 @@
 import type { Db } from '../store/database';
 import type { FunctionContext } from './context';
-import { clientMessage } from './errors';
+import { clientFailure, type ClientFailure } from './errors';
 import { lookupFunction } from './registry';
 
 export type Outcome =
   | { success: true; value: unknown }
-  | { success: false; errorMessage: string };
+  | ({ success: false } & ClientFailure);
 
 export type QueryRun = Outcome & { reads: Set<string> };
 export type MutationRun = Outcome & { ts: bigint; writes: Set<string> };
@@ -52,7 +52,7 @@ export class FunctionRunner {
       const definition = lookupFunction(path, 'query');
       return { success: true, value: definition.run(ctx, args), reads: ctx.reads };
     } catch (error) {
-      return { success: false, errorMessage: clientMessage(error), reads: ctx.reads };
+      return { success: false, ...clientFailure(error), reads: ctx.reads };
     }
   }
 
@@ -80,7 +80,7 @@ export class FunctionRunner {
       })();
       return { success: true, value: value ?? null, ts: this.nextTs(), writes: ctx.writes };
     } catch (error) {
-      return { success: false, errorMessage: clientMessage(error), ts: this.lastTs, writes: new Set() };
+      return { success: false, ...clientFailure(error), ts: this.lastTs, writes: new Set() };
     }
   }
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { FunctionError } from '../functions/errors';
+import { clientFailure, FunctionError, type ClientFailure } from '../functions/errors';
 import type { FunctionRunner } from '../functions/runner';
 import { usableHost, type ActionTable, type Identity, type IdentityVerifier } from '../sync/identity';
 import { bearerToken, HttpError, readJson, sendJson } from './httpUtils';
@@ -41,27 +41,26 @@ export async function handleFunctionCall(
   const identity = await identityOf(request, api.verifyToken);
   const userId = identity?.userId ?? null;
 
-  const fail = (errorMessage: string) =>
-    sendJson(response, FUNCTION_FAILED, { status: 'error', errorMessage, logLines: [] });
+  const fail = ({ errorMessage, errorData }: ClientFailure) =>
+    sendJson(response, FUNCTION_FAILED, { status: 'error', errorMessage, errorData, logLines: [] });
   const succeed = (value: unknown) => sendJson(response, 200, { status: 'success', value: value ?? null, logLines: [] });
 
   if (kind === 'query') {
     const run = api.runner.runQuery(path, argsRecord, userId);
-    return run.success ? succeed(run.value) : fail(run.errorMessage);
+    return run.success ? succeed(run.value) : fail(run);
   }
   if (kind === 'mutation') {
     const run = api.runner.runMutation(path, argsRecord, userId);
-    if (!run.success) return fail(run.errorMessage);
+    if (!run.success) return fail(run);
     succeed(run.value);
     api.runner.publish(run.writes, run.ts);
     return;
   }
   const handler = api.actions[path];
-  if (!handler) return fail(`Unknown function: ${path}`);
   try {
+    if (!handler) throw new FunctionError(`Unknown function: ${path}`);
     succeed(await handler(argsRecord, identity, usableHost(request.headers.host)));
   } catch (error) {
-    if (!(error instanceof FunctionError)) console.error('action failed:', error);
-    fail(error instanceof FunctionError ? error.message : 'Internal server error.');
+    fail(clientFailure(error));
   }
 }

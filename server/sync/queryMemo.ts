@@ -1,4 +1,11 @@
+import type { ClientFailure } from '../functions/errors';
 import type { FunctionRunner } from '../functions/runner';
+
+/** A failed query's members after `errorMessage`: the message, then `errorData` when it has one. */
+function failureJson(failure: ClientFailure): string {
+  const message = JSON.stringify(failure.errorMessage);
+  return failure.errorData === undefined ? message : `${message},"errorData":${JSON.stringify(failure.errorData)}`;
+}
 
 /**
  * A query's outcome as the exact JSON text sent to clients, with the keys it read. The encoded
@@ -26,7 +33,7 @@ export class QueryMemo {
       const run = this.runner.runQuery(udfPath, args, userId);
       result = run.success
         ? { kind: 'ok', json: JSON.stringify(run.value ?? null), reads: run.reads }
-        : { kind: 'failed', json: JSON.stringify(run.errorMessage), reads: run.reads };
+        : { kind: 'failed', json: failureJson(run), reads: run.reads };
       this.results.set(key, result);
     }
     return result;

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 
-import { FunctionError } from '../functions/errors';
+import { clientFailure, FunctionError } from '../functions/errors';
 import type { FunctionRunner } from '../functions/runner';
 import type { ActionTable, Identity, IdentityVerifier } from './identity';
 import {
@@ -181,7 +181,14 @@ export class SyncConnection {
       // The client resolves the mutation only once a Transition reaches its timestamp.
       if (this.version.ts < run.ts || run.writes.size === 0) this.transition([], { ts: runner.currentTs });
     } else {
-      this.sendJson({ type: 'MutationResponse', requestId, success: false, result: run.errorMessage, logLines: [] });
+      this.sendJson({
+        type: 'MutationResponse',
+        requestId,
+        success: false,
+        result: run.errorMessage,
+        errorData: run.errorData,
+        logLines: [],
+      });
     }
   }
 
@@ -192,9 +199,8 @@ export class SyncConnection {
       const value = await handler(args, this.identity, this.host);
       this.sendJson({ type: 'ActionResponse', requestId, success: true, result: value ?? null, logLines: [] });
     } catch (error) {
-      const message = error instanceof FunctionError ? error.message : 'Internal server error.';
-      if (!(error instanceof FunctionError)) console.error('action failed:', error);
-      this.sendJson({ type: 'ActionResponse', requestId, success: false, result: message, logLines: [] });
+      const { errorMessage, errorData } = clientFailure(error);
+      this.sendJson({ type: 'ActionResponse', requestId, success: false, result: errorMessage, errorData, logLines: [] });
     }
   }
 

@@ -1,0 +1,70 @@
+import { ConvexError } from 'convex/values';
+
+import { fn, liveClient, makeUser, startTestBackend, type TestBackend } from '../testSupport';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+/** What a screen shows: the failure's data when the client made it a ConvexError. */
+async function failureOf(run: () => Promise<unknown>): Promise<{ isConvexError: boolean; data: unknown }> {
+  try {
+    await run();
+  } catch (error) {
+    return { isConvexError: error instanceof ConvexError, data: (error as ConvexError<string>).data };
+  }
+  throw new Error('expected a failure');
+}
+
+describe('failures meant for the user reach both clients as a ConvexError with the plain message', () => {
+  let owner: Awaited<ReturnType<typeof makeUser>>;
+  let intruder: Awaited<ReturnType<typeof makeUser>>;
+  let conversationId: string;
+  beforeAll(async () => {
+    owner = await makeUser(backend.backendUrl);
+    intruder = await makeUser(backend.backendUrl);
+    conversationId = await owner.http.mutation(fn.mutation('conversations:create'), {
+      userId: owner.userId,
+      title: 'Mine',
+      agentId: owner.userId,
+    });
+  });
+
+  const denied = 'Access denied: the conversation belongs to another user.';
+  const badCode = 'Invalid or expired sign-in code.';
+  const cases = [
+    ['a refused mutation', 'mutation', 'conversations:rename', () => ({ conversationId, title: 'X' }), denied],
+    ['a refused query', 'query', 'projects:list', () => ({ userId: owner.userId }), 'Access denied: userId is not the signed-in user.'],
+    ['a refused sign-in code', 'action', 'auth:signIn', () => ({ provider: 'google', params: { code: 'nope' }, verifier: 'nope' }), badCode],
+  ] as const;
+
+  it.each(cases)('over HTTP: %s', async (_case, kind, name, args, message) => {
+    const http = intruder.http;
+    const failure = await failureOf(() =>
+      kind === 'query'
+        ? http.query(fn.query(name), args())
+        : kind === 'mutation'
+          ? http.mutation(fn.mutation(name), args())
+          : http.action(fn.action(name), args()),
+    );
+    expect(failure).toEqual({ isConvexError: true, data: message });
+  });
+
+  it.each(cases)('over the socket: %s', async (_case, kind, name, args, message) => {
+    const client = liveClient(backend.backendUrl, intruder.token);
+    try {
+      const failure = await failureOf(() =>
+        kind === 'query'
+          ? new Promise((resolve, reject) => client.onUpdate(fn.query(name), args(), resolve, reject))
+          : kind === 'mutation'
+            ? client.mutation(fn.mutation(name), args())
+            : client.action(fn.action(name), args()),
+      );
+      expect(failure).toEqual({ isConvexError: true, data: message });
+    } finally {
+      await client.close();
+    }
+  });
+});
