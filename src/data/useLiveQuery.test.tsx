@@ -6,6 +6,8 @@ import { backendForFile, LIVE } from '../testing/backendForFile';
 import { backendWrapper, settle } from '../testing/backendHarness';
 import { api } from './api';
 import { CACHE_KEYS } from './cacheKeys';
+import { useCachedList } from './useCachedList';
+import { useCurrentUser } from './useCurrentUser';
 import { useLiveQuery } from './useLiveQuery';
 import { useMobileConversation } from './useMobileConversation';
 import { useMobileMessages } from './useMobileMessages';
@@ -18,6 +20,9 @@ beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => warn.mockRestore());
+
+/** Arguments the backend refuses whoever asks, signed in yet or not. */
+const BAD_ARGS = { userId: 5 as unknown as string };
 
 const failures = () => warn.mock.calls.filter(([prefix]) => prefix === 'Query failed:');
 
@@ -37,8 +42,8 @@ describe('useLiveQuery against the backend', () => {
     const { result } = renderHook(
       () => {
         const [tick, setTick] = useState(0);
-        const conversation = useLiveQuery(api.conversations.get, { conversationId: 'not-an-id' });
-        return { conversation, redraw: () => setTick(tick + 1) };
+        const projects = useLiveQuery(api.projects.list, BAD_ARGS);
+        return { projects, redraw: () => setTick(tick + 1) };
       },
       { wrapper: backendWrapper(shared.ada) },
     );
@@ -46,31 +51,33 @@ describe('useLiveQuery against the backend', () => {
     for (let i = 0; i < 3; i += 1) act(() => result.current.redraw());
     await settle(300);
 
-    expect(result.current.conversation).toBeUndefined();
+    expect(result.current.projects).toBeUndefined();
     expect(failures()).toHaveLength(1);
-    expect(String(failures()[0][1])).toContain('conversations:get');
+    expect(String(failures()[0][1])).toContain('projects:list');
   });
 
   it('keeps a cached source on its snapshot when its query fails, and writes nothing', async () => {
-    const key = CACHE_KEYS.messages('not-an-id');
-    const snapshot = '[{"_id":"m1","role":"user","content":"stored"}]';
+    const key = CACHE_KEYS.projects;
+    const snapshot = '[{"_id":"p1","name":"stored"}]';
     storage.set(key, snapshot);
     const { result } = renderHook(
-      () => ({ messages: useMobileMessages('not-an-id'), conversation: useMobileConversation('not-an-id') }),
+      () => {
+        const session = useCurrentUser();
+        return useCachedList(key, useLiveQuery(api.projects.list, BAD_ARGS), session);
+      },
       { wrapper: backendWrapper(shared.ada) },
     );
-    await waitFor(() => expect(failures()).toHaveLength(2), LIVE);
+    await waitFor(() => expect(failures()).toHaveLength(1), LIVE);
     await settle(300);
 
-    expect(result.current.messages).toEqual([{ _id: 'm1', role: 'user', content: 'stored' }]);
-    expect(result.current.conversation).toBeUndefined();
+    expect(result.current).toEqual([{ _id: 'p1', name: 'stored' }]);
     expect(storage.getString(key)).toBe(snapshot);
   });
 
-  it('yields null for a conversation the backend does not have', async () => {
-    const { result } = renderHook(() => useMobileConversation(`cv${'0'.repeat(24)}`), {
+  it.each([`cv${'0'.repeat(24)}`, 'not-an-id'])('yields null and no messages for a conversation the backend does not have (%s)', async (id) => {
+    const { result } = renderHook(() => ({ conversation: useMobileConversation(id), messages: useMobileMessages(id) }), {
       wrapper: backendWrapper(shared.ada),
     });
-    await waitFor(() => expect(result.current).toBeNull(), LIVE);
+    await waitFor(() => expect(result.current).toEqual({ conversation: null, messages: [] }), LIVE);
   });
 });
