@@ -5,11 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist*/**', '.expo/**', '.e2e/**', 'node_modules/**', 'e2e/screenshots/**', 'expo-env.d.ts'],
+    ignores: ['dist*/**', '.expo/**', '.e2e/**', 'node_modules/**', 'e2e/screenshots/**', 'expo-env.d.ts', 'convex/_generated/**'],
   },
   {
     // Node programs: the local backend, the build and test scripts, the browser tests.
-    files: ['server/**', 'scripts/**', 'e2e/**', '*.js', '*.mjs'],
+    files: ['server/**', 'convex/**', 'scripts/**', 'e2e/**', '*.js', '*.mjs'],
     languageOptions: { globals: require('globals').node },
     // Settings are read at run time here, not inlined into a bundle.
     rules: { 'expo/no-dynamic-env-var': 'off' },

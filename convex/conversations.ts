@@ -1,0 +1,81 @@
+import { ConvexError, v } from 'convex/values';
+
+import { mutation, query } from './_generated/server';
+import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser } from './lib/access';
+import { deleteConversationCascade } from './lib/cascade';
+import { conversationView } from './lib/documents';
+
+/** Most recently updated first; among equals, the newer conversation first. */
+export const listByUser = query({
+  args: { userId: v.string() },
+  handler: async (ctx, args) => {
+    const userId = await requireSameUser(ctx, args.userId);
+    const conversations = await ctx.db
+      .query('conversations')
+      .withIndex('by_user_and_updated', (q) => q.eq('userId', userId))
+      .order('desc')
+      .collect();
+    return conversations.map(conversationView);
+  },
+});
+
+/** Any text is accepted: what is not the caller's conversation is simply none. */
+export const get = query({
+  args: { conversationId: v.string() },
+  handler: async (ctx, args) => {
+    const conversation = await findOwnConversation(ctx, args.conversationId);
+    return conversation === null ? null : conversationView(conversation);
+  },
+});
+
+export const create = mutation({
+  args: {
+    userId: v.string(),
+    title: v.string(),
+    agentId: v.string(),
+    projectId: v.optional(v.id('projects')),
+  },
+  handler: async (ctx, args) => {
+    const userId = await requireSameUser(ctx, args.userId);
+    if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
+    return await ctx.db.insert('conversations', {
+      userId,
+      title: args.title,
+      agentId: args.agentId,
+      ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
+      updatedAt: Date.now(),
+    });
+  },
+});
+
+export const rename = mutation({
+  args: { conversationId: v.id('conversations'), title: v.string() },
+  handler: async (ctx, args) => {
+    const conversation = await requireOwnConversation(ctx, args.conversationId);
+    await ctx.db.patch(conversation._id, { title: args.title, updatedAt: Date.now() });
+    return null;
+  },
+});
+
+/** A missing `projectId` takes the conversation out of its project. */
+export const move = mutation({
+  args: { conversationId: v.id('conversations'), projectId: v.optional(v.id('projects')), order: v.number() },
+  handler: async (ctx, args) => {
+    if (!Number.isFinite(args.order)) {
+      throw new ConvexError('Invalid arguments for conversations:move: `order` must be a finite number.');
+    }
+    const conversation = await requireOwnConversation(ctx, args.conversationId);
+    if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
+    await ctx.db.patch(conversation._id, { projectId: args.projectId, order: args.order, updatedAt: Date.now() });
+    return null;
+  },
+});
+
+export const remove = mutation({
+  args: { conversationId: v.id('conversations') },
+  handler: async (ctx, args) => {
+    const conversation = await requireOwnConversation(ctx, args.conversationId);
+    await deleteConversationCascade(ctx, conversation._id);
+    return null;
+  },
+});

@@ -1,0 +1,40 @@
+import { defineSchema, defineTable } from 'convex/server';
+import { v } from 'convex/values';
+
+/**
+ * Every index serves one query of the function modules; ownership is stored on each document
+ * (`userId`) so that no query has to visit another user's data.
+ */
+export default defineSchema({
+  users: defineTable({
+    name: v.optional(v.string()),
+    email: v.optional(v.string()),
+    image: v.optional(v.string()),
+  }).index('email', ['email']),
+
+  projects: defineTable({
+    userId: v.id('users'),
+    name: v.string(),
+  }).index('by_user', ['userId']),
+
+  conversations: defineTable({
+    userId: v.id('users'),
+    title: v.string(),
+    agentId: v.string(),
+    projectId: v.optional(v.id('projects')),
+    order: v.optional(v.number()),
+    updatedAt: v.number(),
+  })
+    .index('by_user_and_updated', ['userId', 'updatedAt'])
+    .index('by_project', ['projectId'])
+    .searchIndex('search_title', { searchField: 'title', filterFields: ['userId'] }),
+
+  messages: defineTable({
+    conversationId: v.id('conversations'),
+    userId: v.id('users'),
+    role: v.union(v.literal('user'), v.literal('assistant')),
+    content: v.string(),
+  })
+    .index('by_conversation', ['conversationId'])
+    .searchIndex('search_content', { searchField: 'content', filterFields: ['userId'] }),
+});
