@@ -15,9 +15,8 @@ const mockSession = {
 };
 const mockSignIn = jest.fn();
 
-jest.mock('convex/react', () => ({
-  ...jest.requireActual('convex/react'),
-  useConvexAuth: () =>
+jest.mock('@/shell/useSessionState', () => ({
+  useSessionState: () =>
     jest.requireActual('react').useSyncExternalStore(
       (listener: () => void) => {
         mockSession.listeners.add(listener);

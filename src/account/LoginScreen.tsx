@@ -1,5 +1,4 @@
 import { useAuthActions } from '@convex-dev/auth/react';
-import { useConvexAuth } from 'convex/react';
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
@@ -9,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/shell/IconButton';
 import { fontSizes, heroColors, radii, spacing, useTheme } from '@/shell/theme';
+import { useSessionState } from '@/shell/useSessionState';
 
 import { handleGoogleSignIn } from './handleGoogleSignIn';
 import { parseQueryParams } from './parseQueryParams';
@@ -37,7 +37,7 @@ export function LoginScreen() {
   const { scheme, colors } = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const { isLoading, isAuthenticated } = useConvexAuth();
+  const { isLoading, isAuthenticated } = useSessionState();
   const { signIn } = useAuthActions();
 
   const [isBusy, setIsBusy] = useState(false);
@@ -51,8 +51,11 @@ export function LoginScreen() {
     if (!isLoading && isAuthenticated) router.replace('/chat/welcome');
   }, [isLoading, isAuthenticated, router]);
 
-  const isDisabled = isBusy || isLoading;
-  const label = isBusy ? 'Signing in...' : 'Continue with Google';
+  // Once the session is in, the screen is on its way out: the button stays as it was while busy
+  // instead of offering a sign-in that has already happened.
+  const isSigningIn = isBusy || (!isLoading && isAuthenticated);
+  const isDisabled = isSigningIn || isLoading;
+  const label = isSigningIn ? 'Signing in...' : 'Continue with Google';
 
   const startSignIn = () =>
     handleGoogleSignIn({

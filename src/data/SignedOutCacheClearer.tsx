@@ -1,7 +1,7 @@
-import { useConvexAuth } from 'convex/react';
 import { useEffect } from 'react';
 
 import { storage } from '../shell/storage';
+import { useSessionState } from '../shell/useSessionState';
 import { clearCachedSnapshots } from './snapshotStore';
 
 /**
@@ -10,7 +10,7 @@ import { clearCachedSnapshots } from './snapshotStore';
  * Rendered once, inside the sign-in provider.
  */
 export function SignedOutCacheClearer() {
-  const { isLoading, isAuthenticated } = useConvexAuth();
+  const { isLoading, isAuthenticated } = useSessionState();
   const isSignedOut = !isLoading && !isAuthenticated;
   useEffect(() => {
     if (isSignedOut) clearCachedSnapshots(storage);

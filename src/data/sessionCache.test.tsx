@@ -1,6 +1,7 @@
 import { useAuthActions, type TokenStorage } from '@convex-dev/auth/react';
 import { render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ConvexReactClient } from 'convex/react';
+import { makeFunctionReference } from 'convex/server';
 import { useState } from 'react';
 
 import { storage } from '../shell/storage';
@@ -129,13 +130,38 @@ describe('the cache and the session', () => {
     );
     await settle(300);
 
-    expect(result.current.user).toEqual({ user: undefined, userId: null, isAuthenticated: false, isLoading: true });
+    // Signed in at once, from the stored session alone: the backend has not confirmed it.
+    expect(result.current.user).toEqual({ user: undefined, userId: null, isAuthenticated: true, isLoading: false });
     expect(result.current.projects).toEqual([{ _id: 'pjold', name: 'Old' }]);
     expect(result.current.conversations).toEqual([{ _id: 'cvold', title: 'Old', updatedAt: 1 }]);
     expect(result.current.messages).toEqual([{ _id: 'msold', role: 'user', content: 'old' }]);
     // The conversation itself is live only.
     expect(result.current.conversation).toBeUndefined();
     expect(storage.getAllKeys()).toHaveLength(4);
+  });
+
+  it('a stored session that the backend refuses ends as a sign-out: signed out, cache emptied', async () => {
+    const ada = await signedIn('Ada');
+    // The session ends on the backend (as a sign-out elsewhere or an expiry would end it).
+    await ada.http.action(makeFunctionReference<'action'>('auth:signOut'), {});
+    seedCache();
+    const client = createTestClient(shared.backend.backendUrl, { quiet: true });
+    opened.push(client);
+    const seen: boolean[] = [];
+    const { result } = renderHook(
+      () => {
+        const user = useCurrentUser();
+        if (!user.isLoading) seen.push(user.isAuthenticated);
+        return { user, projects: useMobileProjects() };
+      },
+      { wrapper: backendWrapper({ client, storage: storageWithSession(client, ada.tokens) }) },
+    );
+
+    await waitFor(() => expect(result.current.user.isAuthenticated).toBe(false), LIVE);
+    // The stored session counted at first, so its snapshots showed until the backend refused it.
+    expect(seen[0]).toBe(true);
+    await waitFor(() => expect(storage.getAllKeys()).toEqual(['theme-mode']));
+    expect(result.current.projects).toBeUndefined();
   });
 
   it('yields the signed-in user with its id once the session is confirmed', async () => {

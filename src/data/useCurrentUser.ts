@@ -1,5 +1,4 @@
-import { useConvexAuth } from 'convex/react';
-
+import { useSessionState } from '../shell/useSessionState';
 import { api, type UserDoc } from './api';
 import { useLiveQuery } from './useLiveQuery';
 
@@ -12,7 +11,7 @@ export type CurrentUser = {
 
 /** The signed-in user document (subscribed only while signed in) with the session flags. */
 export function useCurrentUser(): CurrentUser {
-  const { isAuthenticated, isLoading } = useConvexAuth();
+  const { isAuthenticated, isLoading } = useSessionState();
   const user = useLiveQuery(api.users.current, isAuthenticated ? {} : 'skip');
   return { user, userId: user?._id ?? null, isAuthenticated, isLoading };
 }

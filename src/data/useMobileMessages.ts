@@ -1,5 +1,4 @@
-import { useConvexAuth } from 'convex/react';
-
+import { useSessionState } from '../shell/useSessionState';
 import { api, type MessageDoc } from './api';
 import { CACHE_KEYS } from './cacheKeys';
 import { useCachedList } from './useCachedList';
@@ -7,7 +6,7 @@ import { useLiveQuery } from './useLiveQuery';
 
 /** A conversation's messages, oldest first, from its snapshot until the live list arrives. */
 export function useMobileMessages(conversationId?: string): MessageDoc[] | undefined {
-  const session = useConvexAuth();
+  const session = useSessionState();
   const hasId = Boolean(conversationId);
   const live = useLiveQuery(
     api.messages.listByConversation,

@@ -9,11 +9,10 @@ function setSession(next: Partial<typeof mockSession>) {
   mockListeners.forEach((listener) => listener());
 }
 
-jest.mock('convex/react', () => {
+jest.mock('@/shell/useSessionState', () => {
   const React = jest.requireActual('react');
   return {
-    ...jest.requireActual('convex/react'),
-    useConvexAuth: () => {
+    useSessionState: () => {
       const [, force] = React.useReducer((n: number) => n + 1, 0);
       React.useEffect(() => {
         mockListeners.add(force);

@@ -36,9 +36,8 @@ const mockStore = {
   },
 };
 
-jest.mock('convex/react', () => ({
-  ...jest.requireActual('convex/react'),
-  useConvexAuth: () => ({ isLoading: false, isAuthenticated: mockStore.useData().isAuthenticated }),
+jest.mock('@/shell/useSessionState', () => ({
+  useSessionState: () => ({ isLoading: false, isAuthenticated: mockStore.useData().isAuthenticated }),
 }));
 jest.mock('@/data/useLiveQuery', () => ({
   useLiveQuery: (query: unknown, args: unknown) => {

@@ -1,4 +1,3 @@
-import { useConvexAuth } from 'convex/react';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useLiveQuery } from '@/data/useLiveQuery';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
 import { useTheme } from '@/shell/theme';
+import { useSessionState } from '@/shell/useSessionState';
 
 import { SidebarAccountFooter } from './SidebarAccountFooter';
 import { SidebarLists } from './SidebarLists';
@@ -39,7 +39,7 @@ export type SidebarProps = {
 export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarProps) {
   const router = useRouter();
   const { colors } = useTheme();
-  const { isAuthenticated } = useConvexAuth();
+  const { isAuthenticated } = useSessionState();
   const user = useLiveQuery(api.users.current, isAuthenticated ? {} : 'skip');
   const projects = useMobileProjects();
   const conversations = useMobileConversations();

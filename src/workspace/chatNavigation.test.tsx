@@ -1,9 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-jest.mock('convex/react', () => ({
-  ...jest.requireActual('convex/react'),
-  useConvexAuth: () => ({ isLoading: false, isAuthenticated: true }),
+jest.mock('@/shell/useSessionState', () => ({
+  useSessionState: () => ({ isLoading: false, isAuthenticated: true }),
 }));
 jest.mock('@/shell/BackendClientProvider', () => ({
   BackendClientProvider: ({ children }: { children: React.ReactNode }) => children,
