@@ -1,5 +1,5 @@
 import { SignedInOnly } from '@/shell/SessionGate';
-import { ProjectOverviewScreen } from '@/workspace/ProjectOverviewScreen';
+import { ProjectOverviewScreen } from '@/workspace/projects/ProjectOverviewScreen';
 
 export default function ProjectOverviewRoute() {
   return (

@@ -34,9 +34,9 @@ const mockScreen = (name: string) => () => {
 jest.mock('@/account/LoginScreen', () => mockScreen('LoginScreen')());
 jest.mock('@/account/SettingsSheetScreen', () => mockScreen('SettingsSheetScreen')());
 jest.mock('@/chat/ChatInterfaceScreen', () => mockScreen('ChatInterfaceScreen')());
-jest.mock('@/workspace/ProjectOverviewScreen', () => mockScreen('ProjectOverviewScreen')());
-jest.mock('@/workspace/AddChatSheetScreen', () => mockScreen('AddChatSheetScreen')());
-jest.mock('@/workspace/NewProjectSheetScreen', () => mockScreen('NewProjectSheetScreen')());
+jest.mock('@/workspace/projects/ProjectOverviewScreen', () => mockScreen('ProjectOverviewScreen')());
+jest.mock('@/workspace/projects/AddChatSheetScreen', () => mockScreen('AddChatSheetScreen')());
+jest.mock('@/workspace/projects/NewProjectSheetScreen', () => mockScreen('NewProjectSheetScreen')());
 jest.mock('@/workspace/Sidebar', () => ({ Sidebar: () => null }));
 jest.mock('./BackendClientProvider', () => ({
   BackendClientProvider: ({ children }: { children: React.ReactNode }) => children,

@@ -1,5 +1,7 @@
 import type { ConversationDoc, ProjectDoc, UserDoc } from '@/data/api';
 
+import { newestFirst } from './conversationOrder';
+
 /** How many projects the collapsed list shows. */
 export const COLLAPSED_PROJECT_COUNT = 4;
 /** The settled text must be longer than this (UTF-16 code units, blanks included) to search. */
@@ -48,12 +50,7 @@ export function hasMoreProjects(rows: ProjectRow[]): boolean {
 
 /** Newest first; conversations changed at the same time keep the source's order. */
 export function conversationRowsOf(conversations: ConversationDoc[] | undefined): ConversationRow[] {
-  if (!conversations) return [];
-  // The index breaks ties explicitly, so the order holds whatever sort the engine has.
-  return conversations
-    .map((conversation, index) => ({ conversation, index }))
-    .sort((a, b) => b.conversation.updatedAt - a.conversation.updatedAt || a.index - b.index)
-    .map(({ conversation }) => ({ id: String(conversation._id), title: conversation.title }));
+  return newestFirst(conversations).map((conversation) => ({ id: String(conversation._id), title: conversation.title }));
 }
 
 /** Results replace the lists as soon as the settled text is long enough, searched or not. */

@@ -1,6 +1,6 @@
 import { usePathParamGivenOnce } from '@/shell/routeParams';
 import { SignedInOnly } from '@/shell/SessionGate';
-import { ProjectOverviewScreen } from '@/workspace/ProjectOverviewScreen';
+import { ProjectOverviewScreen } from '@/workspace/projects/ProjectOverviewScreen';
 
 export default function ProjectOverviewDetailRoute() {
   const projectId = usePathParamGivenOnce('id');

@@ -1,5 +1,5 @@
 import { SignedInOnly } from '@/shell/SessionGate';
-import { NewProjectSheetScreen } from '@/workspace/NewProjectSheetScreen';
+import { NewProjectSheetScreen } from '@/workspace/projects/NewProjectSheetScreen';
 
 export default function NewProjectSheetRoute() {
   return (

@@ -1,5 +1,0 @@
-import { ScreenPlaceholder } from '@/shell/ScreenPlaceholder';
-
-export function AddChatSheetScreen() {
-  return <ScreenPlaceholder name="AddChatSheetScreen" />;
-}

@@ -1,0 +1,62 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { ConversationDoc } from '@/data/api';
+import { fontSizes, radii, spacing, type Palette } from '@/shell/theme';
+
+import { addChatRowSubtitle, type AddChatRowState } from './addChatRules';
+
+export type AddChatRowProps = {
+  conversation: ConversationDoc;
+  state: AddChatRowState;
+  colors: Palette;
+  onAttach: (conversationId: string, isInProject: boolean) => void;
+};
+
+/** One conversation the sheet offers: tappable only while nothing is being attached and it is not in the project yet. */
+export const AddChatRow = memo(function AddChatRow({ conversation, state, colors, onAttach }: AddChatRowProps) {
+  const id = String(conversation._id);
+  const isInProject = state === 'inProject';
+  const isTappable = state === 'available';
+  const subtitle = addChatRowSubtitle(state, conversation.updatedAt);
+  return (
+    <Pressable
+      testID={`addChat.row.${id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${conversation.title}, ${subtitle}`}
+      accessibilityState={{ disabled: !isTappable, busy: state === 'attaching' }}
+      disabled={!isTappable}
+      onPress={() => onAttach(id, isInProject)}
+      style={({ pressed }) => [
+        styles.card,
+        isInProject
+          ? { backgroundColor: colors.primarySoft, borderColor: colors.primary }
+          : { backgroundColor: pressed ? colors.surfaceRaised : colors.surface, borderColor: colors.border },
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+        {conversation.title}
+      </Text>
+      <Text
+        testID={`addChat.row.${id}.subtitle`}
+        numberOfLines={1}
+        style={[styles.subtitle, { color: isInProject ? colors.primary : colors.textMuted }]}
+      >
+        {subtitle}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.sm,
+    gap: 2,
+  },
+  title: { fontSize: fontSizes.md, fontWeight: '600' },
+  subtitle: { fontSize: fontSizes.xs },
+});

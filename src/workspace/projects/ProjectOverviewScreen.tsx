@@ -1,0 +1,92 @@
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChatComposer } from '@/chat/ChatComposer';
+import { RenameDialog } from '@/shell/RenameDialog';
+import { useTheme } from '@/shell/theme';
+
+import { ProjectActionsSheet } from './ProjectActionsSheet';
+import { ProjectOverviewBody } from './ProjectOverviewBody';
+import { ProjectOverviewHeader } from './ProjectOverviewHeader';
+import { ProjectSidebarPanel } from './ProjectSidebarPanel';
+import { ProjectStatusLines } from './ProjectStatusLines';
+import { useProjectOverview } from './useProjectOverview';
+
+/** One project: its chats, a composer that starts a chat in it, and its actions. */
+export function ProjectOverviewScreen({ projectId }: { projectId?: string }) {
+  const overview = useProjectOverview(projectId);
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View
+      testID="project.screen"
+      style={[
+        styles.frame,
+        {
+          backgroundColor: colors.background,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <ProjectOverviewHeader onOpenSidebar={overview.openSidebar} onOpenActions={overview.openActionsSheet} />
+      {/* As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page. */}
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <ScrollView
+          testID="project.scroll"
+          style={styles.body}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <ProjectOverviewBody
+            title={overview.title}
+            hasProject={overview.hasProject}
+            chats={overview.chats}
+            onAddChat={overview.handleAddChat}
+            onOpenChat={overview.handleOpenChat}
+          />
+        </ScrollView>
+        <ProjectStatusLines sendError={overview.sendError} isOnline={overview.isOnline} />
+        <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
+          <ChatComposer
+            draft={overview.draft}
+            onChangeDraft={overview.setDraft}
+            onSubmit={overview.handleStartProjectChat}
+            iconPrimaryColor={colors.iconPrimary}
+            disabled={overview.isComposerReadOnly}
+            placeholder="Message your workspace"
+            testIDPrefix="project.composer"
+          />
+        </View>
+      </KeyboardAvoidingView>
+
+      <ProjectSidebarPanel visible={overview.sidebarOpen} onClose={overview.closeSidebar} />
+      <ProjectActionsSheet
+        visible={overview.actionsSheetOpen}
+        bottomInset={insets.bottom}
+        onClose={overview.closeActionsSheet}
+        onRename={overview.chooseRename}
+        onDelete={overview.chooseDelete}
+      />
+      <RenameDialog
+        visible={overview.renameDialogOpen}
+        title="Rename Project"
+        fieldLabel="Project Name"
+        testID="project.rename"
+        value={overview.renameText}
+        onChangeText={overview.setRenameText}
+        onCancel={overview.closeRenameDialog}
+        onSave={overview.handleRenameProject}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: 24 },
+  composer: { width: '100%', maxWidth: 760, alignSelf: 'center' },
+});

@@ -1,0 +1,61 @@
+import type { ConversationDoc, ProjectDoc } from '@/data/api';
+
+/** The overview's heading while no project is selected. */
+export const NO_PROJECT_TITLE = 'No projects yet';
+
+export type ProjectChatRow = { id: string; title: string; projectId?: string; subtitle: string };
+
+/** The project named by `projectId`, else the first one; none while there are none or not loaded. */
+export function selectedProjectOf(
+  projects: ProjectDoc[] | undefined,
+  projectId: string | undefined,
+): ProjectDoc | undefined {
+  if (!projects || projects.length === 0) return undefined;
+  return projects.find((project) => String(project._id) === projectId) ?? projects[0];
+}
+
+export function projectTitleOf(project: ProjectDoc | undefined): string {
+  return project ? project.name : NO_PROJECT_TITLE;
+}
+
+/** A day in the device locale's own date format, without the time (`locale` for tests). */
+export function formatUpdatedDate(updatedAt: number, locale?: string): string {
+  return new Date(updatedAt).toLocaleDateString(locale);
+}
+
+export function updatedSubtitle(updatedAt: number, locale?: string): string {
+  return `Updated ${formatUpdatedDate(updatedAt, locale)}`;
+}
+
+/** The selected project's chats, in the source's order; none while no project is selected. */
+export function projectChatRowsOf(
+  conversations: ConversationDoc[] | undefined,
+  project: ProjectDoc | undefined,
+  locale?: string,
+): ProjectChatRow[] {
+  if (!conversations || !project) return [];
+  const projectId = String(project._id);
+  return conversations
+    .filter((conversation) => conversation.projectId !== undefined && String(conversation.projectId) === projectId)
+    .map((conversation) => ({
+      id: String(conversation._id),
+      title: conversation.title,
+      projectId: String(conversation.projectId),
+      subtitle: updatedSubtitle(conversation.updatedAt, locale),
+    }));
+}
+
+/** A send needs the user, a text that is not blank, no send under way, and a connection. */
+export function canStartProjectChat(input: {
+  userId: string | null;
+  draft: string;
+  isSending: boolean;
+  isOnline: boolean;
+}): boolean {
+  return input.userId !== null && input.draft.trim().length > 0 && !input.isSending && input.isOnline;
+}
+
+/** The composer's field takes text only while a send could start. */
+export function isProjectComposerReadOnly(input: { userId: string | null; isSending: boolean; isOnline: boolean }) {
+  return input.userId === null || input.isSending || !input.isOnline;
+}

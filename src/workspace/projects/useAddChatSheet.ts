@@ -1,0 +1,56 @@
+import { useMutation } from 'convex/react';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { api } from '@/data/api';
+import { useMobileConversations } from '@/data/useMobileConversations';
+import { useCloseSheet } from '@/shell/useCloseSheet';
+
+import { nextOrderOf, projectIdParamOf } from './addChatRules';
+import { newestFirst } from '../conversationOrder';
+
+/** The add-chat sheet's state and its one flow, attaching a conversation to the sheet's project. */
+export function useAddChatSheet() {
+  const params = useLocalSearchParams<{ projectId?: string | string[] }>();
+  const projectId = projectIdParamOf(params.projectId);
+  const conversations = useMobileConversations();
+  const moveConversation = useMutation(api.conversations.move);
+  const closeSheet = useCloseSheet();
+
+  const [attachingId, setAttachingId] = useState<string | null>(null);
+  // Answers a second tap before the redraw has made the rows untappable.
+  const attachingRef = useRef(false);
+
+  // Once per change of the conversations, not per row or per redraw.
+  const sorted = useMemo(() => newestFirst(conversations), [conversations]);
+  const nextOrder = useMemo(() => nextOrderOf(conversations, projectId), [conversations, projectId]);
+
+  const handleAttachConversation = useCallback(
+    async (conversationId: string, isInProject: boolean) => {
+      if (!projectId || isInProject || attachingRef.current) return;
+      attachingRef.current = true;
+      setAttachingId(conversationId);
+      try {
+        await moveConversation({ conversationId, projectId, order: nextOrder });
+        closeSheet();
+      } catch (error) {
+        // Not reported to the user: the rows simply become tappable again.
+        console.warn('Failed to attach conversation:', error);
+      } finally {
+        attachingRef.current = false;
+        setAttachingId(null);
+      }
+    },
+    [projectId, nextOrder, moveConversation, closeSheet],
+  );
+
+  return {
+    projectId,
+    isLoading: conversations === undefined,
+    conversations: sorted,
+    nextOrder,
+    attachingId,
+    handleAttachConversation,
+    closeSheet,
+  };
+}
