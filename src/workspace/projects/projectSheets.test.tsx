@@ -13,7 +13,6 @@ import { AddChatSheetScreen } from './AddChatSheetScreen';
 import { NewProjectSheetScreen } from './NewProjectSheetScreen';
 
 const live = backendForFile({ robin: { name: 'Robin Sheets', email: 'sheets@example.test' } });
-let seq = 0;
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -48,9 +47,8 @@ function open(url: string, session: Parameters<typeof backendWrapper>[0] = live.
 }
 
 const newProject = (name: string) => live.robin.http.mutation(api.projects.create, { userId: live.robin.userId, name });
-/** A conversation in `projectId` (if given) with `order`, changed at a distinct time so the list order is known. */
+/** A conversation in `projectId` (if given) with `order`; a short pause keeps the change times apart. */
 async function newConversation(title: string, projectId?: string, order?: number) {
-  seq += 1;
   const conversationId = await live.robin.http.mutation(api.conversations.create, {
     userId: live.robin.userId,
     title,
