@@ -88,5 +88,6 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 24 },
-  composer: { width: '100%', maxWidth: 760, alignSelf: 'center' },
+  // The bar's edges line up with the body's column (720 less its padding) on wide windows.
+  composer: { width: '100%', maxWidth: 704, alignSelf: 'center' },
 });
