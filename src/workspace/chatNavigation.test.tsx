@@ -14,7 +14,7 @@ jest.mock('@/workspace/Sidebar', () => ({ Sidebar: () => null }));
 jest.mock('@/chat/ChatInterfaceScreen', () => ({
   ChatInterfaceScreen: () => jest.requireActual('./chatNavigationProbes.testing').ChatProbe(),
 }));
-jest.mock('@/workspace/ProjectOverviewScreen', () => ({
+jest.mock('@/workspace/projects/ProjectOverviewScreen', () => ({
   ProjectOverviewScreen: (props: { projectId?: string }) =>
     jest.requireActual('./chatNavigationProbes.testing').OverviewProbe(props),
 }));
