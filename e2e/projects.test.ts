@@ -45,6 +45,8 @@ test('a project from start to end: create from a template, add a chat, start one
   // Attach the earlier chat through the sheet.
   await byId(page, 'project.addChat').click();
   await page.waitForURL('**/project-overview/add-chat?projectId=*');
+  await byId(page, `addChat.row.${earlier}`).waitFor();
+  await screenshot(page, 'add-chat-over-overview-tablet-light');
   await byId(page, `addChat.row.${earlier}`).click();
   await page.waitForURL(`**/project-overview/${projectId}`);
   await byId(page, `project.chat.${earlier}`).filter({ hasText: 'Planting tomatoes' }).waitFor();

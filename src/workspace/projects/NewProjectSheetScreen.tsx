@@ -19,7 +19,8 @@ export function NewProjectSheetScreen() {
   return (
     <KeyboardAvoidingView
       testID="newProject"
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      // As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page.
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
       style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
     >
       <SheetHeader

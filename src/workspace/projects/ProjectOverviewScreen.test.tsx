@@ -160,6 +160,18 @@ describe('the project overview', () => {
     expect(router.getSearchParams()).toEqual({ projectId: first });
   });
 
+  it('another project gets fresh values: a draft typed for one is not carried into the next', async () => {
+    const garden = await newProject('Garden');
+    const taxes = await newProject('Taxes');
+    openOverview(`/project-overview/${garden}`);
+    await screen.findByText('Garden', {}, LIVE);
+    await type('For the garden only');
+    // The same screen given a new id, as a navigator may do for a link to the same route.
+    act(() => appRouter.setParams({ id: taxes }));
+    await waitFor(() => expect(screen.getByTestId('project.title')).toHaveTextContent('Taxes'));
+    expect(screen.getByTestId('project.composer.input')).toHaveDisplayValue('');
+  });
+
   it('without projects: "No projects yet", "Add chat" off, and a send creates a chat in no project', async () => {
     const mutations = watchMutations(session.client);
     const router = openOverview('/project-overview');

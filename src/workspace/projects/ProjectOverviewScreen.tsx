@@ -12,8 +12,16 @@ import { ProjectSidebarPanel } from './ProjectSidebarPanel';
 import { ProjectStatusLines } from './ProjectStatusLines';
 import { useProjectOverview } from './useProjectOverview';
 
-/** One project: its chats, a composer that starts a chat in it, and its actions. */
+/**
+ * One project: its chats, a composer that starts a chat in it, and its actions. Each project
+ * gets fresh values, even when the navigator shows it on the same screen with a new id, so a
+ * draft typed for one is never sent into another.
+ */
 export function ProjectOverviewScreen({ projectId }: { projectId?: string }) {
+  return <ProjectOverview key={projectId ?? ''} projectId={projectId} />;
+}
+
+function ProjectOverview({ projectId }: { projectId?: string }) {
   const overview = useProjectOverview(projectId);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
