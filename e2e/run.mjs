@@ -3,6 +3,7 @@
 //   npm run test:e2e                     all browser tests
 //   npm run test:e2e -- e2e/login.test.ts   some of them
 //   E2E_REUSE_BUILD=1 npm run test:e2e   skip the export when a build is already there
+//   E2E_PORT_BASE=4410 npm run test:e2e  another set of three ports, so runs of two checkouts can overlap
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,7 +13,8 @@ import { findChromium } from './chromium.mjs';
 import { serveStatic } from './serveStatic.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const PORTS = { backend: 3410, web: 3411, app: 3412 };
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 3410);
+const PORTS = { backend: PORT_BASE, web: PORT_BASE + 1, app: PORT_BASE + 2 };
 const HOST = '127.0.0.1';
 const urls = {
   backend: `http://${HOST}:${PORTS.backend}`,
@@ -26,8 +28,8 @@ if (!chromium) {
   process.exit(1);
 }
 
-// One run at a time on this machine: the ports above are fixed because the build bakes them in.
-const lockFile = path.join(os.tmpdir(), 'tesquin-e2e.lock');
+// One run at a time per set of ports: the build bakes them in.
+const lockFile = path.join(os.tmpdir(), PORT_BASE === 3410 ? 'tesquin-e2e.lock' : `tesquin-e2e-${PORT_BASE}.lock`);
 async function takeLock() {
   for (let attempt = 0; ; attempt++) {
     try {
@@ -75,7 +77,7 @@ async function waitForHealth(url, child, timeoutMs = 30000) {
 
 await takeLock();
 
-const buildDir = path.join(root, '.e2e/web');
+const buildDir = path.join(root, PORT_BASE === 3410 ? '.e2e/web' : `.e2e/web-${PORT_BASE}`);
 if (!(process.env.E2E_REUSE_BUILD && fs.existsSync(path.join(buildDir, 'index.html')))) {
   console.log('exporting the web build...');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir], {
