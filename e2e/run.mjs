@@ -13,14 +13,11 @@ import { findChromium } from './chromium.mjs';
 import { serveStatic } from './serveStatic.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 3410);
-const PORTS = { backend: PORT_BASE, web: PORT_BASE + 1, app: PORT_BASE + 2 };
+// Each run takes a slot of three ports (backend, chat endpoint, app), which its build bakes in.
+// Runs from several checkouts of this machine overlap, each in a free slot; E2E_PORT_BASE
+// pins one.
+const SLOTS = process.env.E2E_PORT_BASE ? [Number(process.env.E2E_PORT_BASE)] : [3410, 3420, 3430, 3440, 3450, 3460];
 const HOST = '127.0.0.1';
-const urls = {
-  backend: `http://${HOST}:${PORTS.backend}`,
-  web: `http://${HOST}:${PORTS.web}`,
-  app: `http://${HOST}:${PORTS.app}`,
-};
 
 const chromium = findChromium();
 if (!chromium) {
@@ -28,36 +25,38 @@ if (!chromium) {
   process.exit(1);
 }
 
-// One run at a time per set of ports: the build bakes them in.
-const lockFile = path.join(os.tmpdir(), PORT_BASE === 3410 ? 'tesquin-e2e.lock' : `tesquin-e2e-${PORT_BASE}.lock`);
-async function takeLock() {
+const lockFileFor = (base) => path.join(os.tmpdir(), base === 3410 ? 'tesquin-e2e.lock' : `tesquin-e2e-${base}.lock`);
+function tryLock(lockFile) {
+  try {
+    fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+    return true;
+  } catch {}
+  try {
+    process.kill(Number(fs.readFileSync(lockFile, 'utf8')), 0);
+    return false;
+  } catch {
+    // The holder is gone: free its slot for the next round.
+    fs.rmSync(lockFile, { force: true });
+    return false;
+  }
+}
+async function takeSlot() {
   for (let attempt = 0; ; attempt++) {
-    try {
-      fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
-      return;
-    } catch {
-      const holder = Number(fs.readFileSync(lockFile, 'utf8'));
-      let alive = false;
-      try {
-        process.kill(holder, 0);
-        alive = true;
-      } catch {}
-      if (!alive) fs.rmSync(lockFile, { force: true });
-      else {
-        if (attempt % 30 === 0) console.log(`waiting for another browser test run (pid ${holder})...`);
-        await new Promise((r) => setTimeout(r, 1000));
-      }
-    }
+    const base = SLOTS.find((b) => tryLock(lockFileFor(b)));
+    if (base !== undefined) return base;
+    if (attempt % 30 === 0) console.log('waiting for a free slot of browser-test ports...');
+    await new Promise((r) => setTimeout(r, 1000));
   }
 }
 
 const children = [];
 let staticServer;
+let lockFile;
 function cleanUp() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   staticServer?.close();
   try {
-    if (Number(fs.readFileSync(lockFile, 'utf8')) === process.pid) fs.rmSync(lockFile);
+    if (lockFile && Number(fs.readFileSync(lockFile, 'utf8')) === process.pid) fs.rmSync(lockFile);
   } catch {}
 }
 process.on('exit', cleanUp);
@@ -75,7 +74,14 @@ async function waitForHealth(url, child, timeoutMs = 30000) {
   throw new Error(`the local backend did not answer ${url} within ${timeoutMs} ms`);
 }
 
-await takeLock();
+const PORT_BASE = await takeSlot();
+lockFile = lockFileFor(PORT_BASE);
+const PORTS = { backend: PORT_BASE, web: PORT_BASE + 1, app: PORT_BASE + 2 };
+const urls = {
+  backend: `http://${HOST}:${PORTS.backend}`,
+  web: `http://${HOST}:${PORTS.web}`,
+  app: `http://${HOST}:${PORTS.app}`,
+};
 
 const buildDir = path.join(root, PORT_BASE === 3410 ? '.e2e/web' : `.e2e/web-${PORT_BASE}`);
 if (!(process.env.E2E_REUSE_BUILD && fs.existsSync(path.join(buildDir, 'index.html')))) {
