@@ -152,4 +152,15 @@ test('screenshots of the overview and the two sheets, phone and tablet, light an
   await byId(page, 'project.sidebar').waitFor();
   await page.waitForTimeout(300);
   await screenshot(page, 'project-sidebar-phone-dark');
+  await page.keyboard.press('Escape');
+  await byId(page, 'project.sidebar').waitFor({ state: 'hidden' });
+  // The actions sheet and the rename dialog over it.
+  await byId(page, 'project.header.more').click();
+  await byId(page, 'project.actions').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'project-actions-phone-dark');
+  await byId(page, 'project.actions.rename').click();
+  await byId(page, 'project.rename').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'project-rename-phone-dark');
 });
