@@ -28,14 +28,14 @@ test('a project from start to end: create from a template, add a chat, start one
   // Create "Code Lab" from the sidebar's "New project".
   await byId(page, 'sidebar.newProject').click();
   await page.waitForURL('**/project-overview/new-project');
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  await byId(page, 'newProject.input').waitFor();
+  await page.waitForTimeout(350); // past the refocus
+  assert.equal(await focused(), 'newProject.input', 'the field has the focus when the sheet opens');
   await byId(page, 'newProject.input').fill('typed first');
   await byId(page, 'newProject.template.Code').click();
   assert.equal(await byId(page, 'newProject.input').inputValue(), 'Code Lab');
-  assert.equal(
-    await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
-    'newProject.input',
-    'the field keeps the focus',
-  );
+  assert.equal(await focused(), 'newProject.input', 'the field keeps the focus');
   await byId(page, 'newProject.create').click();
   await page.waitForURL(/\/project-overview\/(?!new-project)[^/]+$/);
   const projectId = pathOf(page).split('/')[2];
@@ -80,7 +80,11 @@ test('a project from start to end: create from a template, add a chat, start one
   await byId(page, 'project.rename.save').click();
   await byId(page, 'project.title').filter({ hasText: 'Code Garden' }).waitFor();
   await byId(page, 'project.header.menu').click();
-  await byId(page, `sidebar.project.${projectId}`).filter({ hasText: 'Code Garden' }).waitFor();
+  // A row of the panel's sidebar closes the panel before it navigates.
+  await byId(page, `sidebar.project.${projectId}`).filter({ hasText: 'Code Garden' }).click();
+  await byId(page, 'project.sidebar').waitFor({ state: 'hidden' });
+  await page.waitForURL(`**/project-overview/${projectId}`);
+  await byId(page, 'project.header.menu').click();
   await byId(page, 'project.sidebar.backdrop').click({ position: { x: 900, y: 400 } });
   await byId(page, 'project.sidebar').waitFor({ state: 'hidden' });
 
