@@ -36,5 +36,6 @@ export default defineSchema({
     content: v.string(),
   })
     .index('by_conversation', ['conversationId'])
+    .index('by_user', ['userId'])
     .searchIndex('search_content', { searchField: 'content', filterFields: ['userId'] }),
 });

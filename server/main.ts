@@ -1,5 +1,6 @@
 import { parseCliArgs, USAGE } from './cliArgs';
 import { startBackend } from './startBackend';
+import { EarlierLayoutError } from './store/database';
 import { DataDirLockedError } from './store/dataLock';
 
 async function main() {
@@ -19,7 +20,7 @@ async function main() {
     backend = await startBackend(options);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (error instanceof DataDirLockedError) console.error(error.message);
+    if (error instanceof DataDirLockedError || error instanceof EarlierLayoutError) console.error(error.message);
     else if (code === 'EADDRINUSE') console.error(`A port is already in use: ${(error as Error).message}`);
     else console.error('The backend could not start:', error);
     process.exit(1);

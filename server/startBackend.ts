@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { authActions } from './auth/authActions';
 import { normaliseOrigins } from './auth/origins';
 import { SignInService } from './auth/signInService';
-import { loadSigningKey, TokenService } from './auth/tokens';
+import { loadSigningKey, TOKEN_ISSUER, TokenService } from './auth/tokens';
 import { builtInAgent, upstreamAgent, type Agent, type AgentFailure } from './chat/agents';
-import { FunctionRunner } from './functions/runner';
+import { FunctionRunner } from './runtime/runner';
 import { backendHandler, guarded } from './http/backendHttp';
 import { webHandler } from './http/webHttp';
 import { openDatabase, purgeOldReceipts } from './store/database';
@@ -68,7 +68,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const webServer = http.createServer();
   try {
     db = openDatabase(options.dataDir);
-    const runner = new FunctionRunner(db);
+    const runner = new FunctionRunner(db, { issuer: TOKEN_ISSUER });
     const tokens = new TokenService(db, loadSigningKey(options.dataDir));
     const verifyToken = (token: string) => tokens.verify(token);
 
@@ -80,7 +80,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const sync = attachSyncServer(backendServer, { runner, verifyToken, actions });
 
     const inFlight = new Set<Promise<void>>();
-    const chat = { db, runner, verifyToken, agent: chooseAgent(options), inFlight };
+    const chat = { runner, verifyToken, agent: chooseAgent(options), inFlight };
     webServer.on('request', guarded(webHandler(chat, policy)));
     const webPort = await listen(webServer, options.webPort ?? 0, host);
 

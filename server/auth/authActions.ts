@@ -1,4 +1,5 @@
-import { FunctionError } from '../functions/errors';
+import { ConvexError } from 'convex/values';
+
 import type { ActionTable } from '../sync/identity';
 import type { SignInService } from './signInService';
 
@@ -12,7 +13,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function authActions(signIn: SignInService): ActionTable {
   return {
     'auth:signIn': async (args, _identity, host) => {
-      if (!isRecord(args)) throw new FunctionError('Invalid arguments for auth:signIn: expected an object.');
+      if (!isRecord(args)) throw new ConvexError('Invalid arguments for auth:signIn: expected an object.');
       if (args.refreshToken !== undefined) {
         return { tokens: await signIn.refresh(args.refreshToken) };
       }

@@ -1,6 +1,6 @@
-import { FunctionError } from '../functions/errors';
-import { keys } from '../functions/context';
-import type { FunctionRunner } from '../functions/runner';
+import { ConvexError } from 'convex/values';
+
+import type { FunctionRunner } from '../runtime/runner';
 import type { Db } from '../store/database';
 import { hashSecret, isIdOf, newId, newSecret } from '../store/ids';
 import type { Identity } from '../sync/identity';
@@ -52,17 +52,17 @@ export class SignInService {
   ) {}
 
   start(provider: unknown, redirectTo: unknown, host: string | null = null): { redirect: string; verifier: string } {
-    if (provider !== 'google') throw new FunctionError(`Unknown sign-in provider: ${String(provider).slice(0, 40)}`);
+    if (provider !== 'google') throw new ConvexError(`Unknown sign-in provider: ${String(provider).slice(0, 40)}`);
     if (typeof redirectTo === 'string' && redirectTo.length > MAX_REDIRECT_LENGTH) {
-      throw new FunctionError(`Sign-in refused: redirectTo is longer than ${MAX_REDIRECT_LENGTH} characters.`);
+      throw new ConvexError(`Sign-in refused: redirectTo is longer than ${MAX_REDIRECT_LENGTH} characters.`);
     }
     if (typeof redirectTo !== 'string' || !isAllowedRedirect(redirectTo, this.policy)) {
-      throw new FunctionError('Sign-in refused: redirectTo is not an address of this app.');
+      throw new ConvexError('Sign-in refused: redirectTo is not an address of this app.');
     }
     this.purge();
     const { pending } = this.db.prepare('SELECT COUNT(*) AS pending FROM auth_flows').get() as { pending: number };
     if (pending >= MAX_PENDING_FLOWS) {
-      throw new FunctionError('Too many sign-ins are waiting to be finished. Try again in a few minutes.');
+      throw new ConvexError('Too many sign-ins are waiting to be finished. Try again in a few minutes.');
     }
     const id = newId('flows');
     const verifier = newSecret();
@@ -83,26 +83,24 @@ export class SignInService {
   }
 
   /** Records the user's consent; returns where to send the browser, with a single-use code. */
-  consent(flowId: string, profile: { name: string; email: string }): string {
+  async consent(flowId: string, profile: { name: string; email: string }): Promise<string> {
     const flow = this.pendingFlow(flowId);
-    if (!flow) throw new FunctionError('This sign-in link has expired. Start again from the app.');
+    if (!flow) throw new ConvexError('This sign-in link has expired. Start again from the app.');
     const email = profile.email.trim().toLowerCase();
     const name = profile.name.trim();
     const code = newSecret();
-    this.runner.write(null, (ctx) => {
-      const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string } | undefined;
-      const userId = existing?.id ?? newId('users');
+    await this.runner.write((writer) => {
+      const [existing] = writer.store.indexRange('users', 'email', [{ type: 'Eq', fieldPath: 'email', value: email }], 'asc', 1);
+      let userId: string;
       if (existing) {
-        if (name) ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+        userId = existing._id as string;
+        if (name) writer.patch(userId, { name });
       } else {
-        ctx.db
-          .prepare('INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)')
-          .run(userId, email, name || email.split('@')[0], ctx.now);
+        userId = writer.insert('users', { email, name: name || email.split('@')[0] })._id as string;
       }
-      ctx.db
+      this.db
         .prepare('UPDATE auth_flows SET code_hash = ?, code_expires_at = ?, user_id = ? WHERE id = ?')
-        .run(hashSecret(code), ctx.now + CODE_LIFETIME_MS, userId, flow.id);
-      ctx.writes.add(keys.user(userId));
+        .run(hashSecret(code), Date.now() + CODE_LIFETIME_MS, userId, flow.id);
     });
     const target = new URL(flow.redirectTo);
     target.searchParams.set('code', code);
@@ -111,7 +109,7 @@ export class SignInService {
 
   /** The code works once, before it expires, and only together with its own flow's verifier. */
   async exchangeCode(code: unknown, verifier: unknown): Promise<Tokens> {
-    const refused = new FunctionError('Invalid or expired sign-in code.');
+    const refused = new ConvexError('Invalid or expired sign-in code.');
     if (!isSecret(code) || !isSecret(verifier)) throw refused;
     const userId = this.db.transaction(() => {
       const row = this.db

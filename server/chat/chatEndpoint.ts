@@ -1,15 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { appendMessage } from '../functions/messages';
-import type { FunctionRunner } from '../functions/runner';
-import type { Db } from '../store/database';
+import type { FunctionRunner } from '../runtime/runner';
 import { isIdOf } from '../store/ids';
 import type { Identity, IdentityVerifier } from '../sync/identity';
 import { bearerToken, HttpError, readJson } from '../http/httpUtils';
 import type { Agent, ChatTurn } from './agents';
 
 export type ChatServices = {
-  db: Db;
   runner: FunctionRunner;
   verifyToken: IdentityVerifier;
   agent: Agent;
@@ -49,19 +46,18 @@ async function parseChatRequest(request: IncomingMessage, services: ChatServices
     throw new HttpError(400, '`conversationId` must be a conversation identifier.');
   }
   if (userId !== identity.userId) throw new HttpError(403, '`userId` is not the signed-in user.');
-  const owner = services.db.prepare('SELECT user_id FROM conversations WHERE id = ?').get(conversationId) as
-    | { user_id: string }
-    | undefined;
-  if (!owner) throw new HttpError(404, 'Conversation not found.');
-  if (owner.user_id !== identity.userId) throw new HttpError(403, 'The conversation belongs to another user.');
+  const conversation = await services.runner.read((store) => store.get(conversationId));
+  if (!conversation) throw new HttpError(404, 'Conversation not found.');
+  if (conversation.userId !== identity.userId) throw new HttpError(403, 'The conversation belongs to another user.');
   return { question: message.content, conversationId, identity };
 }
 
 /** The conversation so far, ending with the question (which the app normally stored already). */
-function historyOf(db: Db, conversationId: string, question: string): ChatTurn[] {
-  const rows = db
-    .prepare('SELECT role, content FROM messages WHERE conversation_id = ? ORDER BY seq ASC')
-    .all(conversationId) as ChatTurn[];
+async function historyOf(runner: FunctionRunner, conversationId: string, question: string): Promise<ChatTurn[]> {
+  const messages = await runner.read((store) =>
+    store.indexRange('messages', 'by_conversation', [{ type: 'Eq', fieldPath: 'conversationId', value: conversationId }], 'asc'),
+  );
+  const rows = messages.map((message) => ({ role: message.role, content: message.content }) as ChatTurn);
   const last = rows[rows.length - 1];
   if (!last || last.role !== 'user' || last.content !== question) rows.push({ role: 'user', content: question });
   return rows;
@@ -85,7 +81,8 @@ export async function handleChat(request: IncomingMessage, response: ServerRespo
 }
 
 async function streamReply(chat: ChatRequest, response: ServerResponse, services: ChatServices) {
-  const pieces = services.agent(historyOf(services.db, chat.conversationId, chat.question))[Symbol.asyncIterator]();
+  const history = await historyOf(services.runner, chat.conversationId, chat.question);
+  const pieces = services.agent(history)[Symbol.asyncIterator]();
   let first: IteratorResult<string>;
   try {
     first = await pieces.next();
@@ -115,17 +112,15 @@ async function streamReply(chat: ChatRequest, response: ServerResponse, services
     return;
   }
   // Stored before the stream ends, so the live message list has it as soon as possible.
-  storeReply(services.runner, chat, reply);
+  await storeReply(services.runner, chat, reply);
   write('data: [DONE]\n\n');
   response.end();
 }
 
-function storeReply(runner: FunctionRunner, chat: ChatRequest, reply: string) {
+async function storeReply(runner: FunctionRunner, chat: ChatRequest, reply: string) {
   if (!reply) return;
-  try {
-    runner.write(chat.identity.userId, (ctx) => appendMessage(ctx, chat.conversationId, 'assistant', reply));
-  } catch (error) {
-    // The conversation may have been deleted while the reply was produced.
-    console.warn('reply not stored:', (error as Error).message);
-  }
+  const args = { conversationId: chat.conversationId, userId: chat.identity.userId, content: reply };
+  const run = await runner.runMutation('messages:storeReply', args, chat.identity, undefined, { internal: true });
+  if (run.success) runner.publish(run.writes, run.ts);
+  else console.warn('reply not stored:', run.errorMessage);
 }

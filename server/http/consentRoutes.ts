@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { consentPage, errorPage, PAGE_HEADERS } from '../auth/consentPage';
 import type { SignInService } from '../auth/signInService';
-import { FunctionError } from '../functions/errors';
+import { ConvexError } from 'convex/values';
+
 import { readBody } from './httpUtils';
 
 const EXPIRED = 'This sign-in link is not valid or has expired. Start the sign-in again from the app.';
@@ -31,11 +32,11 @@ export async function submitConsent(request: IncomingMessage, response: ServerRe
     return sendPage(response, 400, consentPage({ flowId, name, email, error: 'Enter a valid email address.' }));
   }
   try {
-    const location = signIn.consent(flowId, { name, email });
+    const location = await signIn.consent(flowId, { name, email });
     response.writeHead(303, { Location: location, 'Cache-Control': 'no-store' });
     response.end();
   } catch (error) {
-    if (!(error instanceof FunctionError)) throw error;
+    if (!(error instanceof ConvexError)) throw error;
     sendPage(response, 400, errorPage(error.message));
   }
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { clientFailure, FunctionError, type ClientFailure } from '../functions/errors';
-import type { FunctionRunner } from '../functions/runner';
+import { clientFailure, FunctionError, type ClientFailure } from '../runtime/errors';
+import type { FunctionRunner } from '../runtime/runner';
 import { usableHost, type ActionTable, type Identity, type IdentityVerifier } from '../sync/identity';
 import { bearerToken, HttpError, readJson, sendJson } from './httpUtils';
 
@@ -39,18 +39,17 @@ export async function handleFunctionCall(
   if (typeof path !== 'string') throw new HttpError(400, 'Request body needs a `path`.');
   const argsRecord = Array.isArray(args) ? (args[0] ?? {}) : (args ?? {});
   const identity = await identityOf(request, api.verifyToken);
-  const userId = identity?.userId ?? null;
 
   const fail = ({ errorMessage, errorData }: ClientFailure) =>
     sendJson(response, FUNCTION_FAILED, { status: 'error', errorMessage, errorData, logLines: [] });
   const succeed = (value: unknown) => sendJson(response, 200, { status: 'success', value: value ?? null, logLines: [] });
 
   if (kind === 'query') {
-    const run = api.runner.runQuery(path, argsRecord, userId);
+    const run = await api.runner.runQuery(path, argsRecord, identity);
     return run.success ? succeed(run.value) : fail(run);
   }
   if (kind === 'mutation') {
-    const run = api.runner.runMutation(path, argsRecord, userId);
+    const run = await api.runner.runMutation(path, argsRecord, identity);
     if (!run.success) return fail(run);
     succeed(run.value);
     api.runner.publish(run.writes, run.ts);

@@ -8,63 +8,10 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'tesquin.sqlite';
 
 /**
- * Every table carries an integer `seq` as its rowid, so "oldest first" is insertion order and
- * never depends on clock resolution; `id` is the opaque identifier the clients see.
+ * The sign-in service's own tables and the receipts of applied mutations. The application's
+ * documents live in the `documents` table that the function runtime keeps (server/runtime).
  */
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  email TEXT NOT NULL UNIQUE,
-  name TEXT,
-  image TEXT,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS projects (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  user_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS projects_by_user ON projects (user_id, seq);
-CREATE TABLE IF NOT EXISTS conversations (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  user_id TEXT NOT NULL,
-  title TEXT NOT NULL,
-  agent_id TEXT NOT NULL,
-  project_id TEXT,
-  sort_order REAL,
-  updated_at REAL NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS conversations_by_user ON conversations (user_id, updated_at DESC, seq DESC);
-CREATE INDEX IF NOT EXISTS conversations_by_project ON conversations (project_id);
-CREATE TABLE IF NOT EXISTS messages (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  conversation_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  role TEXT NOT NULL,
-  content TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages (conversation_id, seq);
-CREATE INDEX IF NOT EXISTS messages_by_user ON messages (user_id, seq);
-CREATE VIRTUAL TABLE IF NOT EXISTS messages_fts USING fts5(
-  content, content='messages', content_rowid='seq', tokenize='unicode61 remove_diacritics 2'
-);
-CREATE TRIGGER IF NOT EXISTS messages_fts_insert AFTER INSERT ON messages BEGIN
-  INSERT INTO messages_fts (rowid, content) VALUES (new.seq, new.content);
-END;
-CREATE TRIGGER IF NOT EXISTS messages_fts_delete AFTER DELETE ON messages BEGIN
-  INSERT INTO messages_fts (messages_fts, rowid, content) VALUES ('delete', old.seq, old.content);
-END;
-CREATE TRIGGER IF NOT EXISTS messages_fts_update AFTER UPDATE OF content ON messages BEGIN
-  INSERT INTO messages_fts (messages_fts, rowid, content) VALUES ('delete', old.seq, old.content);
-  INSERT INTO messages_fts (rowid, content) VALUES (new.seq, new.content);
-END;
 CREATE TABLE IF NOT EXISTS auth_flows (
   id TEXT PRIMARY KEY,
   verifier_hash TEXT NOT NULL UNIQUE,
@@ -117,6 +64,19 @@ export function purgeOldReceipts(db: Db, now = Date.now()) {
   db.prepare('DELETE FROM applied_mutations WHERE applied_at < ?').run(now - RECEIPT_LIFETIME_MS);
 }
 
+/** Data written by the backend before its functions moved to convex/: its own table per kind. */
+export class EarlierLayoutError extends Error {}
+
+function refuseEarlierLayout(db: Db, file: string) {
+  const earlier = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'conversations'").get();
+  if (!earlier) return;
+  db.close();
+  throw new EarlierLayoutError(
+    `${file} was written by an earlier version of the local backend, whose data this version does not read. ` +
+      'Nothing in it was changed. Start with another data directory (--data <dir>), or move this one away to start afresh.',
+  );
+}
+
 export function openDatabase(dataDir: string): Db {
   ensurePrivateDir(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
@@ -124,6 +84,7 @@ export function openDatabase(dataDir: string): Db {
   ensurePrivateFile(file, 'database file');
   for (const suffix of ['-wal', '-shm', '-journal']) tightenIfPresent(file + suffix, 'database file');
   const db = new Database(file);
+  refuseEarlierLayout(db, file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

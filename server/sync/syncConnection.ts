@@ -1,7 +1,8 @@
 import type { WebSocket } from 'ws';
 
-import { clientFailure, FunctionError } from '../functions/errors';
-import type { FunctionRunner } from '../functions/runner';
+import { clientFailure, FunctionError } from '../runtime/errors';
+import type { WriteSet } from '../runtime/readSet';
+import type { FunctionRunner } from '../runtime/runner';
 import type { ActionTable, Identity, IdentityVerifier } from './identity';
 import {
   encodeTs,
@@ -20,8 +21,8 @@ export type SyncServices = {
   runner: FunctionRunner;
   verifyToken: IdentityVerifier;
   actions: ActionTable;
-  /** Delivers a committed write to every connection, this one included. */
-  publish(writes: Set<string>, ts: bigint): void;
+  /** Delivers a committed write to every other connection. */
+  publish(writes: WriteSet, ts: bigint, origin: SyncConnection): void;
 };
 
 /** A modification as byte chunks, so a large result is encoded once however many sockets get it. */
@@ -56,7 +57,16 @@ export class SyncConnection {
   ) {}
 
   receive(text: string) {
-    this.queue = this.queue.then(() => this.handle(text)).catch((error) => this.fail(error));
+    this.enqueue(() => this.handle(text));
+  }
+
+  private enqueue(work: () => Promise<void> | void) {
+    this.queue = this.queue.then(work).catch((error) => this.fail(error));
+  }
+
+  /** Another connection's (or the backend's own) committed write, in commit order behind this socket's messages. */
+  refreshLater(writes: WriteSet, ts: bigint, memo: QueryMemo) {
+    this.enqueue(() => this.refresh(writes, ts, memo));
   }
 
   close() {
@@ -108,6 +118,8 @@ export class SyncConnection {
 
   private transition(modifications: Buffer[][], next: Partial<StateVersion>) {
     const end: StateVersion = { ...this.version, ...next };
+    // A refresh for an older commit may run after a newer state was sent; time never goes back.
+    if (end.ts < this.version.ts) end.ts = this.version.ts;
     const start = this.version;
     this.version = end;
     const head = `{"type":"Transition","startVersion":${JSON.stringify(encodeVersion(start))},"endVersion":${JSON.stringify(
@@ -122,7 +134,7 @@ export class SyncConnection {
     this.send(Buffer.concat(chunks));
   }
 
-  private modifyQuerySet(message: Extract<ClientMessage, { type: 'ModifyQuerySet' }>) {
+  private async modifyQuerySet(message: Extract<ClientMessage, { type: 'ModifyQuerySet' }>) {
     if (message.baseVersion !== this.version.querySet) {
       throw new ProtocolError(
         `Query set version ${message.baseVersion} does not match the server's ${this.version.querySet}.`,
@@ -135,28 +147,35 @@ export class SyncConnection {
         this.subscriptions.delete(modification.queryId);
         modifications.push([Buffer.from(`{"type":"QueryRemoved","queryId":${modification.queryId}}`)]);
       } else {
-        const subscription = this.subscribe(modification, memo);
+        const subscription = await this.subscribe(modification, memo);
         modifications.push(modificationChunks(modification.queryId, subscription.last));
       }
     }
     this.transition(modifications, { querySet: message.newVersion, ts: this.services.runner.currentTs });
   }
 
-  private subscribe(modification: AddQuery, memo: QueryMemo): Subscription {
+  private async subscribe(modification: AddQuery, memo: QueryMemo): Promise<Subscription> {
     const args = modification.args[0] ?? {};
     const argsJson = JSON.stringify(args);
-    const last = memo.run(modification.udfPath, argsJson, args, this.identity?.userId ?? null);
+    const last = await memo.run(modification.udfPath, argsJson, args, this.identity);
     const subscription = { udfPath: modification.udfPath, args, argsJson, last };
     this.subscriptions.set(modification.queryId, subscription);
     return subscription;
   }
 
-  /** Re-runs the queries that read what was written; sends only results that changed. */
-  refresh(writes: Set<string> | 'all', ts: bigint, memo: QueryMemo, identity?: number) {
+  /**
+   * Re-runs the queries whose read set the write touched; sends only results that changed. A
+   * result shared with other connections may have been computed before a state this connection
+   * already received; such an older result is not sent.
+   */
+  private async refresh(writes: WriteSet | 'all', ts: bigint, memo: QueryMemo, identity?: number) {
+    if (this.closed) return;
     const modifications: Buffer[][] = [];
-    for (const [queryId, subscription] of this.subscriptions) {
-      if (writes !== 'all' && !intersects(subscription.last.reads, writes)) continue;
-      const result = memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity?.userId ?? null);
+    for (const [queryId, subscription] of [...this.subscriptions]) {
+      if (writes !== 'all' && !subscription.last.reads.isTouchedBy(writes)) continue;
+      const result = await memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity);
+      if (this.subscriptions.get(queryId) !== subscription) continue;
+      if (result.at < subscription.last.at) continue;
       const changed =
         result !== subscription.last && (result.kind !== subscription.last.kind || result.json !== subscription.last.json);
       subscription.last = result;
@@ -167,19 +186,20 @@ export class SyncConnection {
     }
   }
 
-  private mutation(requestId: number, udfPath: string, args: unknown) {
+  private async mutation(requestId: number, udfPath: string, args: unknown) {
     const { runner } = this.services;
     const receipt = this.sessionId === null ? undefined : { sessionId: this.sessionId, requestId };
-    const run = runner.runMutation(udfPath, args, this.identity?.userId ?? null, receipt);
+    const run = await runner.runMutation(udfPath, args, this.identity, receipt);
     if (run.success) {
       this.send(
         `{"type":"MutationResponse","requestId":${requestId},"success":true,"result":${JSON.stringify(
           run.value,
         )},"ts":"${encodeTs(run.ts)}","logLines":[]}`,
       );
-      this.services.publish(run.writes, run.ts);
+      this.services.publish(run.writes, run.ts, this);
+      await this.refresh(run.writes, run.ts, new QueryMemo(runner));
       // The client resolves the mutation only once a Transition reaches its timestamp.
-      if (this.version.ts < run.ts || run.writes.size === 0) this.transition([], { ts: runner.currentTs });
+      if (this.version.ts < run.ts || run.writes.length === 0) this.transition([], { ts: run.ts });
     } else {
       this.sendJson({
         type: 'MutationResponse',
@@ -234,12 +254,6 @@ export class SyncConnection {
     }
     this.identity = identity;
     const runner = this.services.runner;
-    this.refresh('all', runner.currentTs, new QueryMemo(runner), message.baseVersion + 1);
+    await this.refresh('all', runner.currentTs, new QueryMemo(runner), message.baseVersion + 1);
   }
-}
-
-function intersects(a: Set<string>, b: Set<string>): boolean {
-  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
-  for (const key of small) if (large.has(key)) return true;
-  return false;
 }

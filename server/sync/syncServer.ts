@@ -2,7 +2,8 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData } from 'ws';
 
-import type { FunctionRunner } from '../functions/runner';
+import type { WriteSet } from '../runtime/readSet';
+import type { FunctionRunner } from '../runtime/runner';
 import { usableHost, type ActionTable, type IdentityVerifier } from './identity';
 import { QueryMemo } from './queryMemo';
 import { SyncConnection } from './syncConnection';
@@ -23,14 +24,10 @@ export function attachSyncServer(
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<SyncConnection>();
 
-  const publish = (writes: Set<string>, ts: bigint) => {
+  const publish = (writes: WriteSet, ts: bigint, origin?: unknown) => {
     const memo = new QueryMemo(runner);
     for (const connection of connections) {
-      try {
-        connection.refresh(writes, ts, memo);
-      } catch (error) {
-        console.error('live query refresh failed:', error);
-      }
+      if (connection !== origin) connection.refreshLater(writes, ts, memo);
     }
   };
   const stopListening = runner.onCommit(publish);
@@ -42,7 +39,10 @@ export function attachSyncServer(
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const services = { ...options, publish: (w: Set<string>, ts: bigint) => runner.publish(w, ts) };
+      const services = {
+        ...options,
+        publish: (writes: WriteSet, ts: bigint, origin: SyncConnection) => runner.publish(writes, ts, origin),
+      };
       const connection = new SyncConnection(ws, services, usableHost(request.headers.host));
       connections.add(connection);
       ws.on('message', (data: RawData, isBinary: boolean) => {

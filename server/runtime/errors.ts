@@ -1,0 +1,30 @@
+/**
+ * A failure the runtime itself reports (an unknown function, arguments its validator refuses):
+ * its message reaches the client, as a deployment's would, but without `errorData`.
+ */
+export class FunctionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FunctionError';
+  }
+}
+
+/**
+ * A failure as clients receive it. A `ConvexError` (a failure meant for the user) carries its
+ * data as `errorData`, which the client turns back into a `ConvexError`; any other fault is not
+ * described to clients.
+ */
+export type ClientFailure = { errorMessage: string; errorData?: unknown };
+
+export function clientFailure(error: unknown): ClientFailure {
+  if (typeof error === 'object' && error !== null && Symbol.for('ConvexError') in error) {
+    const { message, data } = error as { message: string; data?: unknown };
+    // The package serialises the data to JSON text on its way out of a function; a ConvexError
+    // thrown by the backend's own code still holds it as a value.
+    const errorData = typeof data === 'string' && 'ConvexErrorSymbol' in error ? JSON.parse(data) : data;
+    return { errorMessage: typeof errorData === 'string' ? errorData : message, errorData: errorData ?? null };
+  }
+  if (error instanceof FunctionError) return { errorMessage: error.message };
+  console.error('backend function failed:', error);
+  return { errorMessage: 'Internal server error.' };
+}

@@ -1,0 +1,55 @@
+import { inRange, type RangeExpression } from './documentStore';
+import type { JsonDocument } from './values';
+
+/** One document a committed mutation changed: what it was and what it became (null: none). */
+export type DocumentWrite = { table: string; id: string; before: JsonDocument | null; after: JsonDocument | null };
+export type WriteSet = DocumentWrite[];
+
+type Read =
+  | { kind: 'document'; id: string }
+  | { kind: 'range'; table: string; range: RangeExpression[] }
+  | { kind: 'table'; table: string };
+
+/**
+ * What a query read, recorded by the runtime as it served the query's reads: single documents,
+ * index ranges (with the bounds on the index's fields), whole tables. A write touches the read
+ * set when the document it changed, before or after the change, lies in something read.
+ */
+export class ReadSet {
+  private readonly documents = new Set<string>();
+  private readonly byTable = new Map<string, Read[]>();
+
+  addDocument(id: string) {
+    this.documents.add(id);
+  }
+
+  addRange(table: string, range: RangeExpression[]) {
+    this.push(table, range.length === 0 ? { kind: 'table', table } : { kind: 'range', table, range });
+  }
+
+  private push(table: string, read: Read) {
+    const reads = this.byTable.get(table);
+    if (reads) reads.push(read);
+    else this.byTable.set(table, [read]);
+  }
+
+  get isEmpty(): boolean {
+    return this.documents.size === 0 && this.byTable.size === 0;
+  }
+
+  isTouchedBy(writes: WriteSet): boolean {
+    for (const write of writes) {
+      if (this.documents.has(write.id)) return true;
+      const reads = this.byTable.get(write.table);
+      if (!reads) continue;
+      for (const read of reads) {
+        if (read.kind === 'table') return true;
+        if (read.kind === 'range') {
+          if (write.before && inRange(write.before, read.range)) return true;
+          if (write.after && inRange(write.after, read.range)) return true;
+        }
+      }
+    }
+    return false;
+  }
+}

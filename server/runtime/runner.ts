@@ -1,0 +1,193 @@
+import type { Db } from '../store/database';
+import type { Identity } from '../sync/identity';
+import { DocumentStore } from './documentStore';
+import { DocumentWriter } from './documentWriter';
+import { clientFailure, type ClientFailure } from './errors';
+import { loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
+import { ReadSet, type WriteSet } from './readSet';
+import { schemaInfo } from './schemaInfo';
+import { installSyscalls, invocations, ISSUER, type Invocation } from './syscalls';
+import { checkArgs } from './validators';
+import type { JsonValue } from './values';
+
+export type Outcome = { success: true; value: JsonValue } | ({ success: false } & ClientFailure);
+/** `at`: how many commits the query saw, so a result can be told older or newer than another. */
+export type QueryRun = Outcome & { reads: ReadSet; at: number };
+export type MutationRun = Outcome & { ts: bigint; writes: WriteSet };
+/** `origin`: the connection that made the write, which shows it to its own client itself. */
+export type CommitListener = (writes: WriteSet, ts: bigint, origin?: unknown) => void;
+
+/** Receipt of a mutation sent over a client session, so that a re-sent copy is applied once. */
+export type MutationReceipt = { sessionId: string; requestId: number };
+
+/**
+ * Runs the functions of convex/ against the document store. Queries and mutations run one at a
+ * time, each mutation in one SQLite transaction; a query records what it read, a committed
+ * mutation tells listeners what it wrote and at which timestamp (microseconds since the epoch,
+ * strictly increasing, still increasing after a restart).
+ */
+export class FunctionRunner {
+  readonly store: DocumentStore;
+  private readonly functions: Map<string, LoadedFunction>;
+  private lastTs: bigint;
+  private commits = 0;
+  private listeners = new Set<CommitListener>();
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly db: Db,
+    options: { issuer?: string } = {},
+  ) {
+    installSyscalls();
+    if (options.issuer) ISSUER.value = options.issuer;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const schema = require('../../convex/schema').default;
+    this.store = new DocumentStore(db, schemaInfo(schema));
+    this.functions = loadFunctions();
+    this.lastTs = BigInt(Date.now()) * 1000n;
+  }
+
+  get currentTs(): bigint {
+    return this.lastTs;
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private nextTs(): bigint {
+    const now = BigInt(Date.now()) * 1000n;
+    this.lastTs = now > this.lastTs ? now : this.lastTs + 1n;
+    return this.lastTs;
+  }
+
+  /** One piece of database work at a time: a mutation's transaction spans its awaits. */
+  private exclusive<T>(work: () => Promise<T> | T): Promise<T> {
+    const run = this.tail.then(work);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  invocation(kind: Invocation['kind'], identity: Identity | null, writer: DocumentWriter | null): Invocation {
+    return {
+      kind,
+      identity,
+      store: this.store,
+      reads: new ReadSet(),
+      writer,
+      streams: new Map(),
+      nextStreamId: 0,
+      call: (kind, path, args, callerIdentity) => this.nested(kind, path, args, callerIdentity),
+    };
+  }
+
+  private async invoke(found: LoadedFunction, args: JsonValue, invocation: Invocation): Promise<JsonValue> {
+    checkArgs(found.path, found.args, args);
+    // The package's invokers take the argument list, which is one record.
+    const argsJson = JSON.stringify([args]);
+    const resultJson = await invocations.run(invocation, () =>
+      found.kind === 'query' ? found.fn.invokeQuery!(argsJson) : found.fn.invokeMutation!(argsJson),
+    );
+    return JSON.parse(resultJson) as JsonValue;
+  }
+
+  runQuery(path: unknown, args: unknown, identity: Identity | null, options: { internal?: boolean } = {}): Promise<QueryRun> {
+    return this.exclusive(async () => {
+      const invocation = this.invocation('query', identity, null);
+      const at = this.commits;
+      try {
+        const found = lookupFunction(this.functions, path, 'query', options);
+        return { success: true, value: await this.invoke(found, args as JsonValue, invocation), reads: invocation.reads, at };
+      } catch (error) {
+        return { success: false, ...clientFailure(error), reads: invocation.reads, at };
+      }
+    });
+  }
+
+  /** Runs a mutation; the caller answers the client first and then calls `publish`. */
+  runMutation(
+    path: unknown,
+    args: unknown,
+    identity: Identity | null,
+    receipt?: MutationReceipt,
+    options: { internal?: boolean } = {},
+  ): Promise<MutationRun> {
+    return this.exclusive(async () => {
+      try {
+        const found = lookupFunction(this.functions, path, 'mutation', options);
+        if (receipt) {
+          const applied = this.db
+            .prepare('SELECT result FROM applied_mutations WHERE session_id = ? AND request_id = ?')
+            .get(receipt.sessionId, receipt.requestId) as { result: string } | undefined;
+          if (applied) return { success: true, value: JSON.parse(applied.result), ts: this.lastTs, writes: [] };
+        }
+        const writer = new DocumentWriter(this.store);
+        const value = await this.transaction(async () => {
+          const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
+          if (receipt) {
+            this.db
+              .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')
+              .run(receipt.sessionId, receipt.requestId, JSON.stringify(result), Date.now());
+          }
+          return result;
+        });
+        this.commits += 1;
+        return { success: true, value, ts: this.nextTs(), writes: writer.writes };
+      } catch (error) {
+        return { success: false, ...clientFailure(error), ts: this.lastTs, writes: [] };
+      }
+    });
+  }
+
+  private async transaction<T>(work: () => Promise<T>): Promise<T> {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** `runQuery` / `runMutation` from inside a function or an HTTP action. */
+  private async nested(kind: 'query' | 'mutation', path: string, args: JsonValue, identity: Identity | null) {
+    const caller = invocations.getStore();
+    if (caller && caller.kind !== 'action') {
+      // Inside a query or mutation the call runs in place: same snapshot, same transaction.
+      if (kind === 'mutation' && caller.writer === null) throw new Error('A query cannot run a mutation.');
+      const found = lookupFunction(this.functions, path, kind, { internal: true });
+      return this.invoke(found, args, { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads });
+    }
+    const run =
+      kind === 'query'
+        ? await this.runQuery(path, args, identity, { internal: true })
+        : await this.runMutation(path, args, identity, undefined, { internal: true });
+    if (!run.success) throw Object.assign(new Error(run.errorMessage), run.errorData === undefined ? {} : { data: run.errorData });
+    if (kind === 'mutation') this.publish((run as MutationRun).writes, (run as MutationRun).ts);
+    return run.value;
+  }
+
+  publish(writes: WriteSet, ts: bigint, origin?: unknown) {
+    if (writes.length === 0) return;
+    for (const listener of this.listeners) listener(writes, ts, origin);
+  }
+
+  /** A read by the backend itself, between transactions. */
+  read<T>(look: (store: DocumentStore) => T): Promise<T> {
+    return this.exclusive(() => look(this.store));
+  }
+
+  /** A write made by the backend itself (sign-in), in one transaction, published at once. */
+  write<T>(change: (writer: DocumentWriter) => T): Promise<T> {
+    return this.exclusive(() => {
+      const writer = new DocumentWriter(this.store);
+      const result = this.db.transaction(() => change(writer))();
+      this.commits += 1;
+      this.publish(writer.writes, this.nextTs());
+      return result;
+    });
+  }
+}

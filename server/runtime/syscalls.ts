@@ -1,0 +1,157 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import type { Identity } from '../sync/identity';
+import type { DocumentStore, Order, RangeExpression, SearchFilter } from './documentStore';
+import type { DocumentWriter } from './documentWriter';
+import { FunctionError, clientFailure } from './errors';
+import { evaluateFilter, type FilterExpression } from './filters';
+import { ReadSet } from './readSet';
+import type { JsonDocument, JsonValue } from './values';
+
+type QueryPlan = {
+  source:
+    | { type: 'FullTableScan'; tableName: string; order: Order | null }
+    | { type: 'IndexRange'; indexName: string; range: RangeExpression[]; order: Order | null }
+    | { type: 'Search'; indexName: string; filters: SearchFilter[] };
+  operators: ({ filter: FilterExpression } | { limit: number })[];
+};
+
+/** One running function: who calls, what it reads, and (in a mutation) its writes. */
+export type Invocation = {
+  kind: 'query' | 'mutation' | 'action';
+  identity: Identity | null;
+  store: DocumentStore;
+  reads: ReadSet;
+  writer: DocumentWriter | null;
+  streams: Map<number, { rows: JsonDocument[]; next: number }>;
+  nextStreamId: number;
+  /** Calls made from an HTTP action or a function: `runQuery` / `runMutation`. */
+  call(kind: 'query' | 'mutation', path: string, args: JsonValue, identity: Identity | null): Promise<JsonValue>;
+};
+
+export const invocations = new AsyncLocalStorage<Invocation>();
+
+function current(): Invocation {
+  const invocation = invocations.getStore();
+  if (!invocation) throw new Error('A backend function called the database outside of a running function.');
+  return invocation;
+}
+
+function writer(invocation: Invocation): DocumentWriter {
+  if (!invocation.writer) throw new FunctionError('A query cannot write to the database: use a mutation.');
+  return invocation.writer;
+}
+
+/** The identity as a deployment hands it to functions; the subject reads `userId|sessionId`. */
+export function identityJson(identity: Identity, issuer: string) {
+  const subject = `${identity.userId}|${identity.sessionId}`;
+  return { subject, issuer, tokenIdentifier: `${issuer}|${subject}` };
+}
+
+function runPlan(invocation: Invocation, plan: QueryPlan): JsonDocument[] {
+  const { store, reads } = invocation;
+  const limit = plan.operators.find((operator) => 'limit' in operator) as { limit: number } | undefined;
+  const firstIsLimit = plan.operators.length > 0 && 'limit' in plan.operators[0];
+  let rows: JsonDocument[];
+  const source = plan.source;
+  if (source.type === 'Search') {
+    const [table, index] = source.indexName.split('.');
+    const equalities = source.filters.filter((filter) => filter.type === 'Eq') as RangeExpression[];
+    reads.addRange(table, equalities);
+    rows = store.search(table, index, source.filters, limit?.limit ?? 1024);
+  } else {
+    const [table, index] =
+      source.type === 'FullTableScan' ? [source.tableName, 'by_creation_time'] : source.indexName.split('.');
+    const range = source.type === 'IndexRange' ? source.range : [];
+    reads.addRange(table, range);
+    rows = store.indexRange(table, index, range, source.order ?? 'asc', firstIsLimit ? limit?.limit : undefined);
+  }
+  for (const operator of plan.operators) {
+    if ('filter' in operator) rows = rows.filter((row) => evaluateFilter(operator.filter, row) === true);
+    else rows = rows.slice(0, operator.limit);
+  }
+  return rows;
+}
+
+const SYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> = {
+  '1.0/db/normalizeId': (invocation, args: { table: string; idString: string }) => ({
+    id: invocation.store.normalizeId(args.table, args.idString),
+  }),
+  '1.0/queryStream': (invocation, args: { query: QueryPlan }) => {
+    const queryId = invocation.nextStreamId++;
+    invocation.streams.set(queryId, { rows: runPlan(invocation, args.query), next: 0 });
+    return { queryId };
+  },
+  '1.0/queryCleanup': (invocation, args: { queryId: number }) => invocation.streams.delete(args.queryId),
+};
+
+const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> = {
+  '1.0/get': (invocation, args: { id: string; table?: string }) => {
+    if (args.table !== undefined && invocation.store.normalizeId(args.table, args.id) === null) return null;
+    invocation.reads.addDocument(args.id);
+    return invocation.store.get(args.id);
+  },
+  '1.0/queryStreamNext': (invocation, args: { queryId: number }) => {
+    const stream = invocation.streams.get(args.queryId);
+    if (!stream || stream.next >= stream.rows.length) return { value: null, done: true };
+    return { value: stream.rows[stream.next++], done: false };
+  },
+  '1.0/count': (invocation, args: { table: string }) => {
+    invocation.reads.addRange(args.table, []);
+    return invocation.store.count(args.table);
+  },
+  '1.0/insert': (invocation, args: { table: string; value: JsonDocument }) => ({
+    _id: writer(invocation).insert(args.table, args.value)._id,
+  }),
+  '1.0/shallowMerge': (invocation, args: { id: string; value: JsonDocument }) => {
+    writer(invocation).patch(args.id, args.value);
+    return null;
+  },
+  '1.0/replace': (invocation, args: { id: string; value: JsonDocument }) => {
+    writer(invocation).replace(args.id, args.value);
+    return null;
+  },
+  '1.0/remove': (invocation, args: { id: string }) => {
+    writer(invocation).delete(args.id);
+    return null;
+  },
+  '1.0/getUserIdentity': (invocation) =>
+    invocation.identity === null ? null : identityJson(invocation.identity, ISSUER.value),
+  '1.0/actions/query': (invocation, args: { name: string; args: JsonValue }) =>
+    invocation.call('query', args.name, args.args, invocation.identity),
+  '1.0/actions/mutation': (invocation, args: { name: string; args: JsonValue }) =>
+    invocation.call('mutation', args.name, args.args, invocation.identity),
+};
+
+/** The issuer named in identities; set once by the runner from the sign-in service's tokens. */
+export const ISSUER = { value: 'local' };
+
+/**
+ * The global interface through which the `convex` package's server code reaches its engine.
+ * Installed once per process; each call finds its function through async context.
+ */
+export function installSyscalls() {
+  const host = globalThis as { Convex?: unknown };
+  if (host.Convex !== undefined) return;
+  host.Convex = {
+    syscall(op: string, argsJson: string): string {
+      const handler = SYNC_OPS[op];
+      if (!handler) throw new Error(`The local backend does not support ${op}.`);
+      return JSON.stringify(handler(current(), JSON.parse(argsJson)) ?? null);
+    },
+    async asyncSyscall(op: string, argsJson: string): Promise<string> {
+      const handler = ASYNC_OPS[op];
+      if (!handler) throw new Error(`The local backend does not support ${op}.`);
+      try {
+        return JSON.stringify((await handler(current(), JSON.parse(argsJson))) ?? null);
+      } catch (error) {
+        // Across the interface a ConvexError travels as its message with its data as JSON.
+        const failure = clientFailure(error);
+        throw Object.assign(new Error(failure.errorMessage), failure.errorData === undefined ? {} : { data: failure.errorData });
+      }
+    },
+    jsSyscall(op: string): never {
+      throw new Error(`The local backend does not support ${op}.`);
+    },
+  };
+}
