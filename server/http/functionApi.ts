@@ -46,12 +46,12 @@ export async function handleFunctionCall(
 
   if (kind === 'query') {
     const run = await api.runner.runQuery(path, argsRecord, identity);
-    return run.success ? succeed(run.value) : fail(run);
+    return run.success ? succeed(JSON.parse(run.valueJson)) : fail(run);
   }
   if (kind === 'mutation') {
     const run = await api.runner.runMutation(path, argsRecord, identity);
     if (!run.success) return fail(run);
-    succeed(run.value);
+    succeed(JSON.parse(run.valueJson));
     api.runner.publish(run.writes, run.ts);
     return;
   }

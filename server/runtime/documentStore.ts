@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from '../store/database';
 import { isIdOf, newId, type IdKind } from '../store/ids';
 import type { IndexInfo, SchemaInfo, SearchIndexInfo, TableInfo } from './schemaInfo';
@@ -64,6 +66,17 @@ type Row = { seq: number; value: string };
  */
 export class DocumentStore {
   private lastCreationTime = 0;
+  private statements = new Map<string, Statement<unknown[]>>();
+
+  /** Statements are prepared once: a live query runs the same few many times. */
+  private sql(text: string) {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
 
   constructor(
     private readonly db: Db,
@@ -117,8 +130,14 @@ export class DocumentStore {
   }
 
   get(id: string): JsonDocument | null {
-    const row = this.db.prepare('SELECT value FROM documents WHERE id = ?').get(id) as { value: string } | undefined;
-    return row ? (JSON.parse(row.value) as JsonDocument) : null;
+    const text = this.getText(id);
+    return text === null ? null : (JSON.parse(text) as JsonDocument);
+  }
+
+  /** A document as its stored JSON text, which is already the form that crosses the interface. */
+  getText(id: string): string | null {
+    const row = this.sql('SELECT value FROM documents WHERE id = ?').get(id) as { value: string } | undefined;
+    return row ? row.value : null;
   }
 
   private nextCreationTime(): number {
@@ -130,8 +149,7 @@ export class DocumentStore {
   insert(table: string, fields: JsonDocument): JsonDocument {
     const info = this.table(table);
     const document = { ...fields, _id: newId(ID_KINDS[table]), _creationTime: this.nextCreationTime() };
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO documents (id, tbl, creation_time, value) VALUES (?, ?, ?, ?)')
+    const { lastInsertRowid } = this.sql('INSERT INTO documents (id, tbl, creation_time, value) VALUES (?, ?, ?, ?)')
       .run(document._id, table, document._creationTime, JSON.stringify(document));
     this.indexForSearch(info, Number(lastInsertRowid), document);
     return document;
@@ -139,13 +157,13 @@ export class DocumentStore {
 
   /** Replaces a document's fields, keeping its system fields; returns the document before. */
   replace(id: string, next: JsonDocument): JsonDocument {
-    const row = this.db.prepare('SELECT seq, tbl, value FROM documents WHERE id = ?').get(id) as
+    const row = this.sql('SELECT seq, tbl, value FROM documents WHERE id = ?').get(id) as
       | (Row & { tbl: string })
       | undefined;
     if (!row) throw new Error(`Document ${id} does not exist.`);
     const before = JSON.parse(row.value) as JsonDocument;
     const document = { ...next, _id: before._id, _creationTime: before._creationTime };
-    this.db.prepare('UPDATE documents SET value = ? WHERE seq = ?').run(JSON.stringify(document), row.seq);
+    this.sql('UPDATE documents SET value = ? WHERE seq = ?').run(JSON.stringify(document), row.seq);
     const info = this.table(row.tbl);
     this.unindexForSearch(info, row.seq);
     this.indexForSearch(info, row.seq, document);
@@ -153,11 +171,11 @@ export class DocumentStore {
   }
 
   delete(id: string): JsonDocument {
-    const row = this.db.prepare('SELECT seq, tbl, value FROM documents WHERE id = ?').get(id) as
+    const row = this.sql('SELECT seq, tbl, value FROM documents WHERE id = ?').get(id) as
       | (Row & { tbl: string })
       | undefined;
     if (!row) throw new Error(`Document ${id} does not exist.`);
-    this.db.prepare('DELETE FROM documents WHERE seq = ?').run(row.seq);
+    this.sql('DELETE FROM documents WHERE seq = ?').run(row.seq);
     this.unindexForSearch(this.table(row.tbl), row.seq);
     return JSON.parse(row.value) as JsonDocument;
   }
@@ -168,61 +186,75 @@ export class DocumentStore {
       if (typeof text !== 'string') continue;
       const filters = index.filterFields.map((field) => filterToken(fieldOf(document, field)));
       const columns = index.filterFields.map((_, i) => `, f${i}`).join('');
-      this.db
-        .prepare(`INSERT INTO ${searchTable(table.name, index.name)} (rowid, text${columns}) VALUES (?, ?${', ?'.repeat(filters.length)})`)
-        .run(seq, text, ...filters);
+      const insert = `INSERT INTO ${searchTable(table.name, index.name)} (rowid, text${columns}) VALUES (?, ?${', ?'.repeat(filters.length)})`;
+      this.sql(insert).run(seq, text, ...filters);
     }
   }
 
   private unindexForSearch(table: TableInfo, seq: number) {
     for (const index of table.searchIndexes) {
-      this.db.prepare(`DELETE FROM ${searchTable(table.name, index.name)} WHERE rowid = ?`).run(seq);
+      this.sql(`DELETE FROM ${searchTable(table.name, index.name)} WHERE rowid = ?`).run(seq);
     }
   }
 
   count(table: string): number {
     this.table(table);
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM documents WHERE tbl = ?').get(table) as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM documents WHERE tbl = ?').get(table) as { n: number }).n;
+  }
+
+  indexRange(table: string, indexName: string, range: RangeExpression[], order: Order, limit?: number): JsonDocument[] {
+    return this.indexRangeText(table, indexName, range, order, limit).map((text) => JSON.parse(text) as JsonDocument);
   }
 
   /**
-   * Documents of an index range in index order. SQLite narrows by the bounds it can compare;
-   * every bound is then checked in the engine's own value order. `limit` is a row count the
-   * caller will take at most (it may take fewer after its filters), so it is only a hint.
+   * Documents of an index range in index order, as stored JSON text. SQLite applies the bounds
+   * it can compare exactly (strings, numbers, booleans); a bound on null, a missing field or a
+   * composite value is checked in the engine's own value order afterwards. `limit` is the most
+   * rows the caller takes.
    */
-  indexRange(table: string, indexName: string, range: RangeExpression[], order: Order, limit?: number): JsonDocument[] {
+  indexRangeText(table: string, indexName: string, range: RangeExpression[], order: Order, limit?: number): string[] {
     const info = this.table(table);
     const index = [...SYSTEM_INDEXES, ...info.indexes].find((candidate) => candidate.name === indexName);
     if (!index) throw new Error(`Table ${table} has no index named ${indexName}.`);
     const fields = [...index.fields, '_creationTime'];
     const conditions = [`tbl = '${info.name}'`];
     const params: (string | number)[] = [];
+    const looseBounds: RangeExpression[] = [];
+    let equalPrefix = 0;
     for (const expression of range) {
       if (!fields.includes(expression.fieldPath)) {
         throw new Error(`Index ${table}.${indexName} has no field ${expression.fieldPath}.`);
       }
       const param = sqlParam(decodeUndefined(expression.value));
-      if (param === null) continue;
+      if (param === null) {
+        looseBounds.push(expression);
+        continue;
+      }
       const operator = { Eq: '=', Gt: '>', Gte: '>=', Lt: '<', Lte: '<=' }[expression.type];
       conditions.push(`${sqlField(expression.fieldPath)} ${operator} ?`);
       params.push(param);
+      if (expression.type === 'Eq' && looseBounds.length === 0 && fields[equalPrefix] === expression.fieldPath) equalPrefix++;
     }
     const direction = order === 'desc' ? 'DESC' : 'ASC';
-    const orderBy = [...fields.map(sqlField), 'seq'].map((column) => `${column} ${direction}`).join(', ');
+    // Fields fixed by an equality are left out of the ordering, so SQLite walks the index in order.
+    const orderBy = [...fields.slice(equalPrefix).map(sqlField), 'seq'].map((column) => `${column} ${direction}`).join(', ');
     const sql = `SELECT value FROM documents INDEXED BY ${indexTable(info.name, index.name)}
       WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}`;
-    const run = (rowLimit?: number) =>
-      (this.db.prepare(rowLimit === undefined ? sql : `${sql} LIMIT ${rowLimit}`).all(...params) as Row[])
-        .map((row) => JSON.parse(row.value) as JsonDocument)
-        .filter((document) => inRange(document, range));
-    if (limit === undefined) return run();
-    const limited = run(limit);
-    // A bound SQLite compared loosely (null against a missing field) may have dropped rows.
-    return limited.length === limit ? limited : run();
+    if (looseBounds.length === 0) {
+      const rows = this.sql(limit === undefined ? sql : `${sql} LIMIT ${Number(limit)}`).all(...params) as Row[];
+      return rows.map((row) => row.value);
+    }
+    const rows = this.sql(sql).all(...params) as Row[];
+    const texts = rows.map((row) => row.value).filter((text) => inRange(JSON.parse(text) as JsonDocument, looseBounds));
+    return limit === undefined ? texts : texts.slice(0, limit);
+  }
+
+  search(table: string, indexName: string, filters: SearchFilter[], limit: number): JsonDocument[] {
+    return this.searchText(table, indexName, filters, limit).map((text) => JSON.parse(text) as JsonDocument);
   }
 
   /** Best match first, then newest; scoped by the filters' equalities. */
-  search(table: string, indexName: string, filters: SearchFilter[], limit: number): JsonDocument[] {
+  searchText(table: string, indexName: string, filters: SearchFilter[], limit: number): string[] {
     const info = this.table(table);
     const index = info.searchIndexes.find((candidate) => candidate.name === indexName);
     if (!index) throw new Error(`Table ${table} has no search index named ${indexName}.`);
@@ -245,20 +277,19 @@ export class DocumentStore {
     terms: string[],
     equalities: SearchFilter[],
     limit: number,
-  ): JsonDocument[] {
+  ): string[] {
     const fts = searchTable(table.name, index.name);
     const scope = equalities.map(
       (filter) => `f${index.filterFields.indexOf(filter.fieldPath)} : "${filterToken(decodeUndefined(filter.value))}"`,
     );
     const match = [...scope, `text : (${terms.map((term) => `"${term}"*`).join(' ')})`].join(' AND ');
     const weights = ['1.0', ...index.filterFields.map(() => '0.0')].join(', ');
-    const rows = this.db
-      .prepare(
+    const rows = this.sql(
         `SELECT d.value FROM ${fts} f JOIN documents d ON d.seq = f.rowid
          WHERE ${fts} MATCH ? ORDER BY bm25(${fts}, ${weights}), d.seq DESC LIMIT ?`,
       )
       .all(match, limit) as Row[];
-    return rows.map((row) => JSON.parse(row.value) as JsonDocument);
+    return rows.map((row) => row.value);
   }
 
   /** Text without any word (emoji, symbols) is not in the word index: it is matched as it is. */
@@ -268,7 +299,7 @@ export class DocumentStore {
     text: string,
     equalities: SearchFilter[],
     limit: number,
-  ): JsonDocument[] {
+  ): string[] {
     if (text === '') return [];
     const conditions = [`tbl = '${table.name}'`, `instr(${sqlField(index.searchField)}, ?) > 0`];
     const params: (string | number)[] = [text];
@@ -279,12 +310,11 @@ export class DocumentStore {
         params.push(param);
       }
     }
-    const rows = this.db
-      .prepare(`SELECT value FROM documents WHERE ${conditions.join(' AND ')} ORDER BY seq DESC`)
+    const rows = this.sql(`SELECT value FROM documents WHERE ${conditions.join(' AND ')} ORDER BY seq DESC`)
       .all(...params) as Row[];
     return rows
-      .map((row) => JSON.parse(row.value) as JsonDocument)
-      .filter((document) => inRange(document, equalities as RangeExpression[]))
+      .map((row) => row.value)
+      .filter((value) => inRange(JSON.parse(value) as JsonDocument, equalities as RangeExpression[]))
       .slice(0, limit);
   }
 }

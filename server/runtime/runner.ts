@@ -10,7 +10,8 @@ import { installSyscalls, invocations, ISSUER, type Invocation } from './syscall
 import { checkArgs } from './validators';
 import type { JsonValue } from './values';
 
-export type Outcome = { success: true; value: JsonValue } | ({ success: false } & ClientFailure);
+/** A success carries its value as the JSON text clients receive (`valueJson`), encoded once. */
+export type Outcome = { success: true; valueJson: string } | ({ success: false } & ClientFailure);
 /** `at`: how many commits the query saw, so a result can be told older or newer than another. */
 export type QueryRun = Outcome & { reads: ReadSet; at: number };
 export type MutationRun = Outcome & { ts: bigint; writes: WriteSet };
@@ -82,14 +83,14 @@ export class FunctionRunner {
     };
   }
 
-  private async invoke(found: LoadedFunction, args: JsonValue, invocation: Invocation): Promise<JsonValue> {
+  private async invoke(found: LoadedFunction, args: JsonValue, invocation: Invocation): Promise<string> {
     checkArgs(found.path, found.args, args);
     // The package's invokers take the argument list, which is one record.
     const argsJson = JSON.stringify([args]);
     const resultJson = await invocations.run(invocation, () =>
       found.kind === 'query' ? found.fn.invokeQuery!(argsJson) : found.fn.invokeMutation!(argsJson),
     );
-    return JSON.parse(resultJson) as JsonValue;
+    return resultJson;
   }
 
   runQuery(path: unknown, args: unknown, identity: Identity | null, options: { internal?: boolean } = {}): Promise<QueryRun> {
@@ -98,7 +99,7 @@ export class FunctionRunner {
       const at = this.commits;
       try {
         const found = lookupFunction(this.functions, path, 'query', options);
-        return { success: true, value: await this.invoke(found, args as JsonValue, invocation), reads: invocation.reads, at };
+        return { success: true, valueJson: await this.invoke(found, args as JsonValue, invocation), reads: invocation.reads, at };
       } catch (error) {
         return { success: false, ...clientFailure(error), reads: invocation.reads, at };
       }
@@ -120,7 +121,7 @@ export class FunctionRunner {
           const applied = this.db
             .prepare('SELECT result FROM applied_mutations WHERE session_id = ? AND request_id = ?')
             .get(receipt.sessionId, receipt.requestId) as { result: string } | undefined;
-          if (applied) return { success: true, value: JSON.parse(applied.result), ts: this.lastTs, writes: [] };
+          if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [] };
         }
         const writer = new DocumentWriter(this.store);
         const value = await this.transaction(async () => {
@@ -128,12 +129,12 @@ export class FunctionRunner {
           if (receipt) {
             this.db
               .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')
-              .run(receipt.sessionId, receipt.requestId, JSON.stringify(result), Date.now());
+              .run(receipt.sessionId, receipt.requestId, result, Date.now());
           }
           return result;
         });
         this.commits += 1;
-        return { success: true, value, ts: this.nextTs(), writes: writer.writes };
+        return { success: true, valueJson: value, ts: this.nextTs(), writes: writer.writes };
       } catch (error) {
         return { success: false, ...clientFailure(error), ts: this.lastTs, writes: [] };
       }
@@ -159,7 +160,9 @@ export class FunctionRunner {
       // Inside a query or mutation the call runs in place: same snapshot, same transaction.
       if (kind === 'mutation' && caller.writer === null) throw new Error('A query cannot run a mutation.');
       const found = lookupFunction(this.functions, path, kind, { internal: true });
-      return this.invoke(found, args, { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads });
+      return JSON.parse(
+        await this.invoke(found, args, { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads }),
+      ) as JsonValue;
     }
     const run =
       kind === 'query'
@@ -167,7 +170,7 @@ export class FunctionRunner {
         : await this.runMutation(path, args, identity, undefined, { internal: true });
     if (!run.success) throw Object.assign(new Error(run.errorMessage), run.errorData === undefined ? {} : { data: run.errorData });
     if (kind === 'mutation') this.publish((run as MutationRun).writes, (run as MutationRun).ts);
-    return run.value;
+    return JSON.parse(run.valueJson) as JsonValue;
   }
 
   publish(writes: WriteSet, ts: bigint, origin?: unknown) {

@@ -23,7 +23,7 @@ export type Invocation = {
   store: DocumentStore;
   reads: ReadSet;
   writer: DocumentWriter | null;
-  streams: Map<number, { rows: JsonDocument[]; next: number }>;
+  streams: Map<number, { rows: string[]; next: number }>;
   nextStreamId: number;
   /** Calls made from an HTTP action or a function: `runQuery` / `runMutation`. */
   call(kind: 'query' | 'mutation', path: string, args: JsonValue, identity: Identity | null): Promise<JsonValue>;
@@ -48,26 +48,34 @@ export function identityJson(identity: Identity, issuer: string) {
   return { subject, issuer, tokenIdentifier: `${issuer}|${subject}` };
 }
 
-function runPlan(invocation: Invocation, plan: QueryPlan): JsonDocument[] {
+/** A syscall result that is JSON text already (stored documents): passed on without re-encoding. */
+class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/** The documents a query plan yields, as stored JSON text, in the plan's order. */
+function runPlan(invocation: Invocation, plan: QueryPlan): string[] {
   const { store, reads } = invocation;
   const limit = plan.operators.find((operator) => 'limit' in operator) as { limit: number } | undefined;
   const firstIsLimit = plan.operators.length > 0 && 'limit' in plan.operators[0];
-  let rows: JsonDocument[];
+  let rows: string[];
   const source = plan.source;
   if (source.type === 'Search') {
     const [table, index] = source.indexName.split('.');
     const equalities = source.filters.filter((filter) => filter.type === 'Eq') as RangeExpression[];
     reads.addRange(table, equalities);
-    rows = store.search(table, index, source.filters, limit?.limit ?? 1024);
+    rows = store.searchText(table, index, source.filters, limit?.limit ?? 1024);
   } else {
     const [table, index] =
       source.type === 'FullTableScan' ? [source.tableName, 'by_creation_time'] : source.indexName.split('.');
     const range = source.type === 'IndexRange' ? source.range : [];
     reads.addRange(table, range);
-    rows = store.indexRange(table, index, range, source.order ?? 'asc', firstIsLimit ? limit?.limit : undefined);
+    rows = store.indexRangeText(table, index, range, source.order ?? 'asc', firstIsLimit ? limit?.limit : undefined);
   }
   for (const operator of plan.operators) {
-    if ('filter' in operator) rows = rows.filter((row) => evaluateFilter(operator.filter, row) === true);
+    if ('filter' in operator) {
+      rows = rows.filter((row) => evaluateFilter(operator.filter, JSON.parse(row) as JsonDocument) === true);
+    }
     else rows = rows.slice(0, operator.limit);
   }
   return rows;
@@ -89,12 +97,13 @@ const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> 
   '1.0/get': (invocation, args: { id: string; table?: string }) => {
     if (args.table !== undefined && invocation.store.normalizeId(args.table, args.id) === null) return null;
     invocation.reads.addDocument(args.id);
-    return invocation.store.get(args.id);
+    const text = invocation.store.getText(args.id);
+    return text === null ? null : new RawJson(text);
   },
   '1.0/queryStreamNext': (invocation, args: { queryId: number }) => {
     const stream = invocation.streams.get(args.queryId);
     if (!stream || stream.next >= stream.rows.length) return { value: null, done: true };
-    return { value: stream.rows[stream.next++], done: false };
+    return new RawJson(`{"value":${stream.rows[stream.next++]},"done":false}`);
   },
   '1.0/count': (invocation, args: { table: string }) => {
     invocation.reads.addRange(args.table, []);
@@ -123,6 +132,14 @@ const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> 
     invocation.call('mutation', args.name, args.args, invocation.identity),
 };
 
+const encodeResult = (value: unknown) => (value instanceof RawJson ? value.text : JSON.stringify(value ?? null));
+
+/** Across the interface a ConvexError travels as its message with its data as JSON. */
+function acrossInterface(error: unknown): Error {
+  const failure = clientFailure(error);
+  return Object.assign(new Error(failure.errorMessage), failure.errorData === undefined ? {} : { data: failure.errorData });
+}
+
 /** The issuer named in identities; set once by the runner from the sign-in service's tokens. */
 export const ISSUER = { value: 'local' };
 
@@ -139,15 +156,17 @@ export function installSyscalls() {
       if (!handler) throw new Error(`The local backend does not support ${op}.`);
       return JSON.stringify(handler(current(), JSON.parse(argsJson)) ?? null);
     },
-    async asyncSyscall(op: string, argsJson: string): Promise<string> {
+    // Answers without a promise of its own when the work is synchronous (every database read):
+    // the caller awaits it either way, and a query reads each document through one such call.
+    asyncSyscall(op: string, argsJson: string): string | Promise<string> {
       const handler = ASYNC_OPS[op];
-      if (!handler) throw new Error(`The local backend does not support ${op}.`);
+      if (!handler) return Promise.reject(new Error(`The local backend does not support ${op}.`));
       try {
-        return JSON.stringify((await handler(current(), JSON.parse(argsJson))) ?? null);
+        const result = handler(current(), JSON.parse(argsJson));
+        if (result instanceof Promise) return result.then(encodeResult, (error) => Promise.reject(acrossInterface(error)));
+        return encodeResult(result);
       } catch (error) {
-        // Across the interface a ConvexError travels as its message with its data as JSON.
-        const failure = clientFailure(error);
-        throw Object.assign(new Error(failure.errorMessage), failure.errorData === undefined ? {} : { data: failure.errorData });
+        return Promise.reject(acrossInterface(error));
       }
     },
     jsSyscall(op: string): never {

@@ -35,7 +35,7 @@ export class QueryMemo {
     if (!result) {
       result = this.runner.runQuery(udfPath, args, identity).then((run) =>
         run.success
-          ? { kind: 'ok', json: JSON.stringify(run.value ?? null), reads: run.reads, at: run.at }
+          ? { kind: 'ok', json: run.valueJson, reads: run.reads, at: run.at }
           : { kind: 'failed', json: failureJson(run), reads: run.reads, at: run.at },
       );
       this.results.set(key, result);

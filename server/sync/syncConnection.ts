@@ -192,9 +192,9 @@ export class SyncConnection {
     const run = await runner.runMutation(udfPath, args, this.identity, receipt);
     if (run.success) {
       this.send(
-        `{"type":"MutationResponse","requestId":${requestId},"success":true,"result":${JSON.stringify(
-          run.value,
-        )},"ts":"${encodeTs(run.ts)}","logLines":[]}`,
+        `{"type":"MutationResponse","requestId":${requestId},"success":true,"result":${run.valueJson},"ts":"${encodeTs(
+          run.ts,
+        )}","logLines":[]}`,
       );
       this.services.publish(run.writes, run.ts, this);
       await this.refresh(run.writes, run.ts, new QueryMemo(runner));
