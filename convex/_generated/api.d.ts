@@ -10,6 +10,7 @@ import type * as conversations from "../conversations.js";
 import type * as lib_access from "../lib/access.js";
 import type * as lib_cascade from "../lib/cascade.js";
 import type * as lib_documents from "../lib/documents.js";
+import type * as lib_excerpt from "../lib/excerpt.js";
 import type * as messages from "../messages.js";
 import type * as projects from "../projects.js";
 import type * as search from "../search.js";
@@ -20,6 +21,7 @@ declare const fullApi: ApiFromModules<{
   "lib/access": typeof lib_access;
   "lib/cascade": typeof lib_cascade;
   "lib/documents": typeof lib_documents;
+  "lib/excerpt": typeof lib_excerpt;
   "messages": typeof messages;
   "projects": typeof projects;
   "search": typeof search;

@@ -209,4 +209,41 @@ describe('search', () => {
     const { messages } = await call(many, 'query', 'search:defaultSearch', { query: 'walrus', userId: many.userId });
     expect(messages).toHaveLength(50);
   });
+
+  it('finds chats by their title first, then messages, each best match first and then newest', async () => {
+    const cook = await makeUser(backend.backendUrl);
+    const soup = await makeConversation(cook, { title: 'Tomato soup' });
+    await addMessage(cook, soup, 'How long do I simmer it?');
+    const other = await makeConversation(cook, { title: 'Groceries' });
+    await addMessage(cook, other, 'buy tomato');
+    await addMessage(cook, other, 'get tomato');
+    const { messages } = await call(cook, 'query', 'search:defaultSearch', { query: 'tomato', userId: cook.userId });
+    expect(messages.map((hit: { content: string }) => hit.content)).toEqual([
+      'How long do I simmer it?',
+      'get tomato',
+      'buy tomato',
+    ]);
+    expect(messages[0]).toEqual({ _id: soup, conversationId: soup, conversationTitle: 'Tomato soup', content: expect.any(String) });
+  });
+
+  it('shows plain text around the match of a long Markdown message', async () => {
+    const writer = await makeUser(backend.backendUrl);
+    const conversationId = await makeConversation(writer, { title: 'Notes' });
+    const filler = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(6);
+    await addMessage(writer, conversationId, `# Heading\n\n${filler}then **the zeppelin** [lands](https://example.com) here. ${filler}`);
+    const [hit] = (await call(writer, 'query', 'search:defaultSearch', { query: 'zeppelin', userId: writer.userId })).messages;
+    expect(hit.content).toMatch(/^….*then the zeppelin lands here\..*…$/);
+    expect(hit.content).not.toMatch(/[#*\[\]]|https:/);
+    expect(hit.content.length).toBeLessThanOrEqual(142);
+  });
+
+  it.each([
+    ['a text longer than 200 characters', 'a'.repeat(201), /too long: use at most 200 characters/],
+    ['more than 16 words', Array.from({ length: 17 }, (_, i) => `w${i}`).join(' '), /too many words: use at most 16/],
+    ['ten thousand one-letter words', 'a '.repeat(10_000), /too long/],
+  ])('refuses %s with a clear error, at once', async (_case, query, message) => {
+    const started = Date.now();
+    await expect(search(query)).rejects.toThrow(message);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
 });
