@@ -1,11 +1,15 @@
+import { authTables } from '@convex-dev/auth/server';
 import { defineSchema, defineTable } from 'convex/server';
 import { v } from 'convex/values';
 
 /**
  * Every index serves one query of the function modules; ownership is stored on each document
- * (`userId`) so that no query has to visit another user's data.
+ * (`userId`) so that no query has to visit another user's data. The sign-in library's tables
+ * (sessions, accounts, refresh tokens) are there for a deployment; `users` keeps the library's
+ * optional profile fields and its `email` index.
  */
 export default defineSchema({
+  ...authTables,
   users: defineTable({
     name: v.optional(v.string()),
     email: v.optional(v.string()),

@@ -23,7 +23,8 @@ export type BackendOptions = {
   agentFail?: 'before' | 'midway';
 };
 
-export type RunningBackend = { backendUrl: string; webUrl: string; close(): Promise<void> };
+/** `runner` is there for the backend's own tests and benchmarks, which count query runs and seed data. */
+export type RunningBackend = { backendUrl: string; webUrl: string; runner: FunctionRunner; close(): Promise<void> };
 
 const DEFAULT_AGENT_DELAY_MS = 20;
 /** How often rows that can never be used again are dropped while the backend runs. */
@@ -106,7 +107,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         openDb.close();
         unlock();
       })());
-    return { backendUrl, webUrl: urlOf(host, webPort), close };
+    return { backendUrl, webUrl: urlOf(host, webPort), runner, close };
   } catch (error) {
     backendServer.close();
     webServer.close();

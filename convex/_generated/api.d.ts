@@ -6,7 +6,9 @@
 
 import type { ApiFromModules, FilterApi, FunctionReference } from "convex/server";
 
+import type * as auth from "../auth.js";
 import type * as conversations from "../conversations.js";
+import type * as http from "../http.js";
 import type * as lib_access from "../lib/access.js";
 import type * as lib_cascade from "../lib/cascade.js";
 import type * as lib_documents from "../lib/documents.js";
@@ -17,7 +19,9 @@ import type * as search from "../search.js";
 import type * as users from "../users.js";
 
 declare const fullApi: ApiFromModules<{
+  "auth": typeof auth;
   "conversations": typeof conversations;
+  "http": typeof http;
   "lib/access": typeof lib_access;
   "lib/cascade": typeof lib_cascade;
   "lib/documents": typeof lib_documents;

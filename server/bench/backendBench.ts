@@ -1,6 +1,7 @@
 /**
  * Backend benchmark (`npm run bench:backend`): mutation-to-redelivery latency with 100 live
- * clients each subscribed to a 200-row result, and the chat endpoint's time to first byte.
+ * clients each subscribed to a 200-row result, the chat endpoint's time to first byte, then
+ * search over 100,000 messages and the queries one write re-runs among 1,000 subscriptions.
  * The backend runs in its own process, as with `npm run backend`; the clients are spread over
  * worker threads so that one client thread decoding 100 results in a row is not what we time.
  */
@@ -16,6 +17,7 @@ import WebSocket from 'ws';
 
 import { signInTestUser } from '../testing';
 import { now, type ClientMode, type WorkerEvent, type WorkerInput } from './benchClients';
+import { measureScale } from './scaleBench';
 
 const CLIENTS = 100;
 const ROWS = 200;
@@ -145,6 +147,7 @@ async function main() {
     await new Promise((resolve) => server.child.once('exit', resolve));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  for (const line of await measureScale()) console.log(line);
 }
 
 main().catch((error) => {

@@ -18,6 +18,8 @@ const SYSTEM_INDEXES: IndexInfo[] = [
   { name: 'by_creation_time', fields: [] },
   { name: 'by_id', fields: ['_id'] },
 ];
+/** `by_id` is served by the unique index on `id` that every document has anyway. */
+const hasOwnSqlIndex = (index: IndexInfo) => index.name !== 'by_id';
 
 const sqlField = (field: string) =>
   field === '_creationTime' ? 'creation_time' : field === '_id' ? 'id' : `json_extract(value, '$.${field}')`;
@@ -97,7 +99,7 @@ export class DocumentStore {
       value TEXT NOT NULL
     )`);
     for (const table of this.schema.values()) {
-      for (const index of [...SYSTEM_INDEXES, ...table.indexes]) {
+      for (const index of [...SYSTEM_INDEXES, ...table.indexes].filter(hasOwnSqlIndex)) {
         const columns = [...index.fields.map(sqlField), 'creation_time', 'seq'].join(', ');
         this.db.exec(
           `CREATE INDEX IF NOT EXISTS ${indexTable(table.name, index.name)} ON documents (${columns}) WHERE tbl = '${table.name}'`,
@@ -238,7 +240,8 @@ export class DocumentStore {
     const direction = order === 'desc' ? 'DESC' : 'ASC';
     // Fields fixed by an equality are left out of the ordering, so SQLite walks the index in order.
     const orderBy = [...fields.slice(equalPrefix).map(sqlField), 'seq'].map((column) => `${column} ${direction}`).join(', ');
-    const sql = `SELECT value FROM documents INDEXED BY ${indexTable(info.name, index.name)}
+    const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
+    const sql = `SELECT value FROM documents ${indexedBy}
       WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}`;
     if (looseBounds.length === 0) {
       const rows = this.sql(limit === undefined ? sql : `${sql} LIMIT ${Number(limit)}`).all(...params) as Row[];

@@ -1,10 +1,30 @@
 import fs from 'node:fs';
+import Module from 'node:module';
 import path from 'node:path';
 
 import { FunctionError } from './errors';
 import type { ValidatorJson } from './validators';
 
 export const CONVEX_DIR = path.resolve(__dirname, '..', '..', 'convex');
+
+/** Packages convex/ imports that the local backend replaces with its own (see each stand-in). */
+const STAND_INS: Record<string, string> = {
+  '@convex-dev/auth/server': path.join(__dirname, 'authServerStandIn.ts'),
+};
+
+/**
+ * Resolves the stand-ins when Node loads convex/ (`npm run backend`); Jest maps the same names
+ * in its configuration. Installed once per process.
+ */
+export function installStandIns() {
+  const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string; standIns?: boolean };
+  if (loader.standIns) return;
+  loader.standIns = true;
+  const resolve = loader._resolveFilename;
+  loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
+    return resolve.call(this, STAND_INS[request] ?? request, ...rest);
+  };
+}
 
 /** A registered function as the `convex` package's `query(...)`, `mutation(...)` and the like make it. */
 export type RegisteredFunction = {

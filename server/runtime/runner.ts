@@ -3,7 +3,7 @@ import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
 import { clientFailure, type ClientFailure } from './errors';
-import { loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
+import { installStandIns, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
 import { ReadSet, type WriteSet } from './readSet';
 import { schemaInfo } from './schemaInfo';
 import { installSyscalls, invocations, ISSUER, type Invocation } from './syscalls';
@@ -32,6 +32,8 @@ export class FunctionRunner {
   private readonly functions: Map<string, LoadedFunction>;
   private lastTs: bigint;
   private commits = 0;
+  /** How many times a query ran: what tests and benchmarks read to see which queries a write re-ran. */
+  queryRuns = 0;
   private listeners = new Set<CommitListener>();
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -40,6 +42,7 @@ export class FunctionRunner {
     options: { issuer?: string } = {},
   ) {
     installSyscalls();
+    installStandIns();
     if (options.issuer) ISSUER.value = options.issuer;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const schema = require('../../convex/schema').default;
@@ -97,6 +100,7 @@ export class FunctionRunner {
     return this.exclusive(async () => {
       const invocation = this.invocation('query', identity, null);
       const at = this.commits;
+      this.queryRuns += 1;
       try {
         const found = lookupFunction(this.functions, path, 'query', options);
         return { success: true, valueJson: await this.invoke(found, args as JsonValue, invocation), reads: invocation.reads, at };

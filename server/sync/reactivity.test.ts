@@ -1,0 +1,70 @@
+import type { ConvexClient } from 'convex/browser';
+
+import { fn, liveClient, makeUser, startTestBackend, waitFor, type TestBackend } from '../testSupport';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+type User = Awaited<ReturnType<typeof makeUser>>;
+const create = (user: User, title: string) =>
+  user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title, agentId: user.userId }) as Promise<string>;
+
+describe('which live queries a committed write re-runs', () => {
+  let ada: User;
+  let bob: User;
+  const ids: Record<string, string> = {};
+  const clients: ConvexClient[] = [];
+  /** Deliveries per subscription, by name. */
+  const deliveries: Record<string, number> = {};
+
+  function watch(client: ConvexClient, label: string, name: string, args: Record<string, unknown>) {
+    deliveries[label] = 0;
+    client.onUpdate(fn.query(name), args, () => (deliveries[label] += 1));
+  }
+
+  beforeAll(async () => {
+    ada = await makeUser(backend.backendUrl);
+    bob = await makeUser(backend.backendUrl);
+    ids.x = await create(ada, 'X');
+    ids.y = await create(ada, 'Y');
+    ids.z = await create(bob, 'Z');
+    ids.project = await ada.http.mutation(fn.mutation('projects:create'), { userId: ada.userId, name: 'P' });
+    const adaLive = liveClient(backend.backendUrl, ada.token);
+    const bobLive = liveClient(backend.backendUrl, bob.token);
+    clients.push(adaLive, bobLive);
+    watch(adaLive, 'ada list', 'conversations:listByUser', { userId: ada.userId });
+    watch(adaLive, 'ada get x', 'conversations:get', { conversationId: ids.x });
+    watch(adaLive, 'ada messages x', 'messages:listByConversation', { conversationId: ids.x });
+    watch(adaLive, 'ada messages y', 'messages:listByConversation', { conversationId: ids.y });
+    watch(adaLive, 'ada projects', 'projects:list', { userId: ada.userId });
+    watch(bobLive, 'bob list', 'conversations:listByUser', { userId: bob.userId });
+    watch(bobLive, 'bob get z', 'conversations:get', { conversationId: ids.z });
+    watch(bobLive, 'bob messages z', 'messages:listByConversation', { conversationId: ids.z });
+    await waitFor(() => Object.values(deliveries).every((count) => count === 1));
+  });
+  afterAll(() => Promise.all(clients.map((client) => client.close())));
+
+  // The message list reads its conversation (to check the owner), so a rename re-runs it; its
+  // result is the same and is not sent.
+  it.each([
+    ["a message in one of Ada's chats", () => ada.http.mutation(fn.mutation('messages:add'), { conversationId: ids.x, role: 'user', content: 'hi' }), ['ada list', 'ada get x', 'ada messages x'], ['ada list', 'ada get x', 'ada messages x']],
+    ["a message in Ada's other chat", () => ada.http.mutation(fn.mutation('messages:add'), { conversationId: ids.y, role: 'user', content: 'hi' }), ['ada list', 'ada messages y'], ['ada list', 'ada messages y']],
+    ["Bob renaming his chat", () => bob.http.mutation(fn.mutation('conversations:rename'), { conversationId: ids.z, title: 'Z2' }), ['bob list', 'bob get z', 'bob messages z'], ['bob list', 'bob get z']],
+    ['a project renamed to the name it has', () => ada.http.mutation(fn.mutation('projects:rename'), { projectId: ids.project, name: 'P' }), ['ada projects'], []],
+    ['a refused write', () => ada.http.mutation(fn.mutation('conversations:rename'), { conversationId: ids.z, title: 'no' }).catch(() => null), [], []],
+  ] as const)('%s re-runs only the queries that read it, and sends only changed results', async (_case, write, rerun, delivered) => {
+    const before = { ...deliveries };
+    const runsBefore = backend.runner.queryRuns;
+    await write();
+    await waitFor(() => delivered.every((label) => deliveries[label] === before[label] + 1));
+    await waitFor(() => backend.runner.queryRuns - runsBefore >= rerun.length);
+    // Anything else a refresh would re-run or send has arrived by now.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(backend.runner.queryRuns - runsBefore).toBe(rerun.length);
+    const changed = Object.keys(deliveries).filter((label) => deliveries[label] !== before[label]);
+    expect(changed.sort()).toEqual([...delivered].sort());
+  });
+});
