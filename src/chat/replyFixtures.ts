@@ -26,7 +26,9 @@ export const FIXTURE_PUBLISHES = ['Hé', 'Hé wörld 🌍', 'Hé wörld 🌍!', 
 export function makeReplyResponse(
   overrides: { status?: number; chunks?: (Uint8Array | Error)[]; text?: string; hasReader?: boolean } = {},
 ): ReplyResponse {
-  const { status = 200, chunks = [], text = '', hasReader = true } = overrides;
+  const { status = 200, text = '', hasReader = true } = overrides;
+  // A body given as text is also what its reader serves, in one chunk.
+  const chunks = overrides.chunks ?? (text ? [bytesOf(text)] : []);
   const queue = [...chunks];
   const reader = {
     read: async () => {

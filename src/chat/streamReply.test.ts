@@ -7,6 +7,7 @@ import {
 import {
   REPLY_STALL_LIMIT_MS,
   STREAM_NOTICE,
+  WHOLE_BODY_LIMIT_MS,
   streamReply,
   type ReplyResponse,
   type ReplyTransport,
@@ -207,7 +208,7 @@ describe("streamReply stall limit", () => {
 
   const never = () => new Promise<never>(() => {});
   it.each([
-    ["the response head", makeTransport(never())],
+    ["the response head", makeTransport(never()), REPLY_STALL_LIMIT_MS],
     [
       "the next chunk",
       makeTransport({
@@ -215,13 +216,28 @@ describe("streamReply stall limit", () => {
         body: { getReader: () => ({ read: never }) },
         text: never,
       }),
+      REPLY_STALL_LIMIT_MS,
+    ],
+    [
+      "the next chunk of an error body",
+      makeTransport({
+        status: 502,
+        body: { getReader: () => ({ read: never }) },
+        text: never,
+      }),
+      REPLY_STALL_LIMIT_MS,
+    ],
+    [
+      "the whole body, from a client without a reader",
+      makeTransport({ status: 200, body: null, text: never }),
+      WHOLE_BODY_LIMIT_MS,
     ],
   ])(
     "ends through the failure path when %s never comes",
-    async (_case, transport) => {
+    async (_case, transport, limitMs) => {
       const recorder = recordingSink();
       const call = streamReply(REQUEST, recorder.sink, transport);
-      await jest.advanceTimersByTimeAsync(REPLY_STALL_LIMIT_MS - 1);
+      await jest.advanceTimersByTimeAsync(limitMs - 1);
       expect(recorder.events).not.toContainEqual(["isStreaming", false]);
       await jest.advanceTimersByTimeAsync(1);
       await call;
@@ -235,20 +251,40 @@ describe("streamReply stall limit", () => {
     },
   );
 
+  /** A reader that serves each chunk a little before the stall limit would end the wait. */
+  const slowReader = (chunks: Uint8Array[]) => ({
+    read: () =>
+      new Promise<{ done: boolean; value?: Uint8Array }>((resolve) => {
+        const value = chunks.shift();
+        setTimeout(
+          () => resolve(value ? { done: false, value } : { done: true }),
+          REPLY_STALL_LIMIT_MS - 1000,
+        );
+      }),
+  });
+
+  it("reads an error body that keeps coming past the limit, and reports it whole", async () => {
+    const recorder = recordingSink();
+    const call = streamReply(
+      REQUEST,
+      recorder.sink,
+      makeTransport({
+        status: 503,
+        body: { getReader: () => slowReader(["upstream ", "busy"].map(bytesOf)) },
+        text: never,
+      }),
+    );
+    await jest.advanceTimersByTimeAsync(3 * REPLY_STALL_LIMIT_MS);
+    await call;
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0][1].message).toBe("Chat API error: upstream busy");
+  });
+
   it("lets a slow stream that keeps sending bytes run past the limit", async () => {
     const chunks = ['data: {"content":"a"}\n', 'data: {"content":"b"}\n'].map(
       bytesOf,
     );
-    const reader = {
-      read: () =>
-        new Promise<{ done: boolean; value?: Uint8Array }>((resolve) => {
-          const value = chunks.shift();
-          setTimeout(
-            () => resolve(value ? { done: false, value } : { done: true }),
-            REPLY_STALL_LIMIT_MS - 1000,
-          );
-        }),
-    };
+    const reader = slowReader(chunks);
     const recorder = recordingSink();
     const call = streamReply(
       REQUEST,

@@ -3,8 +3,19 @@ import { resolveApiBaseUrl } from './resolveApiBaseUrl';
 
 export const STREAM_NOTICE = 'Pelmora is still working. Please try again shortly.';
 
-/** A server that sends no byte for this long ends the call as failed, so the composer comes back. */
+/**
+ * A server that sends no byte for this long ends the call as failed, so the composer comes back.
+ * It bounds the silence before the response head and between two chunks of a body, not the
+ * length of a reply: a slow reply that keeps sending runs as long as it takes.
+ */
 export const REPLY_STALL_LIMIT_MS = 60_000;
+
+/**
+ * A client that offers no reader over the body shows no progress until the body is complete,
+ * so silence cannot be told from a slow reply there: on that path this caps the whole body.
+ * The reply is stored by the backend in any case and arrives through the live message list.
+ */
+export const WHOLE_BODY_LIMIT_MS = 60_000;
 
 type ByteReader = {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
@@ -38,6 +49,7 @@ export type ReplyTransport = {
   getToken(): string | null | undefined;
   webBaseUrl?: string;
   stallLimitMs?: number;
+  wholeBodyLimitMs?: number;
 };
 
 /** Posts one user message and publishes the reply as it streams in. Never rejects. */
@@ -72,8 +84,9 @@ async function requestAndRead(
 
   const stallLimitMs = transport.stallLimitMs ?? REPLY_STALL_LIMIT_MS;
   const abort = new AbortController();
-  const withinLimit = <T>(step: Promise<T>) =>
-    withinStallLimit(step, stallLimitMs, () => abort.abort());
+  const withinLimit = <T>(step: Promise<T>, limitMs = stallLimitMs) =>
+    withinStallLimit(step, limitMs, () => abort.abort());
+  const wholeBody = () => withinLimit(response.text(), transport.wholeBodyLimitMs ?? WHOLE_BODY_LIMIT_MS);
 
   const response = await withinLimit(
     transport.fetch(url, {
@@ -85,14 +98,14 @@ async function requestAndRead(
   );
 
   if (response.status < 200 || response.status > 299) {
-    const detail = await withinLimit(response.text());
+    const detail = hasReader(response.body) ? await readAllText(response.body.getReader(), withinLimit) : await wholeBody();
     // A server that echoes the request must not get the token into the console.
     throw new Error(`Chat API error: ${detail.split(token).join('[redacted]')}`);
   }
 
   const body = response.body;
-  if (body == null || typeof body.getReader !== 'function') {
-    sink.setStreamedText(parseWholeReply(await withinLimit(response.text())));
+  if (!hasReader(body)) {
+    sink.setStreamedText(parseWholeReply(await wholeBody()));
     return;
   }
 
@@ -109,6 +122,32 @@ async function requestAndRead(
     throw error;
   }
   replyReader.finish();
+}
+
+type ReadableBody = { getReader(): ByteReader };
+
+function hasReader(body: ReplyResponse['body']): body is ReadableBody {
+  return body != null && typeof body.getReader === 'function';
+}
+
+/** A whole body read chunk by chunk, so the stall limit applies to each wait, not to the sum. */
+async function readAllText(
+  reader: ByteReader,
+  withinLimit: <T>(step: Promise<T>) => Promise<T>,
+): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await withinLimit(reader.read());
+      if (done) break;
+      if (value) text += decoder.decode(value, { stream: true });
+    }
+  } catch (error) {
+    reader.cancel?.(error).catch(() => {});
+    throw error;
+  }
+  return text + decoder.decode();
 }
 
 function withinStallLimit<T>(step: Promise<T>, limitMs: number, onStall: () => void): Promise<T> {
