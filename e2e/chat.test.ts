@@ -196,3 +196,38 @@ test('a failing reply shows the notice for 6 s', async (t) => {
   assert.ok(shownFor > 5000 && shownFor < 7500, `the notice stayed ${shownFor} ms`);
   assert.ok(await byId(page, 'chat.composer.input').isEditable(), 'the composer is usable again');
 });
+
+test('overlays: named dialogs, the rename field takes the focus, Tab never lands on the backdrop', async (t) => {
+  const { page } = await openApp(t);
+  const profile = await signInThroughConsent(page, uniqueProfile('overlays'));
+  const backend = await apiAs(profile);
+  const conversationId = await backend.newChat('Keyboard only');
+  await page.goto(`${new URL(page.url()).origin}/chat/${conversationId}`);
+  await byId(page, 'chat.topbar.title').filter({ hasText: 'Keyboard only' }).waitFor();
+
+  const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  // A tap beside the sheet closes it.
+  await byId(page, 'chat.topbar.more').click();
+  await page.getByRole('dialog', { name: 'Chat Actions' }).waitFor();
+  await byId(page, 'chat.actions.backdrop').click({ position: { x: 20, y: 20 } });
+  await byId(page, 'chat.actions').waitFor({ state: 'hidden' });
+  await byId(page, 'chat.topbar.more').click();
+  await page.getByRole('dialog', { name: 'Chat Actions' }).waitFor();
+  await byId(page, 'chat.actions.rename').click();
+  await page.getByRole('dialog', { name: 'Rename Chat' }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'chat.rename.input');
+
+  // Round the dialog with Tab and back with Shift+Tab: only its own controls take the focus.
+  const visited: (string | null)[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    visited.push(await focusedId());
+  }
+  const ownControls = ['chat.rename.input', 'chat.rename.cancel', 'chat.rename.save'];
+  assert.ok(visited.every((id) => id !== null && ownControls.includes(id)), `focus went to ${visited.join(', ')}`);
+  assert.equal(visited.at(-1), 'chat.rename.input');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Typed by keyboard');
+  await page.keyboard.press('Enter');
+  await byId(page, 'chat.topbar.title').filter({ hasText: 'Typed by keyboard' }).waitFor();
+});

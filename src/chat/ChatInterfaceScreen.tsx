@@ -1,7 +1,8 @@
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/shell/IconButton';
+import { keyboardAvoidingBehavior } from '@/shell/keyboardAvoidance';
 import { RenameDialog } from '@/shell/RenameDialog';
 import { useTheme } from '@/shell/theme';
 
@@ -57,11 +58,10 @@ export function ChatInterfaceScreen() {
         onBack={chat.goBack}
         rightAction={chat.isWelcome ? undefined : moreButton}
       />
-      {/* Moves up by the keyboard's height. Edge to edge, Android no longer resizes the window
-          for the keyboard, so both native platforms pad; the web's keyboard resizes the page. */}
+      {/* Moves up by the keyboard's height. */}
       <KeyboardAvoidingView
         style={styles.body}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        behavior={keyboardAvoidingBehavior()}
         keyboardVerticalOffset={0}
       >
         <ScrollView

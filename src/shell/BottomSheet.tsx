@@ -13,6 +13,8 @@ export type BottomSheetProps = {
   title: string;
   /** Given by sheets that end at the screen's edge, to keep their last row clear of the home indicator. */
   bottomInset?: number;
+  /** For a sheet with a text field, so the keyboard does not cover it. */
+  avoidsKeyboard?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
@@ -25,6 +27,7 @@ export function BottomSheet({
   backdropLabel,
   title,
   bottomInset,
+  avoidsKeyboard,
   style,
   children,
 }: BottomSheetProps) {
@@ -36,6 +39,8 @@ export function BottomSheet({
       backdropTestID={`${testID}.backdrop`}
       backdropLabel={backdropLabel}
       placement="bottom"
+      avoidsKeyboard={avoidsKeyboard}
+      dialogLabel={title}
     >
       <View
         testID={testID}

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { keyboardAvoidingBehavior } from './keyboardAvoidance';
 import { useTheme } from './theme';
 
 export type ModalOverlayProps = {
@@ -10,8 +11,12 @@ export type ModalOverlayProps = {
   backdropLabel: string;
   /** Where the content sits: a card in the middle, a sheet along the bottom edge, or a full-height panel at the left. */
   placement: 'center' | 'bottom' | 'left';
-  /** For content with a text field, so the keyboard does not cover it on iOS. */
+  /** For content with a text field, so the keyboard does not cover it. */
   avoidsKeyboard?: boolean;
+  /** The overlay's name, announced with it as a dialog (a sheet's or a card's title). */
+  dialogLabel?: string;
+  /** The control that takes the focus once the overlay is shown, e.g. the dialog's text field. */
+  initialFocusRef?: RefObject<{ focus(): void } | null>;
   children: ReactNode;
 };
 
@@ -23,30 +28,61 @@ export function ModalOverlay({
   backdropLabel,
   placement,
   avoidsKeyboard = false,
+  dialogLabel,
+  initialFocusRef,
   children,
 }: ModalOverlayProps) {
   const { colors } = useTheme();
   const frameStyle = [styles[placement], { backgroundColor: colors.backdrop }];
+  // The full-screen close area is for pointers and screen readers, never for the keyboard. On
+  // the web even an element that is only script-focusable would catch the page's focus trap,
+  // which focuses the first (or last) element that takes focus when Tab wraps around, so there
+  // it is a plain surface that answers taps; Escape closes the overlay for keyboard users.
   const content = (
     <>
-      <Pressable
-        testID={backdropTestID}
-        accessibilityRole="button"
-        accessibilityLabel={backdropLabel}
-        onPress={onClose}
-        style={StyleSheet.absoluteFill}
-      />
+      {Platform.OS === 'web' ? (
+        <View
+          testID={backdropTestID}
+          accessibilityLabel={backdropLabel}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : (
+        <Pressable
+          testID={backdropTestID}
+          accessibilityRole="button"
+          accessibilityLabel={backdropLabel}
+          focusable={false}
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
+      )}
       {children}
     </>
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // Only a shown field can take the focus (autoFocus inside a modal is unreliable on Android).
+      onShow={() => initialFocusRef?.current?.focus()}
+      aria-label={dialogLabel}
+    >
       {avoidsKeyboard ? (
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={frameStyle}>
+        <KeyboardAvoidingView
+          behavior={keyboardAvoidingBehavior()}
+          style={frameStyle}
+          accessibilityViewIsModal
+        >
           {content}
         </KeyboardAvoidingView>
       ) : (
-        <View style={frameStyle}>{content}</View>
+        <View style={frameStyle} accessibilityViewIsModal>
+          {content}
+        </View>
       )}
     </Modal>
   );

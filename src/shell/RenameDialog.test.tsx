@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { KeyboardAvoidingView, Platform } from 'react-native';
 
 import { RenameDialog, type RenameDialogProps } from './RenameDialog';
 
@@ -39,5 +40,15 @@ describe('RenameDialog', () => {
     fireEvent.press(screen.getByTestId('project.rename.backdrop'));
     expect(props.onChangeText).toHaveBeenCalledWith('New');
     expect(props.onCancel).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['ios', 'padding'],
+    ['android', 'padding'],
+    ['web', undefined],
+  ] as const)('keeps clear of the keyboard on %s (%s)', (platform, behavior) => {
+    jest.replaceProperty(Platform, 'OS', platform);
+    renderDialog();
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
   });
 });

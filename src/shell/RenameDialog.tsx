@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ModalOverlay } from './ModalOverlay';
@@ -30,6 +31,7 @@ export function RenameDialog({
 }: RenameDialogProps) {
   const { colors } = useTheme();
   const isSaveOff = value.trim().length === 0;
+  const inputRef = useRef<TextInput>(null);
   return (
     <ModalOverlay
       visible={visible}
@@ -38,12 +40,15 @@ export function RenameDialog({
       backdropLabel="Close rename dialog"
       placement="center"
       avoidsKeyboard
+      dialogLabel={title}
+      initialFocusRef={inputRef}
     >
       <View testID={testID} style={[styles.card, { backgroundColor: colors.sheet }]}>
         <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
           {title}
         </Text>
         <TextInput
+          ref={inputRef}
           testID={`${testID}.input`}
           accessibilityLabel={fieldLabel}
           value={value}

@@ -1,6 +1,7 @@
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyboardAvoidingBehavior } from '@/shell/keyboardAvoidance';
 import { SheetHeader } from '@/shell/SheetHeader';
 import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
 
@@ -20,7 +21,7 @@ export function NewProjectSheetScreen() {
     <KeyboardAvoidingView
       testID="newProject"
       // As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page.
-      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      behavior={keyboardAvoidingBehavior()}
       style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
     >
       <SheetHeader

@@ -1,7 +1,8 @@
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatComposer } from '@/chat/ChatComposer';
+import { keyboardAvoidingBehavior } from '@/shell/keyboardAvoidance';
 import { RenameDialog } from '@/shell/RenameDialog';
 import { useTheme } from '@/shell/theme';
 
@@ -41,7 +42,7 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
     >
       <ProjectOverviewHeader onOpenSidebar={overview.openSidebar} onOpenActions={overview.openActionsSheet} />
       {/* As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page. */}
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidingBehavior()}>
         <ScrollView
           testID="project.scroll"
           style={styles.body}
