@@ -13,6 +13,7 @@ import { ConvexHttpClient } from 'convex/browser';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { signInTestUser } from '../server/testing';
+import { api } from '../src/data/api';
 
 const env = (name: string) => {
   const value = process.env[name];
@@ -128,7 +129,10 @@ export async function apiAs(profile: { name: string; email: string }) {
   const session = await signInTestUser(BACKEND_URL, profile);
   const client = new ConvexHttpClient(BACKEND_URL);
   client.setAuth(session.token);
-  return { client, userId: session.userId, token: session.token };
+  /** A conversation of this user, made through the backend; its identifier. */
+  const newChat = async (title: string) =>
+    (await client.mutation(api.conversations.create, { userId: session.userId, title, agentId: session.userId })) as string;
+  return { client, userId: session.userId, token: session.token, newChat };
 }
 
 const screenshotDir = path.resolve(__dirname, 'screenshots');

@@ -19,6 +19,30 @@ test('signs in through the consent popup, lands on the welcome chat and keeps th
   assert.equal(pathname(page.url()), '/chat/welcome');
 });
 
+// Passed as source text: the test runner's transpiler adds helpers that do not exist in the page.
+const LABEL_RECORDER = `(() => {
+  const labels = [];
+  window.buttonLabels = labels;
+  const look = () => {
+    const button = document.querySelector('[data-testid="login.google"]');
+    const label = button ? button.textContent : null;
+    if (label !== labels[labels.length - 1]) labels.push(label);
+  };
+  look();
+  new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+test('after the code exchange the button stays "Signing in..." until the welcome chat shows', async (t) => {
+  const { page } = await openApp(t, { path: '/login' });
+  await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+  await page.evaluate(LABEL_RECORDER);
+  await signInThroughConsent(page);
+  const labels = (await page.evaluate('window.buttonLabels')) as (string | null)[];
+  // Compared without the Google mark's alternative text.
+  const seen = labels.map((label) => (label === null ? null : label.includes('Signing in...') ? 'busy' : 'idle'));
+  assert.deepEqual(seen.filter((label, i) => label !== seen[i - 1]), ['idle', 'busy', null]);
+});
+
 test('a guarded deep link while signed out goes to the login screen, then to the welcome chat', async (t) => {
   const { page } = await openApp(t, { path: '/chat/some-conversation' });
   await page.waitForURL('**/login');

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp } from './harness';
+import { api } from '../src/data/api';
+import { APP_URL, BACKEND_URL, TABLET, apiAs, closeBrowser, openApp, signInThroughConsent, uniqueProfile } from './harness';
 
 after(closeBrowser);
 
@@ -31,4 +32,38 @@ test('a stored "dark" draws the first screen dark on a light device', async (t) 
   assert.ok(background, 'no opaque surface found');
   const [r, g, b] = background.match(/\d+/g)!.map(Number);
   assert.ok(r + g + b < 3 * 80, `expected a dark surface, got ${background}`);
+});
+
+test('a start with the backend unreachable shows the cached lists and history, then carries on live', async (t) => {
+  const { page } = await openApp(t, {
+    path: '/login',
+    viewport: TABLET,
+    allowErrors: [/WebSocket/i, /Failed to load resource/, /ERR_FAILED/],
+  });
+  const profile = await signInThroughConsent(page, uniqueProfile('unreachable'));
+  const backend = await apiAs(profile);
+  const conversationId = await backend.newChat('Fjords');
+  await backend.client.mutation(api.messages.add, { conversationId, role: 'user', content: 'What is a fjord?' });
+  await page.goto(`${APP_URL}/chat/${conversationId}`);
+  const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+  await shown('chat.thread').getByText('What is a fjord?').waitFor();
+  await shown(`sidebar.conversation.${conversationId}`).waitFor();
+
+  // The backend goes away while the browser stays online: its socket and its HTTP calls fail.
+  let isDown = true;
+  await page.routeWebSocket(new RegExp(`^${BACKEND_URL.replace(/^http/, 'ws')}/`), (socket) => {
+    if (isDown) socket.close();
+    else socket.connectToServer();
+  });
+  await page.route(`${BACKEND_URL}/**`, (route) => (isDown ? route.abort() : route.continue()));
+  await page.reload();
+  await shown(`sidebar.conversation.${conversationId}`).filter({ hasText: 'Fjords' }).waitFor();
+  await shown('chat.thread').getByText('What is a fjord?').waitFor();
+  assert.equal(await shown('chat.offline').count(), 0, 'the device itself is online');
+
+  // Back again: the same page goes live without a reload.
+  isDown = false;
+  await backend.client.mutation(api.messages.add, { conversationId, role: 'user', content: 'Still there?' });
+  await shown('chat.thread').getByText('Still there?').waitFor({ timeout: 30000 });
+  await shown('chat.topbar.title').filter({ hasText: 'Fjords' }).waitFor();
 });

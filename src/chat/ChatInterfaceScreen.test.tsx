@@ -13,8 +13,12 @@ import { ChatInterfaceScreen } from './ChatInterfaceScreen';
 
 // Nothing listens on the discard port: the device as it is offline, or before anything has arrived.
 const NOWHERE = 'http://127.0.0.1:9';
+// Whether the backend counts as reachable is set by each test: the client above never reaches one.
+const mockReachability = { isBackendReachable: true };
+jest.mock('@/data/useIsBackendReachable', () => ({ useIsBackendReachable: () => mockReachability.isBackendReachable }));
 let client: ConvexReactClient;
 beforeEach(() => {
+  mockReachability.isBackendReachable = true;
   // The client reports each failed reconnect on the console.
   jest.spyOn(console, 'log').mockImplementation(() => {});
   client = new ConvexReactClient(NOWHERE, {
@@ -85,14 +89,16 @@ describe('chat screen frame', () => {
   });
 
   it.each([
-    ['offline: the cached history, the offline line and a read-only composer', false],
-    ['online: still loading until the conversation arrives', true],
-  ])('cached messages, no conversation document, %s', async (_case, isOnline) => {
+    ['offline: the cached history, the offline line and a read-only composer', false, true],
+    ['online: still loading until the conversation arrives', true, true],
+    ['online, the backend unreachable: the cached history, without the offline line', true, false],
+  ])('cached messages, no conversation document, %s', async (_case, isOnline, isBackendReachable) => {
+    mockReachability.isBackendReachable = isBackendReachable;
     storage.set(CACHE_KEYS.messages('c1'), JSON.stringify(cached));
     openChat('/chat/c1');
     await screen.findByTestId('chat.topbar.back');
     reportConnection(isOnline);
-    if (isOnline) {
+    if (isOnline && isBackendReachable) {
       expect(screen.getByTestId('chat.thread.loading')).toBeTruthy();
       expect(screen.queryByTestId('chat.thread.message.m1')).toBeNull();
       expect(screen.queryByTestId('chat.offline')).toBeNull();
@@ -101,7 +107,12 @@ describe('chat screen frame', () => {
     expect(screen.queryByTestId('chat.thread.loading')).toBeNull();
     expect(screen.getByTestId('chat.thread.message.m1')).toBeTruthy();
     expect(screen.getByTestId('chat.thread.message.m2')).toBeTruthy();
-    expect(screen.getByTestId('chat.offline')).toHaveTextContent("You're offline. Chat history is available.");
+    if (isOnline) {
+      expect(screen.queryByTestId('chat.offline')).toBeNull();
+    } else {
+      expect(screen.getByTestId('chat.offline')).toHaveTextContent("You're offline. Chat history is available.");
+    }
+    // No user document without the backend: sending stays off either way.
     expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(true);
     expect(screen.getByTestId('chat.composer.send')).toBeDisabled();
   });

@@ -116,6 +116,7 @@ describe('thread state', () => {
     conversation: makeConversation() as ConversationDoc | null | undefined,
     messages: [makeMessage()] as MessageDoc[] | undefined,
     isOnline: true,
+    isBackendReachable: true,
   };
   it.each([
     ['welcome mode', { conversationId: undefined, conversation: undefined, messages: undefined }, false, false],
@@ -126,6 +127,8 @@ describe('thread state', () => {
     ['offline, document pending, messages cached', { conversation: undefined, isOnline: false }, false, true],
     ['offline, nothing cached', { conversation: undefined, messages: undefined, isOnline: false }, true, false],
     ['offline, missing conversation', { conversation: null, isOnline: false }, false, false],
+    ['backend unreachable, document pending, messages cached', { conversation: undefined, isBackendReachable: false }, false, true],
+    ['backend unreachable, nothing cached', { conversation: undefined, messages: undefined, isBackendReachable: false }, true, false],
   ])('%s', (_case, over, isLoadingConversation, hasConversation) => {
     expect(conversationState({ ...base, ...over })).toEqual({ isLoadingConversation, hasConversation });
   });

@@ -48,10 +48,14 @@ export function conversationState(input: {
   conversation: ConversationDoc | null | undefined;
   messages: MessageDoc[] | undefined;
   isOnline: boolean;
+  /** False once the backend cannot be reached although the device is online (a backend that is down). */
+  isBackendReachable: boolean;
 }): { isLoadingConversation: boolean; hasConversation: boolean } {
-  const { conversationId, conversation, messages, isOnline } = input;
+  const { conversationId, conversation, messages, isOnline, isBackendReachable } = input;
   if (!conversationId) return { isLoadingConversation: false, hasConversation: false };
-  const showsCachedHistory = !isOnline && conversation === undefined && messages !== undefined;
+  // The document has no cached copy: while it cannot arrive, the cached history is shown instead.
+  const canLoadDocument = isOnline && isBackendReachable;
+  const showsCachedHistory = !canLoadDocument && conversation === undefined && messages !== undefined;
   if (showsCachedHistory) return { isLoadingConversation: false, hasConversation: true };
   return {
     isLoadingConversation: conversation === undefined || messages === undefined,

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
 import { useCurrentUser } from '@/data/useCurrentUser';
+import { useIsBackendReachable } from '@/data/useIsBackendReachable';
 import { useIsOnline } from '@/data/useIsOnline';
 import { useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
@@ -46,6 +47,7 @@ export function useChatController() {
   const storedMessages = useMobileMessages(conversationId);
   const projects = useMobileProjects();
   const isOnline = useIsOnline();
+  const isBackendReachable = useIsBackendReachable();
   const { isStreaming, streamedText, streamNotice, streamReply } = useReplyStream();
   const createConversation = useMutation(api.conversations.create);
   const addMessage = useMutation(api.messages.add);
@@ -192,6 +194,7 @@ export function useChatController() {
     conversation,
     messages: storedMessages,
     isOnline,
+    isBackendReachable,
   });
   const messages = useMemo(
     () => buildThreadMessages({ messages: storedMessages, streamedText, isStreaming }),
