@@ -231,3 +231,17 @@ test('overlays: named dialogs, the rename field takes the focus, Tab never lands
   await page.keyboard.press('Enter');
   await byId(page, 'chat.topbar.title').filter({ hasText: 'Typed by keyboard' }).waitFor();
 });
+
+test('a malformed conversation link and a link to another user\'s conversation show "Conversation not found."', async (t) => {
+  const { page } = await openApp(t);
+  await signInThroughConsent(page, uniqueProfile('reader'));
+  const stranger = await apiAs(uniqueProfile('stranger'));
+  const foreign = await stranger.newChat('Not yours');
+  const origin = new URL(page.url()).origin;
+  for (const id of ['abc', foreign]) {
+    await page.goto(`${origin}/chat/${id}`);
+    await byId(page, 'chat.thread.notFound').filter({ hasText: 'Conversation not found.' }).waitFor();
+    assert.equal(await byId(page, 'chat.thread.loading').count(), 0);
+    assert.equal(await page.getByText('Not yours').count(), 0, "nothing of the other user's conversation shows");
+  }
+});
