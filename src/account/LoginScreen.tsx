@@ -122,7 +122,7 @@ export function LoginScreen() {
         </Pressable>
 
         {errorText !== '' && (
-          <Text testID="login.error" style={[styles.error, { color: colors.danger }]}>
+          <Text testID="login.error" style={[styles.error, { color: heroColors.error }]}>
             {errorText}
           </Text>
         )}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, type PressableProps } from 'react-native';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from './Icon';
+
+export type { IconName };
 
 export type IconButtonProps = {
   name: IconName;
@@ -40,7 +40,7 @@ export function IconButton({
       hitSlop={hitSlop}
       style={style}
     >
-      <MaterialIcons name={name} size={size} color={color} />
+      <Icon name={name} size={size} color={color} />
     </Pressable>
   );
 }

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { IconName } from './IconButton';
+import { Icon, type IconName } from './Icon';
 import { fontSizes, useTheme } from './theme';
 
 export type SheetActionRowProps = {
@@ -24,8 +23,8 @@ export function SheetActionRow({ testID, label, icon, onPress, isDestructive = f
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceRaised }]}
     >
-      <MaterialIcons name={icon} size={24} color={isDestructive ? colors.danger : colors.iconPrimary} />
-      <Text style={[styles.label, { color: isDestructive ? colors.danger : colors.text }]}>{label}</Text>
+      <Icon name={icon} size={24} color={isDestructive ? colors.dangerText : colors.iconPrimary} />
+      <Text style={[styles.label, { color: isDestructive ? colors.dangerText : colors.text }]}>{label}</Text>
     </Pressable>
   );
 }

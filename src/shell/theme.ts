@@ -2,18 +2,22 @@ import { useColorScheme, type ColorScheme } from './appearance';
 
 export type { ColorScheme };
 
+// Text colours meet WCAG AA (4.5:1) on the backgrounds they are used on: textMuted and textFaint
+// (placeholders) on surfaceRaised too, dangerText on the sheets. `danger` is the exact red that
+// the log-out button is given, used only there and for icons.
 const light = {
   background: '#ffffff',
   surface: '#f8fafc',
   surfaceRaised: '#f1f5f9',
   border: '#e2e8f0',
   text: '#0f172a',
-  textMuted: '#64748b',
-  textFaint: '#94a3b8',
+  textMuted: '#5b6676',
+  textFaint: '#5f6b7c',
   primary: '#2563eb',
   primarySoft: '#dbeafe',
   onPrimary: '#ffffff',
   danger: '#ef4444',
+  dangerText: '#c81e1e',
   dangerSoft: '#fef2f2',
   warningBackground: '#fef3c7',
   warningText: '#92400e',
@@ -36,11 +40,12 @@ const dark: Palette = {
   border: '#2f3036',
   text: '#f8fafc',
   textMuted: '#9ca3af',
-  textFaint: '#6b7280',
+  textFaint: '#a1a1aa',
   primary: '#60a5fa',
   primarySoft: '#1e3a5f',
   onPrimary: '#0b1220',
   danger: '#ef4444',
+  dangerText: '#f87171',
   dangerSoft: '#2a1415',
   warningBackground: '#fde68a',
   warningText: '#78350f',
@@ -64,6 +69,7 @@ export const heroColors = {
   text: '#ffffff',
   textDim: 'rgba(255,255,255,0.72)',
   cursor: 'rgba(255,255,255,0.55)',
+  error: '#fca5a5',
   scrim: 'rgba(2,6,23,0.2)',
   scrimStrong: 'rgba(2,6,23,0.4)',
   control: 'rgba(255,255,255,0.14)',
