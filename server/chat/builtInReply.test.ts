@@ -8,6 +8,7 @@ describe('built-in agent reply', () => {
     ['What is the difference between TCP and UDP?', 'comparison'],
     ['Help me plan a trip to Lisbon', 'plan'],
     ['Why is the sky blue?', 'general'],
+    ['Show me a wide table of the figures', 'wide'],
   ])('classifies %j as %s', (question, kind) => {
     expect(classifyQuestion(question)).toBe(kind);
   });
@@ -27,6 +28,13 @@ describe('built-in agent reply', () => {
     const comparison = builtInReply('React vs Vue');
     expect(comparison).toContain('| Aspect | React | Vue |');
     expect(comparison).toContain('| --- | --- | --- |');
+  });
+
+  it('answers for wide content with a 10-column table, a code line over 200 characters and a long URL', () => {
+    const reply = builtInReply('Show me something wide');
+    expect(reply.split('\n').find((line) => line.startsWith('| Region'))?.split('|').length).toBe(12);
+    expect(Math.max(...reply.split('\n').map((line) => line.length))).toBeGreaterThan(200);
+    expect(reply).toMatch(/https:\/\/\S{100,}/);
   });
 
   it('is deterministic and its pieces join back to the whole reply', () => {

@@ -3,14 +3,17 @@
  * app can be used and tested end to end without any network or key.
  */
 
-export type QuestionKind = 'code' | 'comparison' | 'plan' | 'general';
+export type QuestionKind = 'wide' | 'code' | 'comparison' | 'plan' | 'general';
 
+// Content wider than a phone: for trying how the app lays out tables, long code lines and URLs.
+const WIDE_WORDS = /\b(wide|many columns)\b/i;
 const CODE_WORDS =
   /\b(code|function|method|class|script|bug|error|exception|regex|sql|query|api|typescript|javascript|python|java|rust|go|swift|kotlin|react|node|css|html|json|compile|implement|snippet|algorithm|loop|array)\b/i;
 const COMPARISON = /\b(vs\.?|versus|compare|comparison|difference between|differences between|better than|pros and cons)\b/i;
 const PLAN_WORDS = /\b(plan|steps|step by step|how (do|can|should) i|how to|roadmap|checklist|ideas|brainstorm|strategy|schedule)\b/i;
 
 export function classifyQuestion(question: string): QuestionKind {
+  if (WIDE_WORDS.test(question)) return 'wide';
   if (COMPARISON.test(question)) return 'comparison';
   if (CODE_WORDS.test(question)) return 'code';
   if (PLAN_WORDS.test(question)) return 'plan';
@@ -99,9 +102,33 @@ function restate(question: string): string {
   return `> ${shown}\n\n`;
 }
 
+const WIDE_COLUMNS = ['Region', 'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'Total'];
+
+function wideReply(opening: string): string {
+  const row = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  const figures = (seed: number) => WIDE_COLUMNS.slice(1).map((_, i) => String(100 + ((seed * 37 + i * 11) % 900)));
+  const table = [
+    row(WIDE_COLUMNS),
+    row(WIDE_COLUMNS.map(() => '---')),
+    ...['North', 'South', 'East'].map((region, i) => row([region, ...figures(i + 1)])),
+  ].join('\n');
+  const call = `    return summarise(${['januaryFigures', 'februaryFigures', 'marchFigures', 'aprilFigures', 'mayFigures', 'juneFigures', 'julyFigures', 'augustFigures', 'septemberFigures'].join(', ')}, currency="EUR", rounding="half-even", include_totals=True)`;
+  return `${opening}Here are the monthly figures by region.
+
+${table}
+
+\`\`\`python
+def report(figures):
+${call}
+\`\`\`
+
+The full export is at https://reports.example.com/exports/2026/regional-monthly-figures/north-south-east/all-months-with-totals-and-currency-conversion.csv for download.`;
+}
+
 export function builtInReply(question: string): string {
   const kind = classifyQuestion(question);
   const opening = restate(question);
+  if (kind === 'wide') return wideReply(opening);
   if (kind === 'code') {
     const language = codeLanguage(question);
     return `${opening}Here is a compact way to approach it in **${language}**.

@@ -1,7 +1,10 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
-import { ChatMessageThread, type ChatMessageThreadProps, USER_MONOGRAM } from './ChatMessageThread';
+import { USER_MONOGRAM } from './ChatMessageRow';
+import { ChatMessageThread, type ChatMessageThreadProps } from './ChatMessageThread';
+import { COPY_FEEDBACK_MS } from './useCopyFeedback';
 import type { ThreadMessage } from './threadMessage';
 
 const makeMessage = (overrides: Partial<ThreadMessage> = {}): ThreadMessage => ({
@@ -57,10 +60,16 @@ describe('ChatMessageThread messages', () => {
     expect(row.queryByTestId('chat.thread.message.m1.actions') !== null).toBe(isAssistant);
   });
 
-  it('draws the live bubble like a stored reply, with four labelled actions', () => {
-    renderThread({ messages: [makeMessage(), makeMessage({ id: 'streaming', role: 'assistant', content: 'Growing' })] });
-    const actions = within(screen.getByTestId('chat.thread.message.streaming.actions')).getAllByRole('button');
-    expect(actions.map((button) => button.props.accessibilityLabel)).toEqual([
+  it.each([
+    ['a stored reply', makeMessage({ id: 'r1', role: 'assistant', content: 'Done' }), true],
+    ['the live bubble', makeMessage({ id: 'streaming', role: 'assistant', content: 'Growing' }), false],
+    ['the thinking placeholder', makeMessage({ id: 'thinking', role: 'assistant', content: 'Thinking...', isThinking: true }), false],
+  ])('%s has the four labelled actions under it: %s', (_name, message, hasActions) => {
+    renderThread({ messages: [makeMessage(), message] });
+    const actions = screen.queryByTestId(`chat.thread.message.${message.id}.actions`);
+    expect(actions !== null).toBe(hasActions);
+    if (!actions) return;
+    expect(within(actions).getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Copy message',
       'Good reply',
       'Bad reply',
@@ -68,6 +77,12 @@ describe('ChatMessageThread messages', () => {
     ]);
   });
 
+  it('is one group per message, named after its author, without the glyphs of its avatar', () => {
+    renderThread({ messages: [makeMessage({ id: 'u' }), makeMessage({ id: 'a', role: 'assistant', content: 'Hi' })] });
+    // Jest draws the native tree: there the avatar carries the name, read before the text.
+    expect(screen.getByTestId('chat.thread.message.u.userAvatar').props.accessibilityLabel).toBe('You');
+    expect(screen.getByTestId('chat.thread.message.a.assistantAvatar').props.accessibilityLabel).toBe('Pelmora');
+  });
   it('draws a thinking bubble grey and italic', () => {
     renderThread({ messages: [makeMessage({ id: 'thinking', role: 'assistant', content: 'Hmm', isThinking: true })] });
     expect(StyleSheet.flatten(screen.getByText('Hmm').props.style)).toMatchObject({
@@ -93,5 +108,44 @@ describe('ChatMessageThread messages', () => {
     // A body drawn again gets new elements, so the same instances mean no redraw.
     ['Asked', 'Answered', 'Again'].forEach((text, index) => expect(screen.getByText(text)).toBe(before[index]));
     expect(screen.getByText('Part two')).not.toBe(liveBefore);
+  });
+});
+
+describe('ChatMessageThread copy', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const reply = '# Plan\n\n- **one**\n\n```ts\nconst x = 1;\n```';
+
+  it('copies the reply as its Markdown source and says so for a moment', async () => {
+    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    renderThread({ messages: [makeMessage({ id: 'r', role: 'assistant', content: reply })] });
+    await act(async () => fireEvent.press(screen.getByTestId('chat.thread.message.r.copy')));
+    expect(setString).toHaveBeenCalledWith(reply);
+    expect(screen.getByTestId('chat.thread.message.r.copy')).toHaveTextContent(/Copied/);
+    expect(screen.getByLabelText('Copied')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(COPY_FEEDBACK_MS));
+    expect(screen.getByTestId('chat.thread.message.r.copy')).not.toHaveTextContent(/Copied/);
+    expect(screen.getByLabelText('Copy message')).toBeTruthy();
+  });
+
+  it('copies a code block on its own, and names its language', async () => {
+    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    renderThread({ messages: [makeMessage({ id: 'r', role: 'assistant', content: reply })] });
+    expect(screen.getByTestId('markdown.code.language')).toHaveTextContent('ts');
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy ts code')));
+    expect(setString).toHaveBeenCalledWith('const x = 1;');
+    expect(screen.getByTestId('markdown.code.copy')).toHaveTextContent(/Copied/);
+  });
+
+  it('says when the clipboard refused the text instead of claiming it was copied', async () => {
+    jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('NotAllowedError'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderThread({ messages: [makeMessage({ id: 'r', role: 'assistant', content: 'Hi' })] });
+    await act(async () => fireEvent.press(screen.getByTestId('chat.thread.message.r.copy')));
+    expect(screen.getByTestId('chat.thread.message.r.copy')).toHaveTextContent(/Copy failed/);
   });
 });

@@ -1,12 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from '@/shell/IconButton';
 import { fontSizes, useTheme } from '@/shell/theme';
 
-import { MarkdownBody } from './MarkdownBody';
-import type { MarkdownStyleTable } from './markdownStyles';
+import { ChatMessageRow } from './ChatMessageRow';
 import type { ThreadMessage } from './threadMessage';
 
 export type ChatMessageThreadProps = {
@@ -16,19 +12,6 @@ export type ChatMessageThreadProps = {
   iconAssistantColor: string;
   iconMutedColor: string;
 };
-
-/** The same two letters for every user message: the thread knows no names. */
-export const USER_MONOGRAM = 'ME';
-
-// One object for every thinking bubble, so its body is not drawn again for a new table.
-const THINKING_STYLE: MarkdownStyleTable = { body: { color: '#64748b', fontStyle: 'italic' } };
-
-const MESSAGE_ACTIONS = [
-  { icon: 'content-copy', label: 'Copy message' },
-  { icon: 'thumb-up', label: 'Good reply' },
-  { icon: 'thumb-down', label: 'Bad reply' },
-  { icon: 'refresh', label: 'Regenerate reply' },
-] as const;
 
 /** The open conversation: a state line while there is nothing to show, else every message. */
 export function ChatMessageThread({
@@ -57,7 +40,7 @@ export function ChatMessageThread({
   return (
     <View testID="chat.thread" style={styles.thread}>
       {messages.map((message) => (
-        <MessageRow
+        <ChatMessageRow
           key={message.id}
           id={message.id}
           role={message.role}
@@ -71,63 +54,6 @@ export function ChatMessageThread({
   );
 }
 
-type MessageRowProps = Omit<ThreadMessage, 'isThinking'> & {
-  isThinking: boolean;
-  iconAssistantColor: string;
-  iconMutedColor: string;
-};
-
-// Compared field by field: the display list is rebuilt on every change, its messages are not.
-const MessageRow = memo(function MessageRow({
-  id,
-  role,
-  content,
-  isThinking,
-  iconAssistantColor,
-  iconMutedColor,
-}: MessageRowProps) {
-  const { colors } = useTheme();
-  const isAssistant = role === 'assistant';
-  return (
-    <View testID={`chat.thread.message.${id}`} style={styles.row}>
-      {isAssistant ? (
-        <View
-          testID={`chat.thread.message.${id}.assistantAvatar`}
-          style={[styles.avatar, styles.assistantAvatar, { borderColor: colors.border }]}
-        >
-          <MaterialIcons name="auto-awesome" size={20} color={iconAssistantColor} />
-        </View>
-      ) : (
-        <View
-          testID={`chat.thread.message.${id}.userAvatar`}
-          style={[styles.avatar, { backgroundColor: colors.primarySoft }]}
-        >
-          <Text style={[styles.monogram, { color: colors.primary }]}>{USER_MONOGRAM}</Text>
-        </View>
-      )}
-      <View style={styles.bodyColumn}>
-        <MarkdownBody style={isThinking ? THINKING_STYLE : undefined}>{content}</MarkdownBody>
-        {isAssistant ? (
-          <View testID={`chat.thread.message.${id}.actions`} style={styles.actions}>
-            {/* Copying and rating are not offered yet; the buttons are shown and labelled. */}
-            {MESSAGE_ACTIONS.map((action) => (
-              <IconButton
-                key={action.icon}
-                accessibilityLabel={action.label}
-                name={action.icon}
-                size={18}
-                color={iconMutedColor}
-                hitSlop={6}
-                style={styles.actionButton}
-              />
-            ))}
-          </View>
-        ) : null}
-      </View>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   stateLine: { marginTop: 80, textAlign: 'center', fontSize: fontSizes.sm, paddingHorizontal: 16 },
   thread: {
@@ -138,11 +64,4 @@ const styles = StyleSheet.create({
     maxWidth: 860,
     alignSelf: 'center',
   },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  assistantAvatar: { borderWidth: StyleSheet.hairlineWidth * 2 },
-  monogram: { fontSize: 11, fontWeight: 'bold' },
-  bodyColumn: { flex: 1, maxWidth: '85%', minWidth: 0, paddingTop: 4 },
-  actions: { flexDirection: 'row', gap: 4, marginTop: 4 },
-  actionButton: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
 });

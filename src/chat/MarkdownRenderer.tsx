@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useColorScheme } from '@/shell/theme';
 
+import { MESSAGE_RULES } from './markdownRules';
 import { mergeMarkdownStyles, type MarkdownStyleTable } from './markdownStyles';
 import { openSafeLink } from './openSafeLink';
 import { splitGrowingMarkdown } from './splitMarkdownBlocks';
@@ -58,7 +59,7 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({
     [table],
   );
   const blockRules = useMemo<RenderRules>(
-    () => ({ ...rules, body: renderBodyContents as RenderRules['body'] }),
+    () => ({ ...(MESSAGE_RULES as RenderRules), ...rules, body: renderBodyContents as RenderRules['body'] }),
     [rules],
   );
 

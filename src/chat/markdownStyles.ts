@@ -5,6 +5,14 @@ export type MarkdownStyleTable = Record<string, Record<string, unknown>>;
 
 type Shades = { light: string; dark: string };
 
+/** A table cell is never narrower than this: a wide table scrolls sideways instead. */
+export const TABLE_CELL_MIN_WIDTH = 112;
+
+// A word longer than the line (a long address) breaks where it must instead of running off
+// the side; native text does so by itself, a browser only when told.
+// (The platform is read from Expo's build-time constant: this table is also read outside the app.)
+const wrapsLongWords = process.env.EXPO_OS === 'web' ? { overflowWrap: 'anywhere' } : {};
+
 // The message-body palette is its own: these shades are tuned for reading long replies and are
 // not the app chrome's, so they live with the table instead of the shell's palette.
 const ink = {
@@ -27,6 +35,8 @@ function buildTable(scheme: ColorScheme): MarkdownStyleTable {
     heading3: { fontSize: 18, fontWeight: 'bold', color: c(ink.heading), marginTop: 12, marginBottom: 8 },
     // The renderer's own paragraph adds space above; the table asks for space below only.
     paragraph: { marginTop: 0, marginBottom: 12 },
+    // The lines of a paragraph may shrink to its width, so long words wrap inside it.
+    textgroup: { flexShrink: 1, minWidth: 0, maxWidth: '100%', ...wrapsLongWords },
     link: { color: c(ink.link), textDecorationLine: 'none' },
     list_item: { marginBottom: 8 },
     bullet_list: { marginBottom: 8 },
@@ -75,8 +85,9 @@ function buildTable(scheme: ColorScheme): MarkdownStyleTable {
       borderRightWidth: 1,
       borderRightColor: c(ink.rule),
       padding: 8,
+      minWidth: TABLE_CELL_MIN_WIDTH,
     },
-    td: { borderRightWidth: 1, borderRightColor: c(ink.rule), padding: 8 },
+    td: { borderRightWidth: 1, borderRightColor: c(ink.rule), padding: 8, minWidth: TABLE_CELL_MIN_WIDTH },
     hr: { backgroundColor: c(ink.rule), height: 1, marginTop: 16, marginBottom: 16 },
   };
 }

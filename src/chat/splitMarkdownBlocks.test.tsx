@@ -4,6 +4,7 @@ import type { MarkdownProps } from '@ronradtke/react-native-markdown-display';
 import { View } from 'react-native';
 
 import { MarkdownRenderer } from './MarkdownRenderer';
+import { MESSAGE_RULES } from './markdownRules';
 import { mergeMarkdownStyles } from './markdownStyles';
 import { splitGrowingMarkdown, splitMarkdownBlocks } from './splitMarkdownBlocks';
 
@@ -82,12 +83,17 @@ describe('splitMarkdownBlocks', () => {
   });
 });
 
-// The reference: the renderer's own component drawing the whole text in one piece.
+// The reference: the renderer's own component drawing the whole text in one piece, with the
+// message rules the app gives it.
 const parser = MarkdownIt({ typographer: true });
 function WholeText({ text }: { text: string }) {
   return (
     <View>
-      <Markdown style={mergeMarkdownStyles('light') as MarkdownProps['style']} markdownit={parser}>
+      <Markdown
+        style={mergeMarkdownStyles('light') as MarkdownProps['style']}
+        rules={MESSAGE_RULES as MarkdownProps['rules']}
+        markdownit={parser}
+      >
         {text}
       </Markdown>
     </View>
