@@ -153,6 +153,24 @@ describe('lists view', () => {
     expect(ids()).toEqual(['sidebar.conversation.c5']);
     expect(screen.getByText('Project 1')).toBeTruthy();
   });
+
+  it('marks the open conversation as the current page and names the project of a chat in one', () => {
+    openSidebar({
+      projects: makeProjects(1),
+      conversations: [
+        makeConversation({ _id: 'c1', title: 'Loose', updatedAt: 2 }),
+        makeConversation({ _id: 'c2', title: 'Filed', updatedAt: 1, projectId: 'p1' }),
+      ],
+    });
+    const isCurrent = (id: string) => screen.getByTestId(`sidebar.conversation.${id}`).props['aria-current'] === 'page';
+    expect([isCurrent('c1'), isCurrent('c2')]).toEqual([false, false]);
+    fireEvent.press(screen.getByTestId('sidebar.conversation.c2'));
+    expect(view.getPathname()).toBe('/chat/c2');
+    expect([isCurrent('c1'), isCurrent('c2')]).toEqual([false, true]);
+    expect(screen.getByTestId('sidebar.conversation.c2.project')).toHaveTextContent('Project 1');
+    expect(screen.queryByTestId('sidebar.conversation.c1.project')).toBeNull();
+    expect(screen.getByTestId('sidebar.conversation.c2').props.accessibilityLabel).toBe('Chat Filed, in project Project 1');
+  });
 });
 
 describe('account footer', () => {

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { SidebarResults } from './SidebarResults';
 import {
   avatarImageOf,
   conversationRowsOf,
+  openConversationIdOf,
   hasMoreProjects,
   initialsOf,
   isShowingResults,
@@ -51,7 +52,8 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   );
 
   const projectRows = useMemo(() => projectRowsOf(projects), [projects]);
-  const conversationRows = useMemo(() => conversationRowsOf(conversations), [conversations]);
+  const conversationRows = useMemo(() => conversationRowsOf(conversations, projects), [conversations, projects]);
+  const openConversationId = openConversationIdOf(usePathname());
   const displayName = sidebarDisplayName(user, isAuthenticated);
 
   const navigate = useCallback(() => onNavigate?.(), [onNavigate]);
@@ -109,6 +111,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
           hasMoreProjects={hasMoreProjects(projectRows)}
           isExpanded={isExpanded}
           conversations={conversationRows}
+          openConversationId={openConversationId}
           onToggleProjects={() => setIsExpanded((expanded) => !expanded)}
           onNewProject={handleNewProject}
           onOpenProject={handleOpenProject}

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { Icon } from '@/shell/Icon';
 import { fontSizes, radii, spacing, useTheme, type Palette } from '@/shell/theme';
 
 import type { ConversationRow, ProjectRow } from './sidebarRules';
@@ -11,6 +11,8 @@ type Props = {
   hasMoreProjects: boolean;
   isExpanded: boolean;
   conversations: ConversationRow[];
+  /** The conversation shown beside or under the sidebar, whose row is highlighted. */
+  openConversationId?: string;
   onToggleProjects: () => void;
   onNewProject: () => void;
   onOpenProject: (projectId: string) => void;
@@ -25,10 +27,17 @@ const ROW_BATCH = 8;
 /** "New project", the projects and the virtualised conversation list under them. */
 export function SidebarLists(props: Props) {
   const { colors } = useTheme();
-  const { conversations, onOpenConversation } = props;
+  const { conversations, openConversationId, onOpenConversation } = props;
   const renderItem = useCallback<ListRenderItem<ConversationRow>>(
-    ({ item }) => <ConversationRowView row={item} colors={colors} onOpen={onOpenConversation} />,
-    [colors, onOpenConversation],
+    ({ item }) => (
+      <ConversationRowView
+        row={item}
+        isOpen={item.id === openConversationId}
+        colors={colors}
+        onOpen={onOpenConversation}
+      />
+    ),
+    [colors, openConversationId, onOpenConversation],
   );
   return (
     <FlatList
@@ -36,6 +45,7 @@ export function SidebarLists(props: Props) {
       style={styles.list}
       contentContainerStyle={styles.content}
       data={conversations}
+      extraData={openConversationId}
       keyExtractor={(row) => row.id}
       renderItem={renderItem}
       ListHeaderComponent={<ListsHeader {...props} colors={colors} />}
@@ -76,7 +86,7 @@ function ListsHeader({
           pressed && { backgroundColor: colors.surfaceRaised },
         ]}
       >
-        <MaterialIcons name="create-new-folder" size={20} color={colors.iconPrimary} />
+        <Icon name="create-new-folder" size={20} color={colors.iconPrimary} />
         <Text style={[styles.entryText, { color: colors.text }]}>New project</Text>
       </Pressable>
       {visibleProjects.length === 0 ? (
@@ -99,7 +109,7 @@ function ListsHeader({
               pressed && { backgroundColor: colors.surfaceRaised },
             ]}
           >
-            <MaterialIcons name="folder-open" size={20} color={colors.iconMuted} />
+            <Icon name="folder-open" size={20} color={colors.iconMuted} />
             <Text numberOfLines={1} style={[styles.entryText, { color: colors.text }]}>
               {project.name}
             </Text>
@@ -117,7 +127,7 @@ function ListsHeader({
             pressed && { backgroundColor: colors.surfaceRaised },
           ]}
         >
-          <MaterialIcons name="more-horiz" size={20} color={colors.iconMuted} />
+          <Icon name="more-horiz" size={20} color={colors.iconMuted} />
           <Text style={[styles.entryText, { color: colors.textMuted }]}>
             {isExpanded ? 'See less' : 'See more'}
           </Text>
@@ -128,20 +138,44 @@ function ListsHeader({
   );
 }
 
-type RowProps = { row: ConversationRow; colors: Palette; onOpen: (conversationId: string) => void };
+type RowProps = {
+  row: ConversationRow;
+  isOpen: boolean;
+  colors: Palette;
+  onOpen: (conversationId: string) => void;
+};
 
-const ConversationRowView = memo(function ConversationRowView({ row, colors, onOpen }: RowProps) {
+const ConversationRowView = memo(function ConversationRowView({ row, isOpen, colors, onOpen }: RowProps) {
+  const name = row.title ? `Chat ${row.title}` : 'Untitled chat';
   return (
     <Pressable
       testID={`sidebar.conversation.${row.id}`}
       accessibilityRole="link"
-      accessibilityLabel={row.title ? `Chat ${row.title}` : 'Untitled chat'}
+      accessibilityLabel={row.projectName ? `${name}, in project ${row.projectName}` : name}
+      {...(isOpen ? { 'aria-current': 'page' as const } : null)}
       onPress={() => onOpen(row.id)}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.surfaceRaised }]}
+      style={({ pressed }) => [
+        styles.row,
+        isOpen && { backgroundColor: colors.primarySoft },
+        pressed && !isOpen && { backgroundColor: colors.surfaceRaised },
+      ]}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowText, { color: colors.text }]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.rowText, { color: colors.text }, isOpen && styles.openRowText]}
+      >
         {row.title}
       </Text>
+      {row.projectName ? (
+        <Text
+          testID={`sidebar.conversation.${row.id}.project`}
+          numberOfLines={1}
+          style={[styles.rowProject, { color: colors.textMuted }]}
+        >
+          {row.projectName}
+        </Text>
+      ) : null}
     </Pressable>
   );
 });
@@ -166,10 +200,13 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.sm,
   },
   row: {
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 4,
     justifyContent: 'center',
     paddingHorizontal: spacing.sm,
     borderRadius: radii.md,
   },
   rowText: { fontSize: fontSizes.sm },
+  openRowText: { fontWeight: '600' },
+  rowProject: { fontSize: fontSizes.xs, marginTop: 1 },
 });

@@ -7,6 +7,7 @@ import {
   hitTitleOf,
   initialsOf,
   isShowingResults,
+  openConversationIdOf,
   projectRowsOf,
   searchArgsFor,
   sidebarDisplayName,
@@ -92,6 +93,20 @@ describe('project rows', () => {
   });
 });
 
+describe('openConversationIdOf', () => {
+  it.each([
+    ['/chat/abc', 'abc'],
+    ['/chat/abc/', 'abc'],
+    ['/chat/a%20b', 'a b'],
+    ['/chat/welcome', undefined],
+    ['/chat', undefined],
+    ['/project-overview/abc', undefined],
+    ['/chat/abc/more', undefined],
+  ])('%s opens %s', (pathname, expected) => {
+    expect(openConversationIdOf(pathname)).toBe(expected);
+  });
+});
+
 describe('conversationRowsOf', () => {
   it.each([
     ['newest first', [5, 9, 7], [9, 7, 5]],
@@ -100,6 +115,20 @@ describe('conversationRowsOf', () => {
   ])('sorts %s', (_, times, expected) => {
     const conversations = times.map((updatedAt) => makeConversation({ _id: `c${updatedAt}`, updatedAt }));
     expect(conversationRowsOf(conversations).map((row) => row.id)).toEqual(expected.map((t) => `c${t}`));
+  });
+
+  it('names the project of each conversation that has one, and no project it cannot find', () => {
+    const projects = [{ _id: 'p1', name: 'Garden' } as ProjectDoc];
+    const rows = conversationRowsOf(
+      [
+        makeConversation({ _id: 'a', updatedAt: 3, projectId: 'p1' }),
+        makeConversation({ _id: 'b', updatedAt: 2 }),
+        makeConversation({ _id: 'c', updatedAt: 1, projectId: 'gone' }),
+      ],
+      projects,
+    );
+    expect(rows.map((row) => row.projectName)).toEqual(['Garden', undefined, undefined]);
+    expect(conversationRowsOf([makeConversation({ _id: 'a', projectId: 'p1' })])[0].projectName).toBeUndefined();
   });
 
   it('keeps the source order of conversations changed at the same time', () => {

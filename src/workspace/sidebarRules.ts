@@ -8,7 +8,8 @@ export const COLLAPSED_PROJECT_COUNT = 4;
 export const MIN_SEARCH_LENGTH = 2;
 
 export type ProjectRow = { id: string; name: string };
-export type ConversationRow = { id: string; title: string };
+/** A conversation's row; `projectName` is the name of the project it belongs to, when it has one. */
+export type ConversationRow = { id: string; title: string; projectName?: string };
 
 /** The footer's name: trimmed name, else trimmed email, else a word for who is there. */
 export function sidebarDisplayName(user: UserDoc | null | undefined, isAuthenticated: boolean): string {
@@ -48,9 +49,32 @@ export function hasMoreProjects(rows: ProjectRow[]): boolean {
   return rows.length > COLLAPSED_PROJECT_COUNT;
 }
 
-/** Newest first; conversations changed at the same time keep the source's order. */
-export function conversationRowsOf(conversations: ConversationDoc[] | undefined): ConversationRow[] {
-  return newestFirst(conversations).map((conversation) => ({ id: String(conversation._id), title: conversation.title }));
+/**
+ * Newest first; conversations changed at the same time keep the source's order. A row names
+ * the conversation's project when the project is among `projects` (not while they load).
+ */
+export function conversationRowsOf(
+  conversations: ConversationDoc[] | undefined,
+  projects?: ProjectDoc[],
+): ConversationRow[] {
+  const projectNames = new Map((projects ?? []).map((project) => [String(project._id), project.name]));
+  return newestFirst(conversations).map((conversation) => {
+    const projectName = conversation.projectId ? projectNames.get(String(conversation.projectId)) : undefined;
+    const row: ConversationRow = { id: String(conversation._id), title: conversation.title };
+    if (projectName !== undefined) row.projectName = projectName;
+    return row;
+  });
+}
+
+/** The conversation that the route at `pathname` shows ("/chat/<id>"), if any. */
+export function openConversationIdOf(pathname: string): string | undefined {
+  const match = /^\/chat\/([^/?#]+)\/?$/.exec(pathname);
+  if (!match || match[1] === 'welcome') return undefined;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return match[1];
+  }
 }
 
 /** Results replace the lists as soon as the settled text is long enough, searched or not. */
