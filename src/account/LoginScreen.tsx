@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/shell/IconButton';
-import { fontSizes, heroColors, radii, spacing, useTheme } from '@/shell/theme';
+import { fontSizes, heroColors, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/shell/theme';
 import { useSessionState } from '@/shell/useSessionState';
 
 import { handleGoogleSignIn } from './handleGoogleSignIn';
@@ -30,7 +30,6 @@ export const LOGIN_TAGLINES: readonly TypingLine[] = [
 ];
 
 /** Wide windows keep the panel at a readable width. */
-const PANEL_MAX_WIDTH = 560;
 const FADE_STEPS = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9];
 
 export function LoginScreen() {

@@ -1,12 +1,13 @@
 import { useAuthActions } from '@convex-dev/auth/react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '@/data/useCurrentUser';
+import { headingProps } from '@/shell/accessibility';
+import { Icon } from '@/shell/Icon';
 import { IconButton } from '@/shell/IconButton';
-import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
+import { fontSizes, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/shell/theme';
 import { useThemeMode } from '@/shell/themeMode';
 
 import { AppearancePicker } from './AppearancePicker';
@@ -48,59 +49,63 @@ export function SettingsSheetScreen() {
       testID="settings"
       style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
     >
-      <View style={styles.header}>
-        <View style={styles.headerSpacer} />
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-          Settings
-        </Text>
-        <IconButton
-          testID="settings.close"
-          accessibilityLabel="Close settings"
-          name="close"
-          size={20}
-          color={colors.iconStrong}
-          onPress={handleClose}
-          style={[styles.close, { backgroundColor: colors.surfaceRaised }]}
-        />
+      <View testID="settings.content" style={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.headerSpacer} />
+          <Text {...headingProps(1)} style={[styles.title, { color: colors.text }]}>
+            Settings
+          </Text>
+          <IconButton
+            testID="settings.close"
+            accessibilityLabel="Close settings"
+            name="close"
+            size={20}
+            color={colors.iconStrong}
+            onPress={handleClose}
+            style={[styles.close, { backgroundColor: colors.surfaceRaised }]}
+          />
+        </View>
+
+        <View style={styles.profile}>
+          {user?.image ? (
+            <Image testID="settings.avatar" source={{ uri: user.image }} style={styles.avatar} />
+          ) : (
+            <View style={[styles.avatar, styles.initialDisc, { backgroundColor: colors.surfaceRaised }]}>
+              <Text testID="settings.initial" style={[styles.initial, { color: colors.textMuted }]}>
+                {settingsInitial(displayName)}
+              </Text>
+            </View>
+          )}
+          <Text testID="settings.name" style={[styles.name, { color: colors.text }]}>
+            {displayName}
+          </Text>
+          <Text testID="settings.email" style={[styles.email, { color: colors.textMuted }]}>
+            {settingsEmailLine(user)}
+          </Text>
+        </View>
+
+        <Text style={[styles.sectionTitle, { color: colors.textMuted }]}>Appearance</Text>
+        <AppearancePicker themeMode={themeMode} onSelect={setThemeMode} />
+
+        <Pressable
+          testID="settings.logout"
+          accessibilityRole="button"
+          accessibilityLabel="Log out"
+          onPress={handleLogout}
+          style={({ pressed }) => [styles.logout, { backgroundColor: colors.dangerSoft }, pressed && styles.pressed]}
+        >
+          <Icon name="logout" size={20} color={colors.danger} />
+          <Text style={[styles.logoutText, { color: colors.danger }]}>Log out</Text>
+        </Pressable>
       </View>
-
-      <View style={styles.profile}>
-        {user?.image ? (
-          <Image testID="settings.avatar" source={{ uri: user.image }} style={styles.avatar} />
-        ) : (
-          <View style={[styles.avatar, styles.initialDisc, { backgroundColor: colors.surfaceRaised }]}>
-            <Text testID="settings.initial" style={[styles.initial, { color: colors.textMuted }]}>
-              {settingsInitial(displayName)}
-            </Text>
-          </View>
-        )}
-        <Text testID="settings.name" style={[styles.name, { color: colors.text }]}>
-          {displayName}
-        </Text>
-        <Text testID="settings.email" style={[styles.email, { color: colors.textMuted }]}>
-          {settingsEmailLine(user)}
-        </Text>
-      </View>
-
-      <Text style={[styles.sectionTitle, { color: colors.textMuted }]}>Appearance</Text>
-      <AppearancePicker themeMode={themeMode} onSelect={setThemeMode} />
-
-      <Pressable
-        testID="settings.logout"
-        accessibilityRole="button"
-        accessibilityLabel="Log out"
-        onPress={handleLogout}
-        style={({ pressed }) => [styles.logout, { backgroundColor: colors.dangerSoft }, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="logout" size={20} color={colors.danger} />
-        <Text style={[styles.logoutText, { color: colors.danger }]}>Log out</Text>
-      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+  // On a tablet the sheet is wide; its content keeps the width of a phone's, centred.
+  content: { width: '100%', maxWidth: PANEL_MAX_WIDTH, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerSpacer: { width: CLOSE_SIZE },
   title: { fontSize: fontSizes.xxl, fontWeight: '700' },

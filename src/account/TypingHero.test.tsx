@@ -99,4 +99,15 @@ describe('TypingHero', () => {
     render(<TypingHero lines={[]} />);
     expect(screen.queryByTestId('login.hero.title')).toBeNull();
   });
+
+  it('gives screen readers the whole tagline as one heading, never a half-typed title or the cursor', () => {
+    const clock = { now: 0 };
+    render(<TypingHero lines={LINES} />);
+    const spoken = () => screen.getByRole('header').props.accessibilityLabel;
+    advanceTo(100, clock);
+    expect(shownTitle()).toBe('let');
+    expect(spoken()).toBe("let's brainstorm. sub 1");
+    advanceTo(cycleMs(LINES[0].title) + 40, clock);
+    expect(spoken()).toBe('plan your next build. sub 2');
+  });
 });

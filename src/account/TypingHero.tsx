@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { headingProps, hiddenFromScreenReaders, visuallyHidden } from '@/shell/accessibility';
 import { heroColors } from '@/shell/theme';
 
 import { TYPING_TIMING, typingSchedule, type TypingStep } from './typingSchedule';
@@ -61,15 +62,26 @@ export function TypingHero({ lines, titleStyle, subtitleStyle }: Props) {
   }, [title, turn, lineCount]);
 
   if (!line) return null;
+  // Screen readers get the whole tagline once, as the screen's heading, instead of every
+  // typed letter and the cursor: on the web as a text only they read, natively as the label.
+  const tagline = `${line.title}. ${line.subtitle}`;
+  const isWeb = Platform.OS === 'web';
   return (
-    <View>
-      <Text style={titleStyle} testID="login.hero.title">
-        {shownText}
-        <Text style={{ color: heroColors.cursor }}>{isCursorVisible ? '|' : ' '}</Text>
-      </Text>
-      <Text style={subtitleStyle} testID="login.hero.subtitle">
-        {line.subtitle}
-      </Text>
+    <View {...(isWeb ? null : { accessible: true, accessibilityLabel: tagline, ...headingProps(1) })}>
+      {isWeb ? (
+        <Text testID="login.hero.tagline" {...headingProps(1)} style={visuallyHidden}>
+          {tagline}
+        </Text>
+      ) : null}
+      <View {...(isWeb ? hiddenFromScreenReaders : null)}>
+        <Text style={titleStyle} testID="login.hero.title">
+          {shownText}
+          <Text style={{ color: heroColors.cursor }}>{isCursorVisible ? '|' : ' '}</Text>
+        </Text>
+        <Text style={subtitleStyle} testID="login.hero.subtitle">
+          {line.subtitle}
+        </Text>
+      </View>
     </View>
   );
 }

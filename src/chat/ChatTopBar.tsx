@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '@/shell/IconButton';
+import { headingProps } from '@/shell/accessibility';
 import { fontSizes, useTheme } from '@/shell/theme';
 
 export type ChatTopBarProps = {
@@ -51,7 +52,7 @@ export function ChatTopBar({
       )}
       <Text
         testID="chat.topbar.title"
-        accessibilityRole="header"
+        {...headingProps(1)}
         numberOfLines={1}
         style={[styles.title, { color: colors.text }]}
       >

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps } from '@/shell/accessibility';
 import { fontSizes, radii, useTheme } from '@/shell/theme';
 
 import { WELCOME_CATEGORIES, WELCOME_PROMPTS, nextPromptList, type PromptListId } from './welcomePrompts';
@@ -19,7 +20,7 @@ export function ChatWelcomeState({ onPressAction, disabled, iconMutedColor }: Ch
 
   return (
     <View testID="chat.welcome" style={styles.frame}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text {...headingProps(2)} style={[styles.heading, { color: colors.text }]}>
         How can I help you?
       </Text>
       <View style={styles.chips}>

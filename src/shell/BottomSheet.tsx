@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ModalOverlay } from './ModalOverlay';
+import { headingProps } from './accessibility';
 import { fontSizes, radii, useTheme } from './theme';
 
 export type BottomSheetProps = {
@@ -52,7 +53,7 @@ export function BottomSheet({
         ]}
       >
         <View style={[styles.handle, { backgroundColor: colors.border }]} />
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Text {...headingProps(2)} style={[styles.title, { color: colors.text }]}>
           {title}
         </Text>
         {children}

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ModalOverlay } from './ModalOverlay';
+import { headingProps } from './accessibility';
 import { fontSizes, radii, useTheme } from './theme';
 
 export type RenameDialogProps = {
@@ -44,7 +45,7 @@ export function RenameDialog({
       initialFocusRef={inputRef}
     >
       <View testID={testID} style={[styles.card, { backgroundColor: colors.sheet }]}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Text {...headingProps(2)} style={[styles.title, { color: colors.text }]}>
           {title}
         </Text>
         <TextInput

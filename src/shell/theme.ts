@@ -76,6 +76,9 @@ export const heroColors = {
   panel: { light: 'rgba(30,41,59,0.92)', dark: 'rgba(17,17,19,0.94)' },
 } as const;
 
+/** The widest that a panel of controls grows on a tablet (the login panel, the settings): it stays centred. */
+export const PANEL_MAX_WIDTH = 560;
+
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 32 } as const;
 export const radii = { sm: 4, md: 8, lg: 12, xl: 16, pill: 999 } as const;
 export const fontSizes = { xs: 12, sm: 14, md: 16, lg: 17, xl: 20, xxl: 24, hero: 30 } as const;
