@@ -1,4 +1,5 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { IconButton } from '@/shell/IconButton';
 import { fontSizes, radii, useTheme } from '@/shell/theme';
@@ -12,7 +13,12 @@ export type ChatComposerProps = {
   /** The project overview starts chats with its own wording and ids. */
   placeholder?: string;
   testIDPrefix?: string;
+  /** Each new value puts the focus in the field (after a send, so the keyboard stays up). */
+  focusRequest?: number;
 };
+
+// A browser's field gives up the focus when Enter submits it unless told not to.
+const KEEPS_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
 
 /** The message field with its send button; read-only while sending is disabled. */
 export function ChatComposer({
@@ -23,8 +29,13 @@ export function ChatComposer({
   disabled,
   placeholder = 'Ask anything',
   testIDPrefix = 'chat.composer',
+  focusRequest = 0,
 }: ChatComposerProps) {
   const { colors } = useTheme();
+  const inputRef = useRef<TextInput>(null);
+  useEffect(() => {
+    if (focusRequest > 0) inputRef.current?.focus();
+  }, [focusRequest]);
   const isSendOff = disabled || draft.trim().length === 0;
   return (
     <View style={styles.outer}>
@@ -40,6 +51,7 @@ export function ChatComposer({
           style={styles.icon}
         />
         <TextInput
+          ref={inputRef}
           testID={`${testIDPrefix}.input`}
           accessibilityLabel="Message"
           value={draft}
@@ -50,6 +62,7 @@ export function ChatComposer({
           placeholderTextColor={colors.textFaint}
           returnKeyType="send"
           submitBehavior="submit"
+          {...KEEPS_FOCUS_ON_SUBMIT}
           style={[styles.input, { color: colors.text }]}
         />
         <IconButton

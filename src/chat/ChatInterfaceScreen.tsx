@@ -83,6 +83,8 @@ export function ChatInterfaceScreen() {
               messages={chat.messages}
               iconAssistantColor={colors.iconAssistant}
               iconMutedColor={colors.iconMuted}
+              retryMessageId={chat.retryMessageId}
+              onRetry={chat.retryReply}
             />
           )}
         </ScrollView>
@@ -94,6 +96,7 @@ export function ChatInterfaceScreen() {
             onSubmit={chat.submitDraft}
             iconPrimaryColor={colors.iconPrimary}
             disabled={chat.disabled}
+            focusRequest={chat.composerFocusRequest}
           />
         </View>
       </KeyboardAvoidingView>

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/shell/Icon';
 import { IconButton } from '@/shell/IconButton';
-import { useTheme } from '@/shell/theme';
+import { fontSizes, radii, useTheme } from '@/shell/theme';
 
 import { STREAMING_MESSAGE_ID } from './chatRules';
 import { CopyButton } from './CopyButton';
@@ -40,6 +40,8 @@ export type ChatMessageRowProps = Omit<ThreadMessage, 'isThinking'> & {
   isThinking: boolean;
   iconAssistantColor: string;
   iconMutedColor: string;
+  /** Given to the last question when its reply can be asked for again. */
+  onRetry?: () => void;
 };
 
 /**
@@ -53,6 +55,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   isThinking,
   iconAssistantColor,
   iconMutedColor,
+  onRetry,
 }: ChatMessageRowProps) {
   const { colors } = useTheme();
   const isAssistant = role === 'assistant';
@@ -102,6 +105,19 @@ export const ChatMessageRow = memo(function ChatMessageRow({
             ))}
           </View>
         ) : null}
+        {onRetry ? (
+          <Pressable
+            testID="chat.retry"
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            onPress={onRetry}
+            hitSlop={6}
+            style={({ pressed }) => [styles.retry, { borderColor: colors.border }, pressed && { backgroundColor: colors.surfaceRaised }]}
+          >
+            <Icon name="refresh" size={16} color={colors.primary} />
+            <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -114,5 +130,17 @@ const styles = StyleSheet.create({
   monogram: { fontSize: 11, fontWeight: 'bold' },
   bodyColumn: { flex: 1, maxWidth: '85%', minWidth: 0, paddingTop: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: radii.pill,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+  },
+  retryText: { fontSize: fontSizes.sm, fontWeight: '600' },
   actionButton: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,6 +11,9 @@ export type ChatMessageThreadProps = {
   messages: ThreadMessage[];
   iconAssistantColor: string;
   iconMutedColor: string;
+  /** The message under which "Retry" asks for its reply again, when there is one. */
+  retryMessageId?: string;
+  onRetry?: () => void;
 };
 
 /** The open conversation: a state line while there is nothing to show, else every message. */
@@ -20,6 +23,8 @@ export function ChatMessageThread({
   messages,
   iconAssistantColor,
   iconMutedColor,
+  retryMessageId,
+  onRetry,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
   const stateLine = isLoadingConversation
@@ -48,6 +53,7 @@ export function ChatMessageThread({
           isThinking={message.isThinking === true}
           iconAssistantColor={iconAssistantColor}
           iconMutedColor={iconMutedColor}
+          onRetry={message.id === retryMessageId ? onRetry : undefined}
         />
       ))}
     </View>

@@ -7,6 +7,7 @@ import {
   conversationState,
   isSendDisabled,
   readChatRouteParams,
+  retryableMessage,
 } from './chatRules';
 
 const makeMessage = (over: Partial<MessageDoc> = {}): MessageDoc => ({
@@ -131,5 +132,23 @@ describe('thread state', () => {
     ['backend unreachable, nothing cached', { conversation: undefined, messages: undefined, isBackendReachable: false }, true, false],
   ])('%s', (_case, over, isLoadingConversation, hasConversation) => {
     expect(conversationState({ ...base, ...over })).toEqual({ isLoadingConversation, hasConversation });
+  });
+});
+
+describe('retry', () => {
+  const asked = makeMessage({ _id: 'q', role: 'user' });
+  const answered = makeMessage({ _id: 'a', role: 'assistant' });
+  const idle = { isStreaming: false, isSending: false, isSendDisabled: false };
+  it.each([
+    ['an unanswered question', [answered, asked], idle, 'q'],
+    ['an answered question', [asked, answered], idle, undefined],
+    ['an empty conversation', [], idle, undefined],
+    ['a list not loaded yet', undefined, idle, undefined],
+    ['while the reply streams', [asked], { ...idle, isStreaming: true }, undefined],
+    ['while the question is being sent', [asked], { ...idle, isSending: true }, undefined],
+    ['while sending is disabled (offline)', [asked], { ...idle, isSendDisabled: true }, undefined],
+    ['a last message of another role', [makeMessage({ _id: 's', role: 'system' })], idle, undefined],
+  ])('%s: %s', (_name, messages, state, expected) => {
+    expect(retryableMessage({ messages, ...state })?._id).toBe(expected);
   });
 });

@@ -99,3 +99,19 @@ export function isSendDisabled(input: {
 export function automaticTitle(listWasEmpty: boolean, text: string): string | undefined {
   return listWasEmpty ? shortenTitle(text) : undefined;
 }
+
+/**
+ * The user message whose reply can be asked for again: the conversation's last message, when
+ * it is the user's and nothing is being sent or streamed for it (its reply failed, or never came).
+ */
+export function retryableMessage(input: {
+  messages: MessageDoc[] | undefined;
+  isStreaming: boolean;
+  isSending: boolean;
+  isSendDisabled: boolean;
+}): MessageDoc | undefined {
+  const { messages, isStreaming, isSending, isSendDisabled } = input;
+  if (!messages?.length || isStreaming || isSending || isSendDisabled) return undefined;
+  const last = messages[messages.length - 1];
+  return last.role === 'user' ? last : undefined;
+}

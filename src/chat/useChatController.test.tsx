@@ -1,5 +1,6 @@
 import { getFunctionName } from 'convex/server';
 import type { ConvexReactClient } from 'convex/react';
+import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 
@@ -235,6 +236,31 @@ describe('sending in a conversation', () => {
     expect(router.getPathname()).toBe('/chat/welcome');
     expect(consoleError).toHaveBeenCalledWith('Failed to create conversation:', expect.any(Error));
     expect(mutations.calls.map((c) => c.name)).toEqual(['conversations:create']);
+  });
+});
+
+describe('drafts', () => {
+  it('keeps a draft with its chat across a switch to another chat and back; a send clears only its own', async () => {
+    const [first, second] = [await newConversation(), await newConversation()];
+    openChat(`/chat/${first}`);
+    await ready(first);
+    act(() => chatAt(first).setDraft('half a thought'));
+
+    act(() => router.push(`/chat/${second}`));
+    await ready(second);
+    expect(chatAt(second).draft).toBe('');
+    act(() => chatAt(second).setDraft('ask this'));
+    act(() => router.push(`/chat/${first}`));
+    await waitFor(() => expect(chatAt(first).draft).toBe('half a thought'));
+
+    act(() => router.push(`/chat/${second}`));
+    await waitFor(() => expect(chatAt(second).draft).toBe('ask this'));
+    await waitFor(() => expect(chatAt(second).isLoadingConversation).toBe(false));
+    await act(() => chatAt(second).submitDraft());
+    expect(chatAt(second).draft).toBe('');
+    act(() => router.push(`/chat/${first}`));
+    await waitFor(() => expect(chatAt(first).draft).toBe('half a thought'));
+    await waitForReply(second);
   });
 });
 

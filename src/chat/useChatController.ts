@@ -19,6 +19,7 @@ import {
   DEFAULT_CHAT_TITLE,
   isSendDisabled,
   readChatRouteParams,
+  retryableMessage,
 } from './chatRules';
 import { decideFirstMessageHandOver } from './firstMessageHandOver';
 import {
@@ -27,6 +28,7 @@ import {
   takePendingFirstMessage,
 } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
+import { useChatDraft, WELCOME_DRAFT_KEY } from './useChatDraft';
 import { useReplyStream } from './useReplyStream';
 
 type DrawerParent = {
@@ -54,7 +56,10 @@ export function useChatController() {
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
 
-  const [draft, setDraft] = useState('');
+  const { draft, setDraft, clearDraft } = useChatDraft(conversationId ?? WELCOME_DRAFT_KEY);
+  // Bumped by every send, so the composer takes (or keeps) the focus for the next question.
+  const [composerFocusRequest, setComposerFocusRequest] = useState(0);
+  const requestComposerFocus = useCallback(() => setComposerFocusRequest((n) => n + 1), []);
   const handledFirstMessageKeyRef = useRef<string | null>(null);
 
   // From a submit until its stream starts (or its navigation), isStreaming does not hold yet:
@@ -104,13 +109,13 @@ export function useChatController() {
           console.error('Failed to send message:', error);
           return;
         }
-        setDraft('');
+        clearDraft(targetId);
         await streamReply(text, targetId, String(userId));
       } finally {
         endSending();
       }
     },
-    [userId, isStreaming, storedMessages, beginSending, endSending, addMessage, autoTitleConversation, streamReply],
+    [userId, isStreaming, storedMessages, beginSending, endSending, addMessage, autoTitleConversation, clearDraft, streamReply],
   );
 
   const submitMessage = useCallback(
@@ -133,14 +138,34 @@ export function useChatController() {
           return;
         }
         setPendingFirstMessage(newId, text);
-        setDraft('');
+        clearDraft(WELCOME_DRAFT_KEY);
         router.push({ pathname: '/chat/[id]', params: { id: newId } });
       } finally {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, conversationId, beginSending, endSending, sendInConversation, createConversation, router],
+    [isStreaming, isLoading, userId, conversationId, beginSending, endSending, sendInConversation, createConversation, clearDraft, router],
   );
+
+  // The last question's reply failed or never came: ask the chat endpoint again for the same
+  // stored message, without storing it a second time.
+  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline });
+  const retryMessage = retryableMessage({
+    messages: storedMessages,
+    isStreaming,
+    isSending,
+    isSendDisabled: disabled,
+  });
+  const retryText = retryMessage?.content;
+  const retryReply = useCallback(async () => {
+    if (!conversationId || !userId || retryText === undefined || isStreaming) return;
+    if (!beginSending()) return;
+    try {
+      await streamReply(retryText, conversationId, String(userId));
+    } finally {
+      endSending();
+    }
+  }, [conversationId, userId, retryText, isStreaming, beginSending, endSending, streamReply]);
 
   const deliverPendingFirstMessage = useCallback(() => {
     const decision = decideFirstMessageHandOver({
@@ -167,8 +192,10 @@ export function useChatController() {
       dropPendingParam();
       return;
     }
+    // The question came from another screen's composer: this screen's composer takes over.
+    requestComposerFocus();
     void sendInConversation(decision.text, conversationId).then(dropPendingParam);
-  }, [conversationId, userId, isStreaming, isSending, storedMessages, pendingText, router, sendInConversation]);
+  }, [conversationId, userId, isStreaming, isSending, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
 
   useEffect(() => {
     deliverPendingFirstMessage();
@@ -210,13 +237,19 @@ export function useChatController() {
     hasConversation,
     title: chatTitle(conversation),
     messages,
-    disabled: isSendDisabled({ isStreaming, isLoading, userId, isOnline }),
+    disabled,
+    retryMessageId: retryMessage ? String(retryMessage._id) : undefined,
+    retryReply,
     isOnline,
     isStreaming,
     streamNotice,
     draft,
     setDraft,
-    submitDraft: () => submitMessage(draft),
+    composerFocusRequest,
+    submitDraft: () => {
+      requestComposerFocus();
+      return submitMessage(draft);
+    },
     submitPrompt: submitMessage,
     submitMessage,
     sendInConversation,
