@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { IconButton } from '@/shell/IconButton';
@@ -19,6 +19,8 @@ export type ChatComposerProps = {
 
 // A browser's field gives up the focus when Enter submits it unless told not to.
 const KEEPS_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
+// On the web the focus shows as a ring around the whole rounded bar, not a box around the field.
+const isWeb = Platform.OS === 'web';
 
 /** The message field with its send button; read-only while sending is disabled. */
 export function ChatComposer({
@@ -36,10 +38,17 @@ export function ChatComposer({
   useEffect(() => {
     if (focusRequest > 0) inputRef.current?.focus();
   }, [focusRequest]);
+  const [isFocused, setIsFocused] = useState(false);
   const isSendOff = disabled || draft.trim().length === 0;
   return (
     <View style={styles.outer}>
-      <View style={[styles.bar, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: colors.surfaceRaised, borderColor: colors.border },
+          isWeb && isFocused && [styles.focusRing, { outlineColor: colors.primary }],
+        ]}
+      >
         {/* Attachments are not offered yet; the button is shown and labelled all the same. */}
         <IconButton
           testID={`${testIDPrefix}.add`}
@@ -63,7 +72,9 @@ export function ChatComposer({
           returnKeyType="send"
           submitBehavior="submit"
           {...KEEPS_FOCUS_ON_SUBMIT}
-          style={[styles.input, { color: colors.text }]}
+          onFocus={() => setIsFocused(true)}
+          onBlur={() => setIsFocused(false)}
+          style={[styles.input, { color: colors.text }, isWeb && styles.noOutline]}
         />
         <IconButton
           testID={`${testIDPrefix}.mic`}
@@ -103,4 +114,6 @@ const styles = StyleSheet.create({
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   input: { flex: 1, fontSize: fontSizes.md, paddingHorizontal: 6, paddingVertical: 10, minWidth: 0 },
   off: { opacity: 0.4 },
+  focusRing: { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: 1 },
+  noOutline: { outlineStyle: 'none' } as object,
 });

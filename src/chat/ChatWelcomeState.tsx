@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/shell/Icon';
 import { headingProps } from '@/shell/accessibility';
 import { fontSizes, radii, useTheme } from '@/shell/theme';
 
@@ -42,7 +42,7 @@ export function ChatWelcomeState({ onPressAction, disabled, iconMutedColor }: Ch
                   : { borderColor: colors.border },
               ]}
             >
-              <MaterialIcons name={category.icon} size={18} color={tint} />
+              <Icon name={category.icon} size={18} color={tint} />
               <Text
                 style={[styles.chipLabel, { color: isSelected ? colors.onChipSelected : colors.textMuted }]}
               >

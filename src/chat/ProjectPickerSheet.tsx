@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectDoc } from '@/data/api';
+import { Icon } from '@/shell/Icon';
 import { BottomSheet } from '@/shell/BottomSheet';
 import { fontSizes, radii, useTheme } from '@/shell/theme';
 
@@ -43,7 +43,7 @@ export function ProjectPickerSheet({ visible, projects, currentProjectId, onClos
                 onPress={() => onSelect(project._id)}
                 style={[styles.row, isCurrent && { backgroundColor: colors.primarySoft }]}
               >
-                <MaterialIcons
+                <Icon
                   name="folder-open"
                   size={24}
                   color={colors.iconPrimary}
@@ -56,7 +56,7 @@ export function ProjectPickerSheet({ visible, projects, currentProjectId, onClos
                   {project.name}
                 </Text>
                 {isCurrent ? (
-                  <MaterialIcons
+                  <Icon
                     testID={`chat.picker.project.${project._id}.check`}
                     name="check"
                     size={20}

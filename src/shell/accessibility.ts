@@ -11,12 +11,12 @@ export function headingProps(level: 1 | 2 | 3 | 4 | 5 | 6) {
     : ({ accessibilityRole: 'header' } as const);
 }
 
-/** Props that keep a view and everything in it away from screen readers: it is for the eye only. */
-export const hiddenFromScreenReaders = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+/**
+ * Props that keep a view and everything in it out of the names that a browser computes from
+ * content: it is for the eye only. Native controls are one element each, named by their own
+ * label, so there the view needs nothing.
+ */
+export const hiddenFromScreenReaders = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
 
 /** Takes no room and draws nothing, yet screen readers read it. */
 export const visuallyHidden: TextStyle = {

@@ -13,7 +13,7 @@ const light = {
   text: '#0f172a',
   textMuted: '#5b6676',
   textFaint: '#5f6b7c',
-  primary: '#2563eb',
+  primary: '#1d4ed8',
   primarySoft: '#dbeafe',
   onPrimary: '#ffffff',
   danger: '#ef4444',

@@ -93,6 +93,8 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   return (
     <View
       testID="sidebar"
+      role="navigation"
+      aria-label="Chats and projects"
       style={[
         styles.sidebar,
         { paddingTop: topInset, paddingBottom: bottomInset, backgroundColor: colors.surface },

@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { hiddenFromScreenReaders, visuallyHidden } from '@/shell/accessibility';
 import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
 
 type Props = {
@@ -18,7 +19,10 @@ export function SidebarAccountFooter({ displayName, initials, avatarImage, onPre
     <Pressable
       testID="sidebar.account"
       accessibilityRole="button"
-      accessibilityLabel={`Settings for ${displayName}`}
+      // A browser checks that the name holds what the button shows: there the name comes from
+      // the content, with the words the eye does not need (and not the initials, which repeat
+      // the name); native buttons carry it as their label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : `Settings for ${displayName}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.footer,
@@ -29,12 +33,14 @@ export function SidebarAccountFooter({ displayName, initials, avatarImage, onPre
       {avatarImage ? (
         <Image testID="sidebar.account.avatar" source={{ uri: avatarImage }} style={styles.avatar} />
       ) : (
-        <View style={[styles.avatar, styles.initialsDisc, { backgroundColor: colors.primary }]}>
+        // The name beside it is what the footer is called; the initials only repeat it.
+        <View style={[styles.avatar, styles.initialsDisc, { backgroundColor: colors.primary }]} {...hiddenFromScreenReaders}>
           <Text testID="sidebar.account.initials" style={[styles.initials, { color: colors.onPrimary }]}>
             {initials}
           </Text>
         </View>
       )}
+      {Platform.OS === 'web' ? <Text style={visuallyHidden}>Settings for </Text> : null}
       <Text testID="sidebar.account.name" numberOfLines={1} style={[styles.name, { color: colors.text }]}>
         {displayName}
       </Text>

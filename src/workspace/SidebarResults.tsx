@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchHit } from '@/data/api';
+import { Icon } from '@/shell/Icon';
 import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
 
 import { hitTitleOf } from './sidebarRules';
@@ -27,7 +27,7 @@ export function SidebarResults({ hits, onOpenHit }: Props) {
             style={({ pressed }) => [styles.hit, pressed && { backgroundColor: colors.surfaceRaised }]}
           >
             <View style={styles.hitHeader}>
-              <MaterialIcons name="forum" size={16} color={colors.iconMuted} />
+              <Icon name="forum" size={16} color={colors.iconMuted} />
               <Text numberOfLines={1} style={[styles.hitTitle, { color: colors.text }]}>
                 {hitTitleOf(hit.conversationTitle)}
               </Text>

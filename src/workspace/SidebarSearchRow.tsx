@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { Icon } from '@/shell/Icon';
 import { IconButton } from '@/shell/IconButton';
 import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
 
@@ -16,7 +16,7 @@ export function SidebarSearchRow({ typedText, onChangeText, onNewChat }: Props) 
   return (
     <View style={styles.row}>
       <View style={[styles.field, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}>
-        <MaterialIcons name="search" size={20} color={colors.iconMuted} />
+        <Icon name="search" size={20} color={colors.iconMuted} />
         <TextInput
           testID="sidebar.search.input"
           accessibilityLabel="Search chats and messages"

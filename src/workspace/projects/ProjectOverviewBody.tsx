@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/shell/Icon';
 import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
 
 import type { ProjectChatRow } from './projectRules';
@@ -18,7 +18,7 @@ export function ProjectOverviewBody({ title, hasProject, chats, onAddChat, onOpe
   const { colors } = useTheme();
   return (
     <View style={styles.column}>
-      <MaterialIcons name="folder-open" size={40} color={colors.iconPrimary} />
+      <Icon name="folder-open" size={40} color={colors.iconPrimary} />
       <Text
         testID="project.title"
         accessibilityRole="header"
@@ -39,7 +39,7 @@ export function ProjectOverviewBody({ title, hasProject, chats, onAddChat, onOpe
           !hasProject && styles.off,
         ]}
       >
-        <MaterialIcons name="add" size={20} color={colors.iconPrimary} />
+        <Icon name="add" size={20} color={colors.iconPrimary} />
         <Text style={[styles.addChatText, { color: colors.text }]}>Add chat</Text>
       </Pressable>
       {chats.length === 0 ? (

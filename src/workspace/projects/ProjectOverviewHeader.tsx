@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/shell/Icon';
 import { IconButton } from '@/shell/IconButton';
 import { fontSizes, useTheme } from '@/shell/theme';
 
@@ -25,7 +25,7 @@ export function ProjectOverviewHeader({ onOpenSidebar, onOpenActions }: ProjectO
         <Text testID="project.header.brand" style={[styles.brandText, { color: colors.text }]}>
           Tesquin
         </Text>
-        <MaterialIcons name="chevron-right" size={22} color={colors.textMuted} />
+        <Icon name="chevron-right" size={22} color={colors.textMuted} />
       </View>
       <IconButton
         testID="project.header.more"
