@@ -1,50 +1,67 @@
 /**
  * Hostile clients on loopback. Each case attacks one way, then checks that the backend still
  * answers `/health` and still delivers another user's write to them within a bound, and that the
- * process did not grow without bound while under attack.
+ * process did not grow without bound while under attack. The backend runs with short timeouts
+ * and small buffers so that every case takes well under a few seconds.
  */
 import Database from 'better-sqlite3';
+import { SignJWT } from 'jose';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
+import { loadSigningKey, TOKEN_AUDIENCE, TOKEN_ISSUER } from './auth/tokens';
 import { DATABASE_FILE } from './store/database';
 import { fn, liveClient, makeUser, rawSocket, startTestBackend, waitFor, type TestBackend } from './testSupport';
 
 const RESPONSE_BOUND_MS = 1000;
-const MB = 1024 * 1024;
+const KB = 1024;
+const MB = 1024 * KB;
+const LIMITS = {
+  maxConnections: 40,
+  handshakeMs: 400,
+  idleMs: 800,
+  halfFrameMs: 400,
+  pingMs: 200,
+  maxLagMs: 500,
+  lowWaterBytes: 256 * KB,
+  maxBufferedBytes: 8 * MB,
+  maxTransitionBytes: 2 * MB,
+};
 
 let backend: TestBackend;
 let bystander: Awaited<ReturnType<typeof makeUser>>;
 let watcher: ReturnType<typeof liveClient>;
-let watched: string[] = [];
+let watched: string[] | null = null;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ syncLimits: LIMITS });
   bystander = await makeUser(backend.backendUrl);
   watcher = liveClient(backend.backendUrl, bystander.token);
   watcher.onUpdate(fn.query('projects:list'), { userId: bystander.userId }, (projects: { name: string }[]) => {
     watched = projects.map((project) => project.name);
   });
-  await waitFor(() => watched !== undefined);
+  await waitFor(() => watched !== null);
 });
 afterAll(async () => {
   await watcher.close();
   await backend.close();
 });
 
+let checks = 0;
 /** The backend answers `/health`, and a write by the bystander reaches their live query, both in time. */
-async function expectResponsive() {
+async function expectResponsive(): Promise<number> {
   const started = Date.now();
   const health = await fetch(`${backend.backendUrl}/health`, { signal: AbortSignal.timeout(RESPONSE_BOUND_MS) });
   expect(health.status).toBe(200);
-  const name = `check ${started}`;
+  const name = `check ${++checks}`;
   await bystander.http.mutation(fn.mutation('projects:create'), { userId: bystander.userId, name });
-  await waitFor(() => watched.includes(name), RESPONSE_BOUND_MS);
+  await waitFor(() => watched!.includes(name), RESPONSE_BOUND_MS);
   return Date.now() - started;
 }
 
-function rssGrowthSince(baseline: number) {
-  return (process.memoryUsage().rss - baseline) / MB;
-}
+const rss = () => process.memoryUsage().rss;
+const grownMb = (baseline: number) => (rss() - baseline) / MB;
 
 function pendingSignIns(): number {
   const db = new Database(path.join(backend.dataDir, DATABASE_FILE), { readonly: true });
@@ -55,10 +72,66 @@ function pendingSignIns(): number {
   }
 }
 
+/** A socket that speaks WebSocket by hand: it never answers pings and can stop mid-frame. */
+async function handRolledSocket(): Promise<{ socket: net.Socket; ended: Promise<void> }> {
+  const { port } = new URL(backend.backendUrl);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.on('error', () => undefined);
+  socket.write(
+    `GET /api/1.51.1/sync HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+  const answer = await new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(chunk.toString())));
+  expect(answer).toMatch(/^HTTP\/1.1 101/);
+  return { socket, ended };
+}
+
+/** A client-to-server text frame header (masked, all-zero mask) announcing `length` payload bytes. */
+function frameHeader(length: number): Buffer {
+  const header = Buffer.alloc(14);
+  header[0] = 0x81;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
+}
+const textFrame = (text: string) => Buffer.concat([frameHeader(Buffer.byteLength(text)), Buffer.from(text)]);
+
+async function closedWithin(closed: Promise<unknown>, ms: number) {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`still open after ${ms} ms`)), ms)));
+  try {
+    await Promise.race([closed, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function conversationWith(user: Awaited<ReturnType<typeof makeUser>>, messages: number, size: number) {
+  const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
+    userId: user.userId,
+    title: 'Big',
+    agentId: user.userId,
+  });
+  for (let index = 0; index < messages; index++) {
+    await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: 'x'.repeat(size) });
+  }
+  return conversationId;
+}
+
+async function signedInSocket(token: string) {
+  const raw = await rawSocket(backend.backendUrl);
+  raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+  raw.send({ type: 'Authenticate', tokenType: 'User', value: token, baseVersion: 0 });
+  await waitFor(() => raw.received.some((m) => m.type === 'Transition'));
+  return raw;
+}
+
 describe('a hostile client', () => {
   it('cannot fill the disk with sign-in starts: they are capped, and purged as they expire', async () => {
-    const baseline = process.memoryUsage().rss;
+    const baseline = rss();
     const raw = await rawSocket(backend.backendUrl);
+    raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0 });
     const start = { provider: 'google', params: { redirectTo: 'tesquin://login' } };
     for (let requestId = 0; requestId < 1200; requestId++) {
       raw.send({ type: 'Action', requestId, udfPath: 'auth:signIn', args: [start] });
@@ -69,7 +142,7 @@ describe('a hostile client', () => {
     expect(refused[0].result).toBe('Too many sign-ins are waiting to be finished. Try again in a few minutes.');
     expect(pendingSignIns()).toBeLessThanOrEqual(1000);
     await expectResponsive();
-    expect(rssGrowthSince(baseline)).toBeLessThan(100);
+    expect(grownMb(baseline)).toBeLessThan(100);
 
     // Ten minutes later every start has expired: the next one purges them and is accepted.
     const now = Date.now();
@@ -83,5 +156,262 @@ describe('a hostile client', () => {
     expect(raw.received.find((m) => m.requestId === 5000)).toMatchObject({ success: true });
     expect(pendingSignIns()).toBe(1);
     raw.socket.close();
+  });
+
+  it.each([
+    ['a page on another site', 'https://evil.example', false],
+    ['the literal null origin', 'null', false],
+    ['a rebound host name', 'http://evil.example:1234', false],
+    ['the local web app', 'http://localhost:8081', true],
+    ['a native app naming the socket address itself', 'self', true],
+  ])('opens a socket from %s: %s', async (_case, origin, allowed) => {
+    const { host } = new URL(backend.backendUrl);
+    const opening = rawSocket(backend.backendUrl, { Origin: origin === 'self' ? `http://${host}` : origin });
+    if (allowed) (await opening).socket.close();
+    else await expect(opening).rejects.toThrow('Unexpected server response: 403');
+  });
+
+  it('cannot open more sockets than the cap, and the open ones keep being served', async () => {
+    const sockets = [];
+    let refusal: unknown;
+    try {
+      while (!refusal && sockets.length < LIMITS.maxConnections + 5) {
+        try {
+          const raw = await rawSocket(backend.backendUrl);
+          raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0 });
+          sockets.push(raw);
+        } catch (error) {
+          refusal = error;
+        }
+      }
+      expect(String(refusal)).toContain('Unexpected server response: 503');
+      // The bystander's socket is one of those the cap counts (and sockets of earlier cases may still be closing).
+      expect(sockets.length).toBeLessThanOrEqual(LIMITS.maxConnections);
+      expect(sockets.length).toBeGreaterThan(LIMITS.maxConnections - 10);
+      await expectResponsive();
+    } finally {
+      for (const raw of sockets) raw.socket.close();
+      await Promise.all(sockets.map((raw) => raw.closed));
+    }
+    (await rawSocket(backend.backendUrl)).socket.close();
+  });
+
+  const connect = textFrame(JSON.stringify({ type: 'Connect', sessionId: 's', connectionCount: 0 }));
+  it.each([
+    ['never says Connect', LIMITS.handshakeMs, () => undefined],
+    [
+      'stops halfway through an 8 MB frame',
+      LIMITS.halfFrameMs,
+      (socket: net.Socket) => socket.write(Buffer.concat([connect, frameHeader(8 * MB), Buffer.alloc(2 * MB)])),
+    ],
+    ['says Connect and then neither sends nor answers pings', LIMITS.idleMs, (socket: net.Socket) => socket.write(connect)],
+  ])('is dropped when it %s, and pins no memory', async (_case, bound, behave) => {
+    const baseline = rss();
+    const sockets = await Promise.all(Array.from({ length: 20 }, () => handRolledSocket()));
+    sockets.forEach(({ socket }) => behave(socket));
+    await expectResponsive();
+    await Promise.all(sockets.map(({ ended }) => closedWithin(ended, bound + 300)));
+    expect(grownMb(baseline)).toBeLessThan(150);
+    await expectResponsive();
+  });
+
+  const watchProjects = (userId: string) => ({
+    type: 'ModifyQuerySet',
+    baseVersion: 0,
+    newVersion: 1,
+    modifications: [{ type: 'Add', queryId: 0, udfPath: 'projects:list', args: [{ userId }] }],
+  });
+  const updatesOf = (raw: { received: any[] }) =>
+    raw.received.filter((m) => m.type === 'Transition').flatMap((m) => m.modifications).length;
+  async function mutationAnswer(raw: Awaited<ReturnType<typeof rawSocket>>, requestId: number, userId: string) {
+    raw.send({ type: 'Mutation', requestId, udfPath: 'projects:create', args: [{ userId, name: 'After' }] });
+    await waitFor(() => raw.received.some((m) => m.type === 'MutationResponse' && m.requestId === requestId));
+    return raw.received.find((m) => m.type === 'MutationResponse' && m.requestId === requestId);
+  }
+
+  it('signed out elsewhere can no longer write or watch on its open socket, nor open another', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const raw = await signedInSocket(user.token);
+    raw.send(watchProjects(user.userId));
+    await waitFor(() => updatesOf(raw) === 1);
+
+    await user.http.action(fn.action('auth:signOut'), {});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await mutationAnswer(raw, 1, user.userId)).toMatchObject({ success: false, result: expect.stringContaining('Not signed in') });
+    // The same person signed in on another device writes; the ended socket hears nothing of it.
+    const again = await makeUser(backend.backendUrl, { email: user.profile.email });
+    await again.http.mutation(fn.mutation('projects:create'), { userId: user.userId, name: 'Elsewhere' });
+    await expectResponsive();
+    expect(updatesOf(raw)).toBe(1);
+
+    const another = await rawSocket(backend.backendUrl);
+    another.send({ type: 'Authenticate', tokenType: 'User', value: user.token, baseVersion: 0 });
+    await another.closed;
+    expect(another.received).toEqual([expect.objectContaining({ type: 'AuthError', error: expect.stringContaining('session has ended') })]);
+    raw.socket.close();
+  });
+
+  it('with an expired token is told so, and can no longer write on its socket', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const claims = JSON.parse(Buffer.from(user.token.split('.')[1], 'base64url').toString());
+    const issuedAt = Math.floor(Date.now() / 1000);
+    const shortLived = await new SignJWT({ sid: claims.sid })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(user.userId)
+      .setIssuer(TOKEN_ISSUER)
+      .setAudience(TOKEN_AUDIENCE)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + 2)
+      .setJti('short')
+      .sign(loadSigningKey(backend.dataDir));
+    const raw = await signedInSocket(shortLived);
+    expect(await mutationAnswer(raw, 1, user.userId)).toMatchObject({ success: true });
+    await waitFor(() => raw.received.some((m) => m.type === 'AuthError'), 3000);
+    expect(raw.received.find((m) => m.type === 'AuthError')).toEqual({
+      type: 'AuthError',
+      error: 'Could not verify the access token: the token has expired',
+      baseVersion: 0,
+      authUpdateAttempted: false,
+    });
+    expect(await mutationAnswer(raw, 2, user.userId)).toMatchObject({ success: false, result: expect.stringContaining('Not signed in') });
+    raw.socket.close();
+  });
+
+  it('that stops reading is dropped, and what it asked for is not buffered without bound', async () => {
+    const baseline = rss();
+    const user = await makeUser(backend.backendUrl);
+    const conversationId = await conversationWith(user, 20, 2 * KB);
+    const raw = await signedInSocket(user.token);
+    raw.send({
+      type: 'ModifyQuerySet',
+      baseVersion: 0,
+      newVersion: 1,
+      modifications: [{ type: 'Add', queryId: 0, udfPath: 'messages:listByConversation', args: [{ conversationId }] }],
+    });
+    await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
+    // Every message makes the server send the whole, growing list back: 1500 of them would be ~4 GB.
+    raw.socket.pause();
+    const add = { type: 'Mutation', udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: 'y'.repeat(2 * KB) }] };
+    for (let requestId = 0; requestId < 1500; requestId++) raw.send({ ...add, requestId });
+    await expectResponsive();
+    await new Promise((resolve) => setTimeout(resolve, LIMITS.maxLagMs + 500));
+    expect(grownMb(baseline)).toBeLessThan(150);
+    await expectResponsive();
+    // Reading again, it finds what was sent before the server gave up on it, and then the end.
+    raw.socket.resume();
+    await closedWithin(raw.closed, 2000);
+    expect(raw.received.filter((m) => m.type === 'MutationResponse').length).toBeLessThan(1500);
+  });
+
+  it('flooding mutations does not hold up another user', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const conversationId = await conversationWith(user, 0, 0);
+    const raw = await signedInSocket(user.token);
+    const add = { type: 'Mutation', udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: 'flood' }] };
+    for (let requestId = 0; requestId < 4000; requestId++) raw.send({ ...add, requestId });
+    const latencies = [];
+    for (let check = 0; check < 3; check++) latencies.push(await expectResponsive());
+    expect(raw.received.filter((m) => m.type === 'MutationResponse').length).toBeLessThan(4000);
+    expect(Math.max(...latencies)).toBeLessThan(RESPONSE_BOUND_MS / 2);
+    raw.socket.close();
+  });
+
+  it('asking for the same large result many times gets a bounded answer', async () => {
+    const baseline = rss();
+    const user = await makeUser(backend.backendUrl);
+    const conversationId = await conversationWith(user, 10, 10 * KB);
+    const many = (count: number) => ({
+      type: 'ModifyQuerySet',
+      baseVersion: 0,
+      newVersion: 1,
+      modifications: Array.from({ length: count }, (_, queryId) => ({
+        type: 'Add',
+        queryId,
+        udfPath: 'messages:listByConversation',
+        args: [{ conversationId }],
+      })),
+    });
+    const frames: number[] = [];
+    const raw = await signedInSocket(user.token);
+    raw.socket.on('message', (data: Buffer) => frames.push(data.length));
+    raw.send(many(1000));
+    await waitFor(() => raw.received.filter((m) => m.type === 'Transition').length === 2);
+    const transition = raw.received.filter((m) => m.type === 'Transition')[1];
+    const failed = transition.modifications.filter((m: any) => m.type === 'QueryFailed');
+    expect(failed.length).toBeGreaterThan(900);
+    expect(failed[0].errorMessage).toMatch(/^This query's result is too large to send \(0\.1 MB; one update carries at most 2\.0 MB\)\.$/);
+    // The results that fit, then one short failure per query that did not.
+    expect(Math.max(...frames)).toBeLessThan(LIMITS.maxTransitionBytes + 1000 * 400);
+
+    const tooMany = await signedInSocket(user.token);
+    tooMany.send(many(1100));
+    await tooMany.closed;
+    expect(tooMany.received.at(-1)).toEqual({ type: 'FatalError', error: 'A connection may hold at most 1024 live queries.' });
+    expect(grownMb(baseline)).toBeLessThan(150);
+    raw.socket.close();
+    await expectResponsive();
+  });
+});
+
+/** A POST whose body is given as raw text, over a keep-alive connection. */
+function post(route: string, body: string | Buffer, token?: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+    const request = http.request(`${backend.backendUrl}${route}`, {
+      method: 'POST',
+      agent: new http.Agent({ keepAlive: true }),
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    });
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('hostile input', () => {
+  const deep = (depth: number) => '{"conversationId":'.repeat(depth) + '"x"' + '}'.repeat(depth);
+  const call = (udfPath: string, argsText: string) =>
+    `{"path":"${udfPath}","format":"convex_encoded_json","args":[${argsText}]}`;
+
+  it('answers an over-large body with 413 and closes the connection instead of resetting it', async () => {
+    const answer = await post('/api/mutation', Buffer.alloc(3 * MB, 0x20));
+    expect(answer).toMatchObject({ status: 413, headers: { connection: 'close' } });
+    expect(JSON.parse(answer.body)).toEqual({ error: 'Request body is too large.' });
+    await expectResponsive();
+  });
+
+  it.each([
+    ['a query nested 10,000 deep, over HTTP', 'query', 'messages:listByConversation', deep(10_000), /nested deeper than 64 levels/],
+    ['a message with a lone surrogate, over HTTP', 'mutation', 'messages:add', '{"conversationId":"x","role":"user","content":"a\\ud800b"}', /unpaired UTF-16 surrogate/],
+  ])('refuses %s with a clear message, logging nothing', async (_case, kind, udfPath, argsText, message) => {
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const answer = await post(`/api/${kind}`, call(udfPath, argsText), bystander.token);
+      expect(answer.status).toBe(560);
+      expect(JSON.parse(answer.body).errorMessage).toMatch(message);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('refuses the same over the socket: the query fails, the mutation is answered, the socket stays', async () => {
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const raw = await signedInSocket(bystander.token);
+      raw.send(`{"type":"ModifyQuerySet","baseVersion":0,"newVersion":1,"modifications":[{"type":"Add","queryId":7,"udfPath":"messages:listByConversation","args":[${deep(10_000)}]}]}`);
+      raw.send('{"type":"Mutation","requestId":1,"udfPath":"projects:create","args":[{"userId":"u","name":"\\udfff"}]}');
+      await waitFor(() => raw.received.some((m) => m.type === 'MutationResponse'));
+      const modifications = raw.received.filter((m) => m.type === 'Transition').flatMap((m) => m.modifications);
+      expect(modifications).toEqual([expect.objectContaining({ type: 'QueryFailed', queryId: 7, errorMessage: expect.stringMatching(/nested deeper/) })]);
+      expect(raw.received.find((m) => m.type === 'MutationResponse')).toMatchObject({ success: false, result: expect.stringMatching(/surrogate/) });
+      expect(errors).not.toHaveBeenCalled();
+      raw.socket.close();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

@@ -11,6 +11,7 @@ import { backendHandler, guarded } from './http/backendHttp';
 import { webHandler } from './http/webHttp';
 import { openDatabase, purgeOldReceipts } from './store/database';
 import { lockDataDir } from './store/dataLock';
+import type { SyncLimits } from './sync/syncLimits';
 import { attachSyncServer } from './sync/syncServer';
 
 export type BackendOptions = {
@@ -21,14 +22,21 @@ export type BackendOptions = {
   allowOrigins?: string[];
   agentDelayMs?: number;
   agentFail?: 'before' | 'midway';
+  /** Limits of the sync sockets; tests shorten the timeouts. */
+  syncLimits?: Partial<SyncLimits>;
 };
 
 /** `runner` is there for the backend's own tests and benchmarks, which count query runs and seed data. */
 export type RunningBackend = { backendUrl: string; webUrl: string; runner: FunctionRunner; close(): Promise<void> };
 
 const DEFAULT_AGENT_DELAY_MS = 20;
+/** A client must send its request's headers, and then the whole request, this soon. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 /** How often rows that can never be used again are dropped while the backend runs. */
 const PURGE_INTERVAL_MS = 60_000;
+
+const createServer = () => http.createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS });
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -65,8 +73,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const policy = { extraOrigins: normaliseOrigins(options.allowOrigins ?? []) };
   const unlock = lockDataDir(options.dataDir);
   let db: ReturnType<typeof openDatabase> | undefined;
-  const backendServer = http.createServer();
-  const webServer = http.createServer();
+  const backendServer = createServer();
+  const webServer = createServer();
   try {
     db = openDatabase(options.dataDir);
     const runner = new FunctionRunner(db, { issuer: TOKEN_ISSUER });
@@ -78,7 +86,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const signIn = new SignInService(db, runner, tokens, policy, backendUrl);
     const actions = authActions(signIn);
     backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions }, signIn, policy)));
-    const sync = attachSyncServer(backendServer, { runner, verifyToken, actions });
+    const sync = attachSyncServer(backendServer, { runner, verifyToken, actions, policy, limits: options.syncLimits });
+    signIn.onSessionEnded((sessionId) => sync.endSession(sessionId));
 
     const inFlight = new Set<Promise<void>>();
     const chat = { runner, verifyToken, agent: chooseAgent(options), inFlight };

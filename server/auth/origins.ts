@@ -59,3 +59,16 @@ export function isAllowedRedirect(target: string, policy: OriginPolicy): boolean
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return true;
   return policy.extraOrigins.includes(url.origin);
 }
+
+const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+
+/**
+ * Who may open a sync socket. Browsers always send their page's origin, which must then be one
+ * CORS allows. Native clients send none, or (React Native) the socket address itself: accepted
+ * when that address is a plain IP, which no other site's page can be rebound to.
+ */
+export function isAllowedSocketOrigin(origin: string | undefined, host: string | undefined, policy: OriginPolicy): boolean {
+  if (origin === undefined) return true;
+  if (isAllowedWebOrigin(origin, policy)) return true;
+  return host !== undefined && IP_HOST.test(host) && (origin === `http://${host}` || origin === `https://${host}`);
+}

@@ -43,6 +43,8 @@ export type ConsentFlow = { id: string; redirectTo: string };
 
 /** The sign-in exchange: start, consent, code for tokens, refresh, sign-out. */
 export class SignInService {
+  private endListeners = new Set<(sessionId: string) => void>();
+
   constructor(
     private readonly db: Db,
     private readonly runner: FunctionRunner,
@@ -160,6 +162,15 @@ export class SignInService {
       this.db.prepare('UPDATE auth_sessions SET ended_at = ? WHERE id = ?').run(Date.now(), identity.sessionId);
       this.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ?').run(identity.sessionId);
     })();
+    // After the caller's own answer has gone out: the socket that asked may be one of those ended.
+    setImmediate(() => {
+      for (const listener of this.endListeners) listener(identity.sessionId);
+    });
+  }
+
+  /** Learns of every session that ends, so that sockets running as it end too. */
+  onSessionEnded(listener: (sessionId: string) => void) {
+    this.endListeners.add(listener);
   }
 
   /**

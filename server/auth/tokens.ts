@@ -68,6 +68,6 @@ export class TokenService {
       .prepare('SELECT user_id FROM auth_sessions WHERE id = ? AND ended_at IS NULL')
       .get(sessionId) as { user_id: string } | undefined;
     if (!session || session.user_id !== payload.sub) throw new Error('the session has ended');
-    return { userId: session.user_id, sessionId };
+    return { userId: session.user_id, sessionId, expiresAt: (payload.exp as number) * 1000 };
   }
 }

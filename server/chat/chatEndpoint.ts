@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FunctionRunner } from '../runtime/runner';
 import { isIdOf } from '../store/ids';
+import { argumentProblem } from '../sync/argumentLimits';
 import type { Identity, IdentityVerifier } from '../sync/identity';
 import { bearerToken, HttpError, readJson } from '../http/httpUtils';
 import type { Agent, ChatTurn } from './agents';
@@ -33,6 +34,8 @@ async function parseChatRequest(request: IncomingMessage, services: ChatServices
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new HttpError(400, 'The request body must be a JSON object.');
   }
+  const problem = argumentProblem(body);
+  if (problem !== null) throw new HttpError(400, problem);
   const { messages, userId, conversationId } = body;
   if (!Array.isArray(messages) || messages.length !== 1) {
     throw new HttpError(400, '`messages` must hold exactly one message.');

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { clientFailure, FunctionError, type ClientFailure } from '../runtime/errors';
 import type { FunctionRunner } from '../runtime/runner';
+import { argumentProblem } from '../sync/argumentLimits';
 import { usableHost, type ActionTable, type Identity, type IdentityVerifier } from '../sync/identity';
 import { bearerToken, HttpError, readJson, sendJson } from './httpUtils';
 
@@ -43,6 +44,8 @@ export async function handleFunctionCall(
   const fail = ({ errorMessage, errorData }: ClientFailure) =>
     sendJson(response, FUNCTION_FAILED, { status: 'error', errorMessage, errorData, logLines: [] });
   const succeed = (value: unknown) => sendJson(response, 200, { status: 'success', value: value ?? null, logLines: [] });
+  const problem = argumentProblem(argsRecord);
+  if (problem !== null) return fail(clientFailure(new FunctionError(problem)));
 
   if (kind === 'query') {
     const run = await api.runner.runQuery(path, argsRecord, identity);
@@ -55,7 +58,7 @@ export async function handleFunctionCall(
     api.runner.publish(run.writes, run.ts);
     return;
   }
-  const handler = api.actions[path];
+  const handler = Object.hasOwn(api.actions, path) ? api.actions[path] : undefined;
   try {
     if (!handler) throw new FunctionError(`Unknown function: ${path}`);
     succeed(await handler(argsRecord, identity, usableHost(request.headers.host)));

@@ -12,15 +12,24 @@ export class HttpError extends Error {
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
+/**
+ * How much of a body past the limit is read and dropped before answering 413. A connection
+ * closed while the peer is still sending is reset, and the peer may lose the answer with it.
+ */
+const MAX_DISCARDED_BYTES = 16 * MAX_BODY_BYTES;
 
 export async function readBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'Request body is too large.');
-    chunks.push(chunk as Buffer);
+    if (size > MAX_BODY_BYTES + MAX_DISCARDED_BYTES) {
+      request.socket.destroy();
+      break;
+    }
+    if (size <= MAX_BODY_BYTES) chunks.push(chunk as Buffer);
   }
+  if (size > MAX_BODY_BYTES) throw new HttpError(413, 'Request body is too large.');
   return Buffer.concat(chunks).toString('utf8');
 }
 
@@ -35,7 +44,9 @@ export async function readJson(request: IncomingMessage): Promise<unknown> {
 
 export function sendJson(response: ServerResponse, status: number, body: unknown) {
   const text = JSON.stringify(body);
-  response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  // After refusing a body the connection is not reused: the peer may not have meant to stop sending.
+  const close = status === 413 ? { Connection: 'close' } : {};
+  response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...close });
   response.end(text);
 }
 

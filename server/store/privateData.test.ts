@@ -67,7 +67,8 @@ describe('data directory lock', () => {
     const children = Array.from({ length: 4 }, () => lockInChild(dataDir));
     const answers = await Promise.all(children.map((child) => child.answer));
     expect(answers.filter((answer) => answer === 'locked')).toHaveLength(1);
-    expect(answers.filter((answer) => answer.startsWith('refused: Another backend (pid '))).toHaveLength(3);
+    // The pid is named once the winner has written it down; a loser that looks sooner names none.
+    expect(answers.filter((answer) => answer.startsWith('refused: Another backend'))).toHaveLength(3);
     children.forEach((child) => child.kill());
     await Promise.all(children.map((child) => child.exited));
   });

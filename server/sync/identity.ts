@@ -1,5 +1,5 @@
 /** Who a request runs as, taken only from a verified access token. */
-export type Identity = { userId: string; sessionId: string };
+export type Identity = { userId: string; sessionId: string; /** When the token expires, ms since the epoch. */ expiresAt?: number };
 
 export type IdentityVerifier = (token: string) => Promise<Identity>;
 

@@ -15,7 +15,7 @@ export function resultBytes(result: QueryResult): Buffer {
 }
 
 /** A failed query's members after `errorMessage`: the message, then `errorData` when it has one. */
-function failureJson(failure: ClientFailure): string {
+export function failureJson(failure: ClientFailure): string {
   const message = JSON.stringify(failure.errorMessage);
   return failure.errorData === undefined ? message : `${message},"errorData":${JSON.stringify(failure.errorData)}`;
 }

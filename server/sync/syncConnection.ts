@@ -1,8 +1,10 @@
 import type { WebSocket } from 'ws';
 
 import { clientFailure, FunctionError } from '../runtime/errors';
-import type { WriteSet } from '../runtime/readSet';
+import { ReadSet, type WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
+import { argumentProblem } from './argumentLimits';
+import type { Steppable } from './fairScheduler';
 import type { ActionTable, Identity, IdentityVerifier } from './identity';
 import {
   encodeTs,
@@ -13,42 +15,61 @@ import {
   type ClientMessage,
   type StateVersion,
 } from './protocol';
-import { QueryMemo, resultBytes, type QueryResult } from './queryMemo';
+import { failureJson, QueryMemo, resultBytes, type QueryResult } from './queryMemo';
+import type { SyncLimits } from './syncLimits';
 
-type Subscription = { udfPath: string; args: unknown; argsJson: string; last: QueryResult };
+/** `refused`: arguments that are never run (their failure was sent once and stays). */
+type Subscription = { udfPath: string; args: unknown; argsJson: string; last: QueryResult; refused: boolean };
+type Pending = 'all' | WriteSet;
+/** Queued work: a client's message, or a committed write to bring this connection's results up to. */
+type Job = { text: string } | { writes: WriteSet | 'all'; ts: bigint; memo: QueryMemo };
 
 export type SyncServices = {
   runner: FunctionRunner;
   verifyToken: IdentityVerifier;
   actions: ActionTable;
+  limits: SyncLimits;
   /** Delivers a committed write to every other connection. */
   publish(writes: WriteSet, ts: bigint, origin: SyncConnection): void;
+  /** Asks for this connection's next turn at the shared scheduler. */
+  wake(connection: SyncConnection): void;
 };
 
-/** A modification as byte chunks, so a large result is encoded once however many sockets get it. */
-const modificationChunks = (queryId: number, result: QueryResult): Buffer[] => [
+const modificationHead = (queryId: number, result: QueryResult) =>
   Buffer.from(
     result.kind === 'ok'
       ? `{"type":"QueryUpdated","queryId":${queryId},"value":`
       : `{"type":"QueryFailed","queryId":${queryId},"errorMessage":`,
-  ),
-  resultBytes(result),
-  Buffer.from(',"logLines":[],"journal":null}'),
-];
+  );
+const MODIFICATION_TAIL = Buffer.from(',"logLines":[],"journal":null}');
 const COMMA = Buffer.from(',');
+const MB = 1024 * 1024;
+/** Past this many written documents, a deferred update simply re-runs every live query. */
+const MAX_PENDING_WRITES = 1000;
 
 /**
- * One client's socket. Messages are handled one after another, in arrival order, so that an
- * Authenticate is settled before the query set that follows it runs. Each Transition starts
- * exactly at the version this connection last sent.
+ * One client's socket. Its messages wait in a bounded queue and run one per turn of the shared
+ * scheduler, in arrival order, so that an Authenticate is settled before the query set that
+ * follows it runs. While the client is slow to read what was sent, its own messages and its live
+ * updates wait (updates are merged meanwhile). Each Transition starts exactly at the version this
+ * connection last sent.
  */
-export class SyncConnection {
+export class SyncConnection implements Steppable {
   private version: StateVersion = { querySet: 0, identity: 0, ts: 0n };
   private identity: Identity | null = null;
   private sessionId: string | null = null;
   private subscriptions = new Map<number, Subscription>();
-  private queue: Promise<void> = Promise.resolve();
+  private inbox: Job[] = [];
+  private queuedMessages = 0;
+  private inboxBytes = 0;
+  private busy = false;
+  private pending: Pending | null = null;
+  private pendingTs = 0n;
   private closed = false;
+  /** The session ended under this socket: its live queries wait, unrun, for the next Authenticate. */
+  private frozen = false;
+  /** When the client sent Connect; null until it has. */
+  connectedAt: number | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -56,21 +77,112 @@ export class SyncConnection {
     private readonly host: string | null = null,
   ) {}
 
-  receive(text: string) {
-    this.enqueue(() => this.handle(text));
+  get bufferedBytes(): number {
+    return this.socket.bufferedAmount;
   }
 
-  private enqueue(work: () => Promise<void> | void) {
-    this.queue = this.queue.then(work).catch((error) => this.fail(error));
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private get isBehind(): boolean {
+    return this.socket.bufferedAmount > this.services.limits.lowWaterBytes;
+  }
+
+  receive(text: string) {
+    if (this.closed) return;
+    this.inbox.push({ text });
+    this.queuedMessages += 1;
+    this.inboxBytes += text.length;
+    const { maxQueuedMessages, maxQueuedBytes } = this.services.limits;
+    if (this.queuedMessages >= maxQueuedMessages || this.inboxBytes >= maxQueuedBytes) this.socket.pause();
+    this.services.wake(this);
   }
 
   /** Another connection's (or the backend's own) committed write, in commit order behind this socket's messages. */
   refreshLater(writes: WriteSet, ts: bigint, memo: QueryMemo) {
-    this.enqueue(() => this.refresh(writes, ts, memo));
+    if (this.closed || this.frozen) return;
+    if (this.isBehind) {
+      this.defer(writes, ts);
+      return;
+    }
+    this.inbox.push({ writes, ts, memo });
+    this.services.wake(this);
+  }
+
+  step(): boolean {
+    if (this.closed || this.busy) return false;
+    this.checkSession(Date.now());
+    if (this.isBehind) return false;
+    if (this.pending !== null) this.flushPending();
+    const job = this.inbox.shift();
+    if (job === undefined) return false;
+    if ('text' in job) {
+      this.queuedMessages -= 1;
+      this.inboxBytes -= job.text.length;
+      const { maxQueuedMessages, maxQueuedBytes } = this.services.limits;
+      if (this.socket.isPaused && this.queuedMessages < maxQueuedMessages / 2 && this.inboxBytes < maxQueuedBytes / 2) {
+        this.socket.resume();
+      }
+    }
+    try {
+      const running = 'text' in job ? this.handle(job.text) : this.refresh(job.writes, job.ts, job.memo);
+      if (running) {
+        this.busy = true;
+        running
+          .catch((error) => this.fail(error))
+          .finally(() => {
+            this.busy = false;
+            this.services.wake(this);
+          });
+        return false;
+      }
+    } catch (error) {
+      this.fail(error);
+      return false;
+    }
+    return this.inbox.length > 0 && !this.isBehind;
+  }
+
+  /** The socket wrote out what it held: carry on with the queue and what waited. */
+  drained() {
+    if (this.closed || this.isBehind) return;
+    this.services.wake(this);
   }
 
   close() {
     this.closed = true;
+    this.inbox = [];
+    this.queuedMessages = 0;
+    this.subscriptions.clear();
+  }
+
+  /** Ends the identity once its access token has expired (telling the client, which fetches a fresh one). */
+  checkSession(now: number) {
+    if (this.identity?.expiresAt === undefined || now < this.identity.expiresAt) return;
+    this.endIdentity();
+    this.sendJson({
+      type: 'AuthError',
+      error: 'Could not verify the access token: the token has expired',
+      baseVersion: Math.max(0, this.version.identity - 1),
+      authUpdateAttempted: false,
+    });
+  }
+
+  /** Ends the identity when it is the given session (signed out, here or elsewhere). */
+  endSession(sessionId: string) {
+    if (this.identity?.sessionId === sessionId) this.endIdentity();
+  }
+
+  /**
+   * From here on the socket runs as nobody: mutations are refused as signed out, and the live
+   * queries get no further updates until the client authenticates again. The socket itself
+   * stays: a reconnect would have the client show its last results again meanwhile.
+   */
+  private endIdentity() {
+    this.identity = null;
+    this.frozen = true;
+    this.pending = null;
   }
 
   private send(text: string | Buffer) {
@@ -87,19 +199,21 @@ export class SyncConnection {
   }
 
   private fail(error: unknown) {
+    if (this.closed) return;
     const message = error instanceof ProtocolError ? error.message : 'Internal server error.';
     if (!(error instanceof ProtocolError)) console.error('sync connection failed:', error);
     this.sendJson({ type: 'FatalError', error: message });
-    this.closed = true;
+    this.close();
     this.socket.close(1008, message.slice(0, 120));
   }
 
-  private async handle(text: string) {
+  private handle(text: string): Promise<void> | void {
     if (this.closed) return;
     const message = parseClientMessage(text);
     switch (message.type) {
       case 'Connect':
         this.sessionId = message.sessionId;
+        this.connectedAt ??= Date.now();
         return;
       case 'ModifyQuerySet':
         return this.modifyQuerySet(message);
@@ -116,7 +230,11 @@ export class SyncConnection {
     }
   }
 
-  private transition(modifications: Buffer[][], next: Partial<StateVersion>) {
+  /**
+   * Sends one Transition. A result that would take it past the size limit is sent as a failure
+   * instead (and recorded as such, so it is sent again once it changes).
+   */
+  private transition(entries: [number, Subscription | null][], next: Partial<StateVersion>) {
     const end: StateVersion = { ...this.version, ...next };
     // A refresh for an older commit may run after a newer state was sent; time never goes back.
     if (end.ts < this.version.ts) end.ts = this.version.ts;
@@ -126,9 +244,21 @@ export class SyncConnection {
       encodeVersion(end),
     )},"modifications":[`;
     const chunks: Buffer[] = [Buffer.from(head)];
-    modifications.forEach((modification, index) => {
+    const limit = this.services.limits.maxTransitionBytes;
+    let size = head.length;
+    entries.forEach(([queryId, subscription], index) => {
       if (index > 0) chunks.push(COMMA);
-      chunks.push(...modification);
+      if (subscription === null) {
+        chunks.push(Buffer.from(`{"type":"QueryRemoved","queryId":${queryId}}`));
+        return;
+      }
+      let bytes = resultBytes(subscription.last);
+      if (size + bytes.length > limit) {
+        subscription.last = tooLarge(subscription.last, bytes.length, limit);
+        bytes = resultBytes(subscription.last);
+      }
+      size += bytes.length + 80;
+      chunks.push(modificationHead(queryId, subscription.last), bytes, MODIFICATION_TAIL);
     });
     chunks.push(Buffer.from(']}'));
     this.send(Buffer.concat(chunks));
@@ -140,25 +270,33 @@ export class SyncConnection {
         `Query set version ${message.baseVersion} does not match the server's ${this.version.querySet}.`,
       );
     }
+    const adds = message.modifications.filter((m) => m.type === 'Add' && !this.subscriptions.has(m.queryId)).length;
+    const { maxSubscriptions } = this.services.limits;
+    if (this.subscriptions.size + adds > maxSubscriptions) {
+      throw new ProtocolError(`A connection may hold at most ${maxSubscriptions} live queries.`);
+    }
     const memo = new QueryMemo(this.services.runner);
-    const modifications: Buffer[][] = [];
+    const entries: [number, Subscription | null][] = [];
     for (const modification of message.modifications) {
       if (modification.type === 'Remove') {
         this.subscriptions.delete(modification.queryId);
-        modifications.push([Buffer.from(`{"type":"QueryRemoved","queryId":${modification.queryId}}`)]);
+        entries.push([modification.queryId, null]);
       } else {
-        const subscription = await this.subscribe(modification, memo);
-        modifications.push(modificationChunks(modification.queryId, subscription.last));
+        entries.push([modification.queryId, await this.subscribe(modification, memo)]);
       }
     }
-    this.transition(modifications, { querySet: message.newVersion, ts: this.services.runner.currentTs });
+    this.transition(entries, { querySet: message.newVersion, ts: this.services.runner.currentTs });
   }
 
   private async subscribe(modification: AddQuery, memo: QueryMemo): Promise<Subscription> {
     const args = modification.args[0] ?? {};
-    const argsJson = JSON.stringify(args);
-    const last = await memo.run(modification.udfPath, argsJson, args, this.identity);
-    const subscription = { udfPath: modification.udfPath, args, argsJson, last };
+    const problem = argumentProblem(args);
+    const argsJson = problem === null ? JSON.stringify(args) : '';
+    const last: QueryResult =
+      problem === null
+        ? await memo.run(modification.udfPath, argsJson, args, this.identity)
+        : { kind: 'failed', json: failureJson({ errorMessage: problem, errorData: problem }), reads: new ReadSet(), at: 0 };
+    const subscription = { udfPath: modification.udfPath, args, argsJson, last, refused: problem !== null };
     this.subscriptions.set(modification.queryId, subscription);
     return subscription;
   }
@@ -166,28 +304,54 @@ export class SyncConnection {
   /**
    * Re-runs the queries whose read set the write touched; sends only results that changed. A
    * result shared with other connections may have been computed before a state this connection
-   * already received; such an older result is not sent.
+   * already received; such an older result is not sent. While the client is behind on reading,
+   * the writes are merged and sent once it has caught up.
    */
   private async refresh(writes: WriteSet | 'all', ts: bigint, memo: QueryMemo, identity?: number) {
-    if (this.closed) return;
-    const modifications: Buffer[][] = [];
+    if (this.closed || (this.frozen && identity === undefined)) return;
+    if (identity === undefined && this.isBehind) {
+      this.defer(writes, ts);
+      return;
+    }
+    const entries: [number, Subscription][] = [];
     for (const [queryId, subscription] of [...this.subscriptions]) {
-      if (writes !== 'all' && !subscription.last.reads.isTouchedBy(writes)) continue;
+      if (subscription.refused || (writes !== 'all' && !subscription.last.reads.isTouchedBy(writes))) continue;
       const result = await memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity);
       if (this.subscriptions.get(queryId) !== subscription) continue;
       if (result.at < subscription.last.at) continue;
       const changed =
         result !== subscription.last && (result.kind !== subscription.last.kind || result.json !== subscription.last.json);
       subscription.last = result;
-      if (changed) modifications.push(modificationChunks(queryId, result));
+      if (changed) entries.push([queryId, subscription]);
     }
-    if (modifications.length > 0 || identity !== undefined) {
-      this.transition(modifications, identity === undefined ? { ts } : { ts, identity });
+    if (entries.length > 0 || identity !== undefined) {
+      this.transition(entries, identity === undefined ? { ts } : { ts, identity });
     }
+  }
+
+  private defer(writes: WriteSet | 'all', ts: bigint) {
+    if (writes === 'all' || this.pending === 'all') this.pending = 'all';
+    else {
+      this.pending = [...(this.pending ?? []), ...writes];
+      if (this.pending.length > MAX_PENDING_WRITES) this.pending = 'all';
+    }
+    if (ts > this.pendingTs) this.pendingTs = ts;
+  }
+
+  /** What waited while the client was behind goes first, as one update. */
+  private flushPending() {
+    const writes = this.pending;
+    this.pending = null;
+    if (writes !== null) this.inbox.unshift({ writes, ts: this.pendingTs, memo: new QueryMemo(this.services.runner) });
   }
 
   private async mutation(requestId: number, udfPath: string, args: unknown) {
     const { runner } = this.services;
+    const problem = argumentProblem(args);
+    if (problem !== null) {
+      this.sendJson({ type: 'MutationResponse', requestId, success: false, result: problem, errorData: problem, logLines: [] });
+      return;
+    }
     const receipt = this.sessionId === null ? undefined : { sessionId: this.sessionId, requestId };
     const run = await runner.runMutation(udfPath, args, this.identity, receipt);
     if (run.success) {
@@ -213,9 +377,11 @@ export class SyncConnection {
   }
 
   private async action(requestId: number, udfPath: string, args: unknown) {
-    const handler = this.services.actions[udfPath];
+    const handler = Object.hasOwn(this.services.actions, udfPath) ? this.services.actions[udfPath] : undefined;
     try {
       if (!handler) throw new FunctionError(`Unknown function: ${udfPath}`);
+      const problem = argumentProblem(args);
+      if (problem !== null) throw new FunctionError(problem);
       const value = await handler(args, this.identity, this.host);
       this.sendJson({ type: 'ActionResponse', requestId, success: true, result: value ?? null, logLines: [] });
     } catch (error) {
@@ -247,13 +413,23 @@ export class SyncConnection {
           baseVersion: message.baseVersion,
           authUpdateAttempted: true,
         });
-        this.closed = true;
+        this.close();
         this.socket.close(1000, 'AuthError');
         return;
       }
     }
+    if (this.closed) return;
     this.identity = identity;
+    this.frozen = false;
+    this.pending = null;
     const runner = this.services.runner;
     await this.refresh('all', runner.currentTs, new QueryMemo(runner), message.baseVersion + 1);
   }
+}
+
+/** What a client receives instead of a result that does not fit into one update. */
+function tooLarge(result: QueryResult, bytes: number, limit: number): QueryResult {
+  const size = (n: number) => `${(n / MB).toFixed(1)} MB`;
+  const message = `This query's result is too large to send (${size(bytes)}; one update carries at most ${size(limit)}).`;
+  return { kind: 'failed', json: failureJson({ errorMessage: message, errorData: message }), reads: result.reads, at: result.at };
 }

@@ -1,79 +1,199 @@
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { isAllowedSocketOrigin, type OriginPolicy } from '../auth/origins';
 import type { WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
+import { FairScheduler } from './fairScheduler';
 import { usableHost, type ActionTable, type IdentityVerifier } from './identity';
 import { QueryMemo } from './queryMemo';
 import { SyncConnection } from './syncConnection';
+import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './syncLimits';
 
-/** The client gives up on a server that stays silent for 60 s; this keeps idle sockets alive. */
-const PING_INTERVAL_MS = 15_000;
 const SYNC_PATH = /^\/api\/[^/]+\/sync\/?$/;
 /** Large enough for any argument record the app sends, small enough to bound memory per frame. */
 const MAX_FRAME_BYTES = 8 * 1024 * 1024;
 
-export type SyncServer = { connectionCount(): number; close(): Promise<void> };
+export type SyncServer = {
+  connectionCount(): number;
+  /** Closes every socket running as this session. */
+  endSession(sessionId: string): void;
+  close(): Promise<void>;
+};
 
-export function attachSyncServer(
-  httpServer: Server,
-  options: { runner: FunctionRunner; verifyToken: IdentityVerifier; actions: ActionTable },
-): SyncServer {
-  const { runner } = options;
+export type SyncOptions = {
+  runner: FunctionRunner;
+  verifyToken: IdentityVerifier;
+  actions: ActionTable;
+  policy: OriginPolicy;
+  limits?: Partial<SyncLimits>;
+};
+
+/** What the server watches on each socket's raw bytes, to drop peers that hold resources idly. */
+type Watch = {
+  connection: SyncConnection;
+  ws: WebSocket;
+  openedAt: number;
+  lastBytesAt: number;
+  /** When bytes of a frame not yet complete began to arrive; null between frames. */
+  partialSince: number | null;
+  completedSinceBytes: boolean;
+  behindSince: number | null;
+};
+
+function refuse(socket: Duplex, status: string, text: string) {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+}
+
+export function attachSyncServer(httpServer: Server, options: SyncOptions): SyncServer {
+  const { runner, policy } = options;
+  const limits: SyncLimits = { ...DEFAULT_SYNC_LIMITS, ...options.limits };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  const connections = new Set<SyncConnection>();
+  const watches = new Map<SyncConnection, Watch>();
+  const scheduler = new FairScheduler(limits.sliceMs);
+  let upgrading = 0;
 
   const publish = (writes: WriteSet, ts: bigint, origin?: unknown) => {
     const memo = new QueryMemo(runner);
-    for (const connection of connections) {
+    for (const connection of watches.keys()) {
       if (connection !== origin) connection.refreshLater(writes, ts, memo);
     }
   };
   const stopListening = runner.onCommit(publish);
 
+  const services = {
+    runner,
+    verifyToken: options.verifyToken,
+    actions: options.actions,
+    limits,
+    publish: (writes: WriteSet, ts: bigint, origin: SyncConnection) => runner.publish(writes, ts, origin),
+    wake: (connection: SyncConnection) => scheduler.wake(connection),
+  };
+
+  const watch = (ws: WebSocket, raw: Socket, request: IncomingMessage) => {
+    const connection = new SyncConnection(ws, services, usableHost(request.headers.host));
+    const now = Date.now();
+    const state: Watch = { connection, ws, openedAt: now, lastBytesAt: now, partialSince: null, completedSinceBytes: false, behindSince: null };
+    watches.set(connection, state);
+    const completed = () => {
+      state.completedSinceBytes = true;
+      state.partialSince = null;
+    };
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      completed();
+      connection.receive(isBinary ? 'binary frame' : data.toString());
+    });
+    ws.on('pong', completed);
+    ws.on('ping', completed);
+    // Runs after the WebSocket's own reader has taken the chunk: a chunk that completed no frame
+    // started (or continued) one.
+    raw.on('data', () => {
+      state.lastBytesAt = Date.now();
+      if (!state.completedSinceBytes) state.partialSince ??= state.lastBytesAt;
+      state.completedSinceBytes = false;
+    });
+    raw.on('drain', () => connection.drained());
+    ws.on('close', () => {
+      connection.close();
+      watches.delete(connection);
+    });
+    ws.on('error', () => ws.terminate());
+  };
+
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (!SYNC_PATH.test(path)) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
+    if (!SYNC_PATH.test(path)) return refuse(socket, '404 Not Found', 'No such endpoint.');
+    if (!isAllowedSocketOrigin(request.headers.origin, request.headers.host, policy)) {
+      return refuse(socket, '403 Forbidden', 'This origin may not connect to the backend.');
     }
+    if (watches.size + upgrading >= limits.maxConnections) {
+      return refuse(socket, '503 Service Unavailable', 'Too many open connections.');
+    }
+    upgrading += 1;
+    let counted = true;
+    const upgraded = () => {
+      if (counted) upgrading -= 1;
+      counted = false;
+    };
+    // A handshake the WebSocket server turns down closes the socket without calling back.
+    socket.once('close', upgraded);
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const services = {
-        ...options,
-        publish: (writes: WriteSet, ts: bigint, origin: SyncConnection) => runner.publish(writes, ts, origin),
-      };
-      const connection = new SyncConnection(ws, services, usableHost(request.headers.host));
-      connections.add(connection);
-      ws.on('message', (data: RawData, isBinary: boolean) => {
-        if (isBinary) {
-          connection.receive('binary frame');
-          return;
-        }
-        connection.receive(data.toString());
-      });
-      ws.on('close', () => {
-        connection.close();
-        connections.delete(connection);
-      });
-      ws.on('error', () => ws.terminate());
+      upgraded();
+      watch(ws, socket as Socket, request);
     });
   };
   httpServer.on('upgrade', onUpgrade);
 
+  const shortest = Math.min(limits.handshakeMs, limits.idleMs, limits.halfFrameMs, limits.maxLagMs);
+  const sweepEveryMs = Math.max(10, Math.min(1000, shortest / 4));
+  let lastSweepAt = Date.now();
+
+  /** Drops sockets that hold resources without using them, or whose reader fell too far behind. */
+  const sweep = () => {
+    const now = Date.now();
+    // After a stall of this process, bytes that arrived meanwhile are not read yet: blame no one.
+    const late = now - lastSweepAt > 2 * sweepEveryMs;
+    lastSweepAt = now;
+    if (late) return;
+    let total = 0;
+    let largest: Watch | null = null;
+    for (const state of watches.values()) {
+      const { connection, ws } = state;
+      if (ws.isPaused) {
+        // Not read from because its own messages are queued up: the wait is the server's, not the peer's.
+        state.lastBytesAt = now;
+        if (state.partialSince !== null) state.partialSince = now;
+      }
+      const buffered = connection.bufferedBytes;
+      state.behindSince = buffered > limits.lowWaterBytes ? (state.behindSince ?? now) : null;
+      const hostile =
+        (connection.connectedAt === null && now - state.openedAt > limits.handshakeMs) ||
+        now - state.lastBytesAt > limits.idleMs ||
+        (state.partialSince !== null && now - state.partialSince > limits.halfFrameMs) ||
+        (state.behindSince !== null && now - state.behindSince > limits.maxLagMs) ||
+        buffered > limits.maxBufferedBytes;
+      if (hostile) {
+        connection.close();
+        ws.terminate();
+        continue;
+      }
+      connection.checkSession(now);
+      total += buffered;
+      if (!largest || buffered > largest.connection.bufferedBytes) largest = state;
+    }
+    if (largest && total > limits.maxTotalBufferedBytes) {
+      largest.connection.close();
+      largest.ws.terminate();
+    }
+  };
+  const sweepTimer = setInterval(sweep, sweepEveryMs);
+  sweepTimer.unref();
+
+  // The client gives up on a server that stays silent for 60 s; the WebSocket ping's answer shows
+  // that the peer is still there.
   const pingTimer = setInterval(() => {
-    for (const connection of connections) connection.ping();
-  }, PING_INTERVAL_MS);
+    for (const { connection, ws } of watches.values()) {
+      connection.ping();
+      if (ws.readyState === ws.OPEN) ws.ping();
+    }
+  }, limits.pingMs);
   pingTimer.unref();
 
   return {
-    connectionCount: () => connections.size,
+    connectionCount: () => watches.size,
+    endSession: (sessionId) => {
+      for (const connection of watches.keys()) connection.endSession(sessionId);
+    },
     close: async () => {
       clearInterval(pingTimer);
+      clearInterval(sweepTimer);
       stopListening();
       httpServer.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();
-      connections.clear();
+      for (const connection of watches.keys()) connection.close();
+      watches.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };

@@ -1,0 +1,48 @@
+/** What one sync connection may hold and how long it may dawdle. Tests shorten the times. */
+export type SyncLimits = {
+  /** Open sockets at once; further upgrades are answered 503. */
+  maxConnections: number;
+  /** The client's Connect message must arrive this soon after the upgrade. */
+  handshakeMs: number;
+  /** A socket from which nothing at all arrives (pongs included) for this long is dropped. */
+  idleMs: number;
+  /** A frame whose first bytes arrived must be complete this soon. */
+  halfFrameMs: number;
+  /** How often the server pings (protocol Ping and a WebSocket ping the peer must answer). */
+  pingMs: number;
+  /** Messages received and not yet handled; past either bound the socket is not read from. */
+  maxQueuedMessages: number;
+  maxQueuedBytes: number;
+  /** Above this many unsent bytes, the connection's own work and its live updates wait. */
+  lowWaterBytes: number;
+  /** A connection kept above `lowWaterBytes` this long, or holding more than `maxBufferedBytes`, is dropped. */
+  maxLagMs: number;
+  maxBufferedBytes: number;
+  /** Unsent bytes across all connections; past it the connection holding the most is dropped. */
+  maxTotalBufferedBytes: number;
+  /** Live queries one connection may hold. */
+  maxSubscriptions: number;
+  /** One outgoing Transition; results that do not fit fail with a message saying so. */
+  maxTransitionBytes: number;
+  /** Work done for connections before the event loop gets a turn (HTTP, timers, other I/O). */
+  sliceMs: number;
+};
+
+const MB = 1024 * 1024;
+
+export const DEFAULT_SYNC_LIMITS: SyncLimits = {
+  maxConnections: 256,
+  handshakeMs: 10_000,
+  idleMs: 45_000,
+  halfFrameMs: 10_000,
+  pingMs: 15_000,
+  maxQueuedMessages: 256,
+  maxQueuedBytes: 8 * MB,
+  lowWaterBytes: 1 * MB,
+  maxLagMs: 10_000,
+  maxBufferedBytes: 24 * MB,
+  maxTotalBufferedBytes: 256 * MB,
+  maxSubscriptions: 1024,
+  maxTransitionBytes: 8 * MB,
+  sliceMs: 4,
+};
