@@ -16,6 +16,7 @@ import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
 import { signInTestUser } from '../testing';
+import { startFlood } from './attacker';
 import { now, type ClientMode, type WorkerEvent, type WorkerInput } from './benchClients';
 import { measureScale } from './scaleBench';
 
@@ -25,6 +26,9 @@ const ROUNDS = 60;
 const WARM_UP_ROUNDS = 10;
 const WORKERS = 10;
 const CHAT_REQUESTS = 50;
+/** Under attack, the well-behaved clients' redelivery must stay this fast and the backend this small. */
+const ATTACK_P95_LIMIT_MS = 30;
+const ATTACK_RSS_LIMIT_MB = 1024;
 
 const createConversation = makeFunctionReference<'mutation', Record<string, unknown>, string>('conversations:create');
 const renameConversation = makeFunctionReference<'mutation', Record<string, unknown>, null>('conversations:rename');
@@ -46,6 +50,16 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; backendUrl
     });
     child.once('exit', (code) => reject(new Error(`backend exited early (${code}): ${output}`)));
   });
+}
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
 }
 
 function summary(values: number[]): string {
@@ -139,6 +153,23 @@ async function main() {
       const label = mode === 'wire' ? 'frame received by the socket' : 'update handed to the app by the real client';
       console.log(`Redelivery, ${CLIENTS} clients x ${ROWS}-row result, ${label}: ${summary(latencies)}`);
     }
+    // The same, while one signed-in hostile client floods mutations whose answers grow each time.
+    const attacker = await signInTestUser(server.backendUrl, { name: 'Attacker', email: 'attacker@example.com' });
+    const attackHttp = new ConvexHttpClient(server.backendUrl, { logger: false });
+    attackHttp.setAuth(attacker.token);
+    const target = await attackHttp.mutation(createConversation, { userId: attacker.userId, title: 'Flood', agentId: attacker.userId });
+    const rssBefore = rssMb(server.child.pid!);
+    const flood = startFlood(server.backendUrl, attacker.token, target);
+    let rssPeak = rssBefore;
+    const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(server.child.pid!))), 50);
+    const underAttack = await measureRedelivery(server.backendUrl, listener.token, listener.userId, ids, 'wire');
+    clearInterval(sampler);
+    const flooded = flood.stop();
+    console.log(`Redelivery under attack (one socket flooding messages:add, ${flooded} answered meanwhile), frame received by the socket: ${summary(underAttack)}`);
+    console.log(`Backend RSS: ${rssBefore.toFixed(0)} MB before the attack, peak ${rssPeak.toFixed(0)} MB during it (bound ${ATTACK_RSS_LIMIT_MB} MB)`);
+    const met = p95(underAttack) < ATTACK_P95_LIMIT_MS && rssPeak < ATTACK_RSS_LIMIT_MB;
+    console.log(`Target under attack (p95 < ${ATTACK_P95_LIMIT_MS} ms, RSS < ${ATTACK_RSS_LIMIT_MB} MB): ${met ? 'met' : 'NOT met'}`);
+
     client.setAuth(chatter.token);
     const ttfb = await measureFirstByte(client, server.webUrl, chatter.token, chatter.userId);
     console.log(`Chat endpoint time to first byte, AGENT_DELAY_MS=0: ${summary(ttfb)}`);
