@@ -106,8 +106,26 @@ export class SyncConnection implements Steppable {
       this.defer(writes, ts);
       return;
     }
+    // With nothing queued, what the results read now is what they would read when the job ran:
+    // a write that touches none of them needs no job (so one busy writer costs idle sockets nothing).
+    if (!this.busy && this.inbox.length === 0 && this.pending === null && !this.touches(writes)) return;
+    // Writes queued back to back become one refresh, so a flood of commits cannot pile up jobs.
+    const last = this.inbox.at(-1);
+    if (last !== undefined && !('text' in last)) {
+      last.writes = last.writes === 'all' || last.writes.length + writes.length > MAX_PENDING_WRITES ? 'all' : [...last.writes, ...writes];
+      last.ts = ts;
+      last.memo = memo;
+      return;
+    }
     this.inbox.push({ writes, ts, memo });
     this.services.wake(this);
+  }
+
+  private touches(writes: WriteSet): boolean {
+    for (const subscription of this.subscriptions.values()) {
+      if (!subscription.refused && subscription.last.reads.isTouchedBy(writes)) return true;
+    }
+    return false;
   }
 
   step(): boolean {
@@ -352,7 +370,12 @@ export class SyncConnection implements Steppable {
       this.sendJson({ type: 'MutationResponse', requestId, success: false, result: problem, errorData: problem, logLines: [] });
       return;
     }
-    const receipt = this.sessionId === null ? undefined : { sessionId: this.sessionId, requestId };
+    // A re-sent mutation is the same user's call of the same function: another user (or function)
+    // reusing a session id and request id gets its own receipt, never someone else's result.
+    const receipt =
+      this.sessionId === null
+        ? undefined
+        : { sessionId: `${this.identity?.userId ?? ''}|${udfPath}|${this.sessionId}`, requestId };
     const run = await runner.runMutation(udfPath, args, this.identity, receipt);
     if (run.success) {
       this.send(
