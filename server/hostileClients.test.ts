@@ -398,6 +398,17 @@ describe('hostile input', () => {
     }
   });
 
+  it.each([
+    ['an inherited name as an argument', 'query', 'messages:listByConversation', '{"conversationId":"x","constructor":1}', /unexpected argument `constructor`/],
+    ['__proto__ as an argument', 'query', 'messages:listByConversation', '{"conversationId":"x","__proto__":{"admin":true}}', /unexpected argument `__proto__`/],
+    ['an inherited name as a function', 'action', 'constructor', '{}', /^Unknown function: constructor$/],
+    ['__proto__ as a function', 'mutation', '__proto__', '{}', /^Unknown function: __proto__$/],
+  ])('refuses %s', async (_case, kind, udfPath, argsText, message) => {
+    const answer = await post(`/api/${kind}`, call(udfPath, argsText), bystander.token);
+    expect(answer.status).toBe(560);
+    expect(JSON.parse(answer.body).errorMessage).toMatch(message);
+  });
+
   it('refuses the same over the socket: the query fails, the mutation is answered, the socket stays', async () => {
     const errors = jest.spyOn(console, 'error');
     try {

@@ -99,7 +99,8 @@ function objectMismatch(
   path = '',
 ): string | null {
   for (const key of Object.keys(value)) {
-    if (!(key in fields)) return `unexpected argument \`${path}${key}\``;
+    // Own members only: `constructor` or `__proto__` are not fields just because every object inherits them.
+    if (!Object.hasOwn(fields, key)) return `unexpected argument \`${path}${key}\``;
   }
   for (const [key, field] of Object.entries(fields)) {
     const member = value[key];

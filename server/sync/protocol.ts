@@ -35,6 +35,8 @@ export function encodeVersion(version: StateVersion) {
 
 export class ProtocolError extends Error {}
 
+const MAX_SESSION_ID_LENGTH = 128;
+
 const isInt = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -63,7 +65,8 @@ export function parseClientMessage(text: string): ClientMessage {
   }
   switch (message.type) {
     case 'Connect':
-      requireFields(message, { sessionId: isString, connectionCount: isInt });
+      // Clients name their session with a UUID; a longer name would only be stored to no purpose.
+      requireFields(message, { sessionId: (id) => isString(id) && id.length <= MAX_SESSION_ID_LENGTH, connectionCount: isInt });
       break;
     case 'ModifyQuerySet':
       requireFields(message, { baseVersion: isInt, newVersion: isInt, modifications: isArgs });

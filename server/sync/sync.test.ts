@@ -124,6 +124,28 @@ describe('live queries over the sync protocol', () => {
     expect(projects.map((p: { name: string }) => p.name)).toEqual(['Once']);
   });
 
+  it.each([
+    ['another user', 'projects:create', (other: { userId: string }) => ({ userId: other.userId, name: 'Theirs' })],
+    ['another function', 'conversations:create', (other: { userId: string }) => ({ userId: other.userId, title: 'Chat', agentId: other.userId })],
+  ])('runs the same session and request id from %s as a call of its own', async (who, udfPath, argsFor) => {
+    const first = await userWithConversation();
+    const second = who === 'another user' ? await userWithConversation() : first;
+    const sessionId = crypto.randomUUID();
+    const answer = async (token: string, path: string, args: Record<string, unknown>) => {
+      const raw = await rawSocket(backend.backendUrl);
+      raw.send({ type: 'Connect', sessionId, connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+      raw.send({ type: 'Authenticate', tokenType: 'User', value: token, baseVersion: 0 });
+      raw.send({ type: 'Mutation', requestId: 0, udfPath: path, args: [args] });
+      await waitFor(() => raw.received.some((m) => m.type === 'MutationResponse'));
+      raw.socket.close();
+      return raw.received.find((m) => m.type === 'MutationResponse');
+    };
+    const original = await answer(first.token, 'projects:create', { userId: first.userId, name: 'Mine' });
+    const other = await answer(second.token, udfPath, argsFor(second));
+    expect(other).toMatchObject({ success: true });
+    expect(other.result).not.toEqual(original.result);
+  });
+
   it('confirms a token with an identity transition and runs queries as that user', async () => {
     const user = await userWithConversation();
     const raw = await rawSocket(backend.backendUrl);
