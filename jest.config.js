@@ -4,7 +4,10 @@ const transformIgnorePatterns = [
 ];
 
 /** Packages the backend's function modules import that the local backend replaces (server/runtime/moduleTable.ts). */
-const backendStandIns = { '^@convex-dev/auth/server$': '<rootDir>/server/runtime/authServerStandIn.ts' };
+const backendStandIns = {
+  '^@convex-dev/auth/server$': '<rootDir>/server/runtime/standIns/authServer.ts',
+  '^@auth/core/providers/google$': '<rootDir>/server/runtime/standIns/googleProvider.ts',
+};
 
 module.exports = {
   testTimeout: 30000,

@@ -1,6 +1,6 @@
 import { v } from 'convex/values';
 
-import { internalMutation, mutation, query } from './_generated/server';
+import { internalMutation, internalQuery, mutation, query } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireText } from './lib/access';
 import { appendMessage } from './lib/cascade';
 import { messageView } from './lib/documents';
@@ -43,5 +43,22 @@ export const storeReply = internalMutation({
     const conversation = await ctx.db.get(args.conversationId);
     if (conversation === null || conversation.userId !== args.userId || args.content === '') return null;
     return await appendMessage(ctx, conversation, 'assistant', args.content);
+  },
+});
+
+/** For the chat endpoint: whether the conversation is the caller's, and its messages so far. */
+export const chatContext = internalQuery({
+  args: { conversationId: v.string(), userId: v.string() },
+  handler: async (ctx, args) => {
+    const id = ctx.db.normalizeId('conversations', args.conversationId);
+    if (id === null) return { status: 'malformed' as const };
+    const conversation = await ctx.db.get(id);
+    if (conversation === null) return { status: 'missing' as const };
+    if (conversation.userId !== args.userId) return { status: 'foreign' as const };
+    const messages = await ctx.db
+      .query('messages')
+      .withIndex('by_conversation', (q) => q.eq('conversationId', conversation._id))
+      .collect();
+    return { status: 'ok' as const, conversationId: conversation._id, history: messages.map((message) => ({ role: message.role, content: message.content })) };
   },
 });

@@ -5,7 +5,6 @@ import { authActions } from './auth/authActions';
 import { normaliseOrigins } from './auth/origins';
 import { SignInService } from './auth/signInService';
 import { loadSigningKey, TOKEN_ISSUER, TokenService } from './auth/tokens';
-import { builtInAgent, upstreamAgent, type Agent, type AgentFailure } from './chat/agents';
 import { FunctionRunner } from './runtime/runner';
 import { backendHandler, guarded } from './http/backendHttp';
 import { webHandler } from './http/webHttp';
@@ -29,7 +28,6 @@ export type BackendOptions = {
 /** `runner` is there for the backend's own tests and benchmarks, which count query runs and seed data. */
 export type RunningBackend = { backendUrl: string; webUrl: string; runner: FunctionRunner; close(): Promise<void> };
 
-const DEFAULT_AGENT_DELAY_MS = 20;
 /** A client must send its request's headers, and then the whole request, this soon. */
 const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -53,18 +51,15 @@ function urlOf(host: string, port: number): string {
   return `http://${shown}:${port}`;
 }
 
-/** The agent from the environment: an OpenAI-compatible service when configured, else the local one. */
-function chooseAgent(options: BackendOptions): Agent {
-  const env = process.env;
-  if (env.AGENT_BASE_URL && env.AGENT_MODEL) {
-    return upstreamAgent({ baseUrl: env.AGENT_BASE_URL, model: env.AGENT_MODEL, apiKey: env.AGENT_API_KEY });
-  }
-  const envDelay = Number.parseInt(env.AGENT_DELAY_MS ?? '', 10);
-  const envFail = env.AGENT_FAIL === 'before' || env.AGENT_FAIL === 'midway' ? (env.AGENT_FAIL as AgentFailure) : undefined;
-  return builtInAgent({
-    delayMs: options.agentDelayMs ?? (Number.isFinite(envDelay) && envDelay >= 0 ? envDelay : DEFAULT_AGENT_DELAY_MS),
-    fail: options.agentFail ?? envFail,
-  });
+/**
+ * The deployment environment the functions see over the process's own: the built-in agent's
+ * pace and failure mode when the options set them (tests start several backends in one process).
+ */
+function environmentOf(options: BackendOptions): Record<string, string> {
+  return {
+    ...(options.agentDelayMs !== undefined ? { AGENT_DELAY_MS: String(options.agentDelayMs) } : {}),
+    ...(options.agentFail !== undefined ? { AGENT_FAIL: options.agentFail } : {}),
+  };
 }
 
 /** Starts the backend (functions, sync, sign-in) and the web port (chat endpoint) on one data directory. */
@@ -77,7 +72,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const webServer = createServer();
   try {
     db = openDatabase(options.dataDir);
-    const runner = new FunctionRunner(db, { issuer: TOKEN_ISSUER });
+    const runner = new FunctionRunner(db, { issuer: TOKEN_ISSUER, environment: environmentOf(options) });
     const tokens = new TokenService(db, loadSigningKey(options.dataDir));
     const verifyToken = (token: string) => tokens.verify(token);
 
@@ -90,8 +85,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     signIn.onSessionEnded((sessionId) => sync.endSession(sessionId));
 
     const inFlight = new Set<Promise<void>>();
-    const chat = { runner, verifyToken, agent: chooseAgent(options), inFlight };
-    webServer.on('request', guarded(webHandler(chat, policy)));
+    webServer.on('request', guarded(webHandler({ runner, verifyToken, inFlight }, policy)));
     const webPort = await listen(webServer, options.webPort ?? 0, host);
 
     const openDb = db;

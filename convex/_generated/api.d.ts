@@ -7,10 +7,14 @@
 import type { ApiFromModules, FilterApi, FunctionReference } from "convex/server";
 
 import type * as auth from "../auth.js";
+import type * as chat from "../chat.js";
 import type * as conversations from "../conversations.js";
 import type * as http from "../http.js";
 import type * as lib_access from "../lib/access.js";
+import type * as lib_agents from "../lib/agents.js";
+import type * as lib_builtInReply from "../lib/builtInReply.js";
 import type * as lib_cascade from "../lib/cascade.js";
+import type * as lib_chatRequest from "../lib/chatRequest.js";
 import type * as lib_documents from "../lib/documents.js";
 import type * as lib_excerpt from "../lib/excerpt.js";
 import type * as messages from "../messages.js";
@@ -20,10 +24,14 @@ import type * as users from "../users.js";
 
 declare const fullApi: ApiFromModules<{
   "auth": typeof auth;
+  "chat": typeof chat;
   "conversations": typeof conversations;
   "http": typeof http;
   "lib/access": typeof lib_access;
+  "lib/agents": typeof lib_agents;
+  "lib/builtInReply": typeof lib_builtInReply;
   "lib/cascade": typeof lib_cascade;
+  "lib/chatRequest": typeof lib_chatRequest;
   "lib/documents": typeof lib_documents;
   "lib/excerpt": typeof lib_excerpt;
   "messages": typeof messages;

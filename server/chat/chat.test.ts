@@ -102,6 +102,7 @@ describe('chat endpoint', () => {
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.any(String) });
     expect(await storedMessages(user, conversationId)).toHaveLength(1);
+    if (stranger) expect(await storedMessages(stranger.user, stranger.conversationId)).toHaveLength(1);
   });
 
   it('finishes and stores the reply when the client goes away mid-stream', async () => {
@@ -129,6 +130,9 @@ describe('chat endpoint', () => {
       messages = await storedMessages(user, conversationId);
     }
     expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    // Stored once: nothing else arrives after the reply was stored.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await storedMessages(user, conversationId)).map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
     await slow.close();
   });
 });

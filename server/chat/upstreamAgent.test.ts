@@ -5,8 +5,8 @@ import { fn, makeUser, startTestBackend, type TestBackend } from '../testSupport
 
 type Upstream = { url: string; requests: { headers: http.IncomingHttpHeaders; body: any }[]; close(): Promise<void> };
 
-/** A stand-in for an OpenAI-compatible service: streams `pieces`, or fails with `status`. */
-async function startUpstream(behaviour: { pieces?: string[]; status?: number }): Promise<Upstream> {
+/** A stand-in for an OpenAI-compatible service: streams `pieces`, fails with `status`, or drops the connection after the pieces. */
+async function startUpstream(behaviour: { pieces?: string[]; status?: number; drop?: boolean }): Promise<Upstream> {
   const requests: Upstream['requests'] = [];
   const server = http.createServer((request, response) => {
     let body = '';
@@ -21,7 +21,9 @@ async function startUpstream(behaviour: { pieces?: string[]; status?: number }):
       for (const piece of behaviour.pieces ?? []) {
         response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
       }
-      response.end('data: [DONE]\n\n');
+      // Dropped a moment later, so the pieces written first reach the backend.
+      if (behaviour.drop) setTimeout(() => response.destroy(), 50);
+      else response.end('data: [DONE]\n\n');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -93,6 +95,18 @@ describe('OpenAI-compatible agent', () => {
       expect(await stored()).toHaveLength(2);
     });
     expect(JSON.stringify(error.mock.calls)).not.toContain('sk-test');
+    error.mockRestore();
+  });
+
+  it('ends the stream without [DONE] and stores nothing when the service drops midway', async () => {
+    const upstream = await startUpstream({ pieces: ['Half a'], drop: true });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await withUpstream(upstream, async (backend) => {
+      const { response, stored } = await chatOnce(backend);
+      expect(response.status).toBe(200);
+      await expect(response.text()).rejects.toThrow();
+      expect(await stored()).toHaveLength(2);
+    });
     error.mockRestore();
   });
 });

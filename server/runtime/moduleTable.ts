@@ -9,7 +9,8 @@ export const CONVEX_DIR = path.resolve(__dirname, '..', '..', 'convex');
 
 /** Packages convex/ imports that the local backend replaces with its own (see each stand-in). */
 const STAND_INS: Record<string, string> = {
-  '@convex-dev/auth/server': path.join(__dirname, 'authServerStandIn.ts'),
+  '@convex-dev/auth/server': path.join(__dirname, 'standIns', 'authServer.ts'),
+  '@auth/core/providers/google': path.join(__dirname, 'standIns', 'googleProvider.ts'),
 };
 
 /**

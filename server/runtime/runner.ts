@@ -37,10 +37,13 @@ export class FunctionRunner {
   private listeners = new Set<CommitListener>();
   private tail: Promise<unknown> = Promise.resolve();
 
+  private readonly environment: Record<string, string>;
+
   constructor(
     private readonly db: Db,
-    options: { issuer?: string } = {},
+    options: { issuer?: string; environment?: Record<string, string> } = {},
   ) {
+    this.environment = options.environment ?? {};
     installSyscalls();
     installStandIns();
     if (options.issuer) ISSUER.value = options.issuer;
@@ -77,6 +80,7 @@ export class FunctionRunner {
     return {
       kind,
       identity,
+      env: this.environment,
       store: this.store,
       reads: new ReadSet(),
       writer,

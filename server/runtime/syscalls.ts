@@ -20,6 +20,8 @@ type QueryPlan = {
 export type Invocation = {
   kind: 'query' | 'mutation' | 'action';
   identity: Identity | null;
+  /** Environment variables this backend's functions see over the process's own. */
+  env: Record<string, string>;
   store: DocumentStore;
   reads: ReadSet;
   writer: DocumentWriter | null;
@@ -150,6 +152,14 @@ export const ISSUER = { value: 'local' };
 export function installSyscalls() {
   const host = globalThis as { Convex?: unknown };
   if (host.Convex !== undefined) return;
+  // `process.env` inside a running function reads that backend's environment first.
+  const processEnv = process.env;
+  process.env = new Proxy(processEnv, {
+    get: (target, name) => {
+      const env = invocations.getStore()?.env;
+      return typeof name === 'string' && env && name in env ? env[name] : Reflect.get(target, name);
+    },
+  });
   host.Convex = {
     syscall(op: string, argsJson: string): string {
       const handler = SYNC_OPS[op];

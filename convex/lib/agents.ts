@@ -72,3 +72,19 @@ export function upstreamPiece(line: string): string {
     return '';
   }
 }
+
+const DEFAULT_AGENT_DELAY_MS = 20;
+
+/**
+ * The agent the deployment's environment names: an OpenAI-compatible service when
+ * AGENT_BASE_URL and AGENT_MODEL are set (with AGENT_API_KEY), else the built-in one, paced by
+ * AGENT_DELAY_MS and failing on purpose with AGENT_FAIL=before|midway.
+ */
+export function agentFromEnvironment(env: Record<string, string | undefined>): Agent {
+  if (env.AGENT_BASE_URL && env.AGENT_MODEL) {
+    return upstreamAgent({ baseUrl: env.AGENT_BASE_URL, model: env.AGENT_MODEL, apiKey: env.AGENT_API_KEY });
+  }
+  const delay = Number.parseInt(env.AGENT_DELAY_MS ?? '', 10);
+  const fail = env.AGENT_FAIL === 'before' || env.AGENT_FAIL === 'midway' ? env.AGENT_FAIL : undefined;
+  return builtInAgent({ delayMs: Number.isFinite(delay) && delay >= 0 ? delay : DEFAULT_AGENT_DELAY_MS, fail });
+}

@@ -1,0 +1,27 @@
+/** A chat request's body, checked: one user message with text, the caller's userId, a conversation. */
+export type ChatRequest = { question: string; userId: string; conversationId: string };
+
+export type Refusal = { status: number; error: string };
+
+export function parseChatRequest(text: string, callerId: string): ChatRequest | Refusal {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { status: 400, error: 'The request body is not valid JSON.' };
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return { status: 400, error: 'The request body must be a JSON object.' };
+  }
+  const { messages, userId, conversationId } = body as Record<string, unknown>;
+  if (!Array.isArray(messages) || messages.length !== 1) return { status: 400, error: '`messages` must hold exactly one message.' };
+  const message = messages[0] as { role?: unknown; content?: unknown } | null;
+  if (!message || message.role !== 'user' || typeof message.content !== 'string' || !message.content.trim()) {
+    return { status: 400, error: 'The message must have role "user" and text content.' };
+  }
+  if (!message.content.isWellFormed()) return { status: 400, error: 'The message holds an unpaired UTF-16 surrogate.' };
+  if (typeof userId !== 'string') return { status: 400, error: '`userId` must be a string.' };
+  if (typeof conversationId !== 'string') return { status: 400, error: '`conversationId` must be a conversation identifier.' };
+  if (userId !== callerId) return { status: 403, error: '`userId` is not the signed-in user.' };
+  return { question: message.content, userId, conversationId };
+}
