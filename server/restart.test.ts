@@ -1,3 +1,8 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { fn, makeUser, startTestBackend } from './testSupport';
 import { startBackend } from './startBackend';
 
@@ -37,5 +42,18 @@ describe('data directory', () => {
     const running = await startTestBackend();
     await expect(startBackend({ dataDir: running.dataDir })).rejects.toThrow(/already using the data directory/);
     await running.close();
+  });
+
+  it('refuses a data directory of the earlier layout with a message, and leaves it as it was', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-earlier-'));
+    const file = path.join(dataDir, 'tesquin.sqlite');
+    const earlier = new Database(file);
+    earlier.exec("CREATE TABLE conversations (seq INTEGER PRIMARY KEY, id TEXT, title TEXT); INSERT INTO conversations VALUES (1, 'cv1', 'Kept')");
+    earlier.close();
+    const before = fs.readFileSync(file);
+    await expect(startBackend({ dataDir })).rejects.toThrow(/earlier version of the local backend.*--data <dir>/);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    // The lock is released: a second attempt says the same, not "already in use".
+    await expect(startBackend({ dataDir })).rejects.toThrow(/earlier version/);
   });
 });
