@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Markdown, { MarkdownIt, type MarkdownProps } from '@ronradtke/react-native-markdown-display';
+import Markdown, { MarkdownIt, type MarkdownProps, type RenderRules } from '@ronradtke/react-native-markdown-display';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ChatMessageThread } from '@/chat/ChatMessageThread';
+import { MESSAGE_RULES } from '@/chat/markdownRules';
 import { mergeMarkdownStyles } from '@/chat/markdownStyles';
 import { useTheme } from '@/shell/theme';
 
@@ -16,7 +17,7 @@ const MODE = params.get('mode') === 'naive' ? 'naive' : 'blocks';
 const LENGTH = Number(params.get('length') ?? 40000);
 const STEP = Number(params.get('step') ?? 20);
 
-// The naive way gets the same shared parser, so only the whole-text redraw differs.
+// The naive way gets the same shared parser and rules, so only the whole-text redraw differs.
 const parser = MarkdownIt({ typographer: true });
 
 export type BenchResult = {
@@ -46,7 +47,11 @@ function NaiveLiveBubble({ text }: { text: string }) {
       </View>
       <View style={styles.bodyColumn}>
         <View>
-          <Markdown style={mergeMarkdownStyles(scheme) as MarkdownProps['style']} markdownit={parser}>
+          <Markdown
+            style={mergeMarkdownStyles(scheme) as MarkdownProps['style']}
+            rules={MESSAGE_RULES as RenderRules}
+            markdownit={parser}
+          >
             {text}
           </Markdown>
         </View>

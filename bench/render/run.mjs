@@ -40,12 +40,17 @@ const browser = await chromium.launch({
   args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
+// The naive way's cost grows with the square of the reply, so past the smallest length it is
+// sampled every tenth publish (the same spread of text lengths) and compared per publish.
+const NAIVE_SAMPLE = 10;
+const stepFor = (mode, length) => (mode === 'naive' && length > LENGTHS[0] ? 20 * NAIVE_SAMPLE : 20);
+
 async function runCase(mode, length) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-  await page.goto(`http://127.0.0.1:${port}/?mode=${mode}&length=${length}`);
+  await page.goto(`http://127.0.0.1:${port}/?mode=${mode}&length=${length}&step=${stepFor(mode, length)}`);
   await page.waitForFunction(() => window.__benchResult, null, { timeout: 15 * 60 * 1000, polling: 500 });
   const result = await page.evaluate(() => window.__benchResult);
   await page.close();
@@ -53,8 +58,14 @@ async function runCase(mode, length) {
   return result;
 }
 
-const ms = (value) => `${value.toFixed(1)} ms`;
 const results = {};
+const ms = (value) => `${value.toFixed(1)} ms`;
+// Main-thread time for one publish every 20 characters: measured, or estimated from a sample.
+const totalFor = (mode, length) => {
+  const result = results[`${mode}:${length}`];
+  const sample = stepFor(mode, length) / 20;
+  return sample === 1 ? result.totalMs : result.perPublish.mean * result.publishes * sample;
+};
 try {
   for (const length of LENGTHS) {
     for (const mode of MODES) {
@@ -65,7 +76,8 @@ try {
       console.log(
         `${result.publishes} publishes, total ${ms(result.totalMs)}, per publish mean ${ms(p.mean)} ` +
           `p95 ${ms(p.p95)} max ${ms(p.max)} (last tenth ${ms(p.lastTenthMean)}), wall ${ms(result.wallMs)}, ` +
-          `finished-body draws ${result.finishedBodyDraws}`,
+          `finished-body draws ${result.finishedBodyDraws}` +
+          (stepFor(mode, length) > 20 ? ` (every ${stepFor(mode, length)} characters)` : ''),
       );
     }
   }
@@ -80,8 +92,9 @@ for (const length of LENGTHS) {
   const naive = results[`naive:${length}`];
   const same = blocks.liveBodyHtml === naive.liveBodyHtml && blocks.liveBodyHtml.length > 0;
   console.log(
-    `  ${length} characters: blocks ${ms(blocks.totalMs)}, naive ${ms(naive.totalMs)}, ` +
-      `naive / blocks = ${(naive.totalMs / blocks.totalMs).toFixed(2)}x; finished reply drawn identically: ${same ? 'yes' : 'NO'}`,
+    `  ${length} characters: blocks ${ms(blocks.totalMs)}, naive ${ms(totalFor('naive', length))}` +
+      `${stepFor('naive', length) > 20 ? ' (from the sample)' : ''}, ` +
+      `naive / blocks = ${(totalFor('naive', length) / blocks.totalMs).toFixed(2)}x; finished reply drawn identically: ${same ? 'yes' : 'NO'}`,
   );
 }
 const [small, large] = LENGTHS;
@@ -90,7 +103,7 @@ console.log(`  growth, blocks, ${large / small}x the reply: ${growth.toFixed(2)}
 const draws = MODES.map((mode) => LENGTHS.map((length) => results[`${mode}:${length}`].finishedBodyDraws)).flat();
 console.log(`  finished messages' bodies drawn during the streams: ${draws.reduce((a, b) => a + b, 0)}`);
 
-const ratio = results[`naive:${large}`].totalMs / results[`blocks:${large}`].totalMs;
+const ratio = totalFor('naive', large) / results[`blocks:${large}`].totalMs;
 const isIdentical = LENGTHS.every((length) => results[`blocks:${length}`].liveBodyHtml === results[`naive:${length}`].liveBodyHtml);
 const isFastEnough = ratio >= 3;
 const isLinearEnough = growth <= 5;
