@@ -29,13 +29,15 @@ const LIMITS = {
   maxTransitionBytes: 2 * MB,
 };
 
+const HTTP_LIMITS = { headersTimeoutMs: 400, requestTimeoutMs: 800 };
+
 let backend: TestBackend;
 let bystander: Awaited<ReturnType<typeof makeUser>>;
 let watcher: ReturnType<typeof liveClient>;
 let watched: string[] | null = null;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ syncLimits: LIMITS });
+  backend = await startTestBackend({ syncLimits: LIMITS, httpLimits: HTTP_LIMITS });
   bystander = await makeUser(backend.backendUrl);
   watcher = liveClient(backend.backendUrl, bystander.token);
   watcher.onUpdate(fn.query('projects:list'), { userId: bystander.userId }, (projects: { name: string }[]) => {
@@ -128,34 +130,41 @@ async function signedInSocket(token: string) {
 }
 
 describe('a hostile client', () => {
-  it('cannot fill the disk with sign-in starts: they are capped, and purged as they expire', async () => {
-    const baseline = rss();
-    const raw = await rawSocket(backend.backendUrl);
+  const start = { provider: 'google', params: { redirectTo: 'tesquin://login' } };
+  /** Sign-in starts from one loopback address (all of 127/8 is this machine), answered in order. */
+  async function startsFrom(address: string, count: number) {
+    const raw = await rawSocket(backend.backendUrl, {}, address);
     raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0 });
-    const start = { provider: 'google', params: { redirectTo: 'tesquin://login' } };
-    for (let requestId = 0; requestId < 1200; requestId++) {
+    for (let requestId = 0; requestId < count; requestId++) {
       raw.send({ type: 'Action', requestId, udfPath: 'auth:signIn', args: [start] });
     }
-    await waitFor(() => raw.received.filter((m) => m.type === 'ActionResponse').length === 1200, 10_000);
-    const refused = raw.received.filter((m) => m.type === 'ActionResponse' && !m.success);
-    expect(refused.length).toBeGreaterThanOrEqual(200);
-    expect(refused[0].result).toBe('Too many sign-ins are waiting to be finished. Try again in a few minutes.');
-    expect(pendingSignIns()).toBeLessThanOrEqual(1000);
+    await waitFor(() => raw.received.filter((m) => m.type === 'ActionResponse').length === count, 10_000);
+    raw.socket.close();
+    const answers = raw.received.filter((m) => m.type === 'ActionResponse');
+    return { accepted: answers.filter((m) => m.success).length, refusals: new Set(answers.filter((m) => !m.success).map((m) => m.result)) };
+  }
+  const PER_ADDRESS = 'Too many sign-ins from this address are waiting to be finished. Try again in a few minutes.';
+  const OVERALL = 'Too many sign-ins are waiting to be finished. Try again in a few minutes.';
+
+  it('cannot fill the disk with sign-in starts: they are capped per address and overall, and purged as they expire', async () => {
+    const baseline = rss();
+    expect(await startsFrom('127.0.0.2', 150)).toEqual({ accepted: 100, refusals: new Set([PER_ADDRESS]) });
+    // Another machine still signs in.
+    expect(await startsFrom('127.0.0.1', 1)).toEqual({ accepted: 1, refusals: new Set() });
+    for (let host = 3; host <= 11; host++) await startsFrom(`127.0.0.${host}`, 100);
+    expect(pendingSignIns()).toBe(1000);
+    expect(await startsFrom('127.0.0.12', 1)).toEqual({ accepted: 0, refusals: new Set([OVERALL]) });
     await expectResponsive();
     expect(grownMb(baseline)).toBeLessThan(100);
 
     // Ten minutes later every start has expired: the next one purges them and is accepted.
-    const now = Date.now();
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 11 * 60 * 1000);
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 11 * 60 * 1000);
     try {
-      raw.send({ type: 'Action', requestId: 5000, udfPath: 'auth:signIn', args: [start] });
-      await waitFor(() => raw.received.some((m) => m.requestId === 5000));
+      expect(await startsFrom('127.0.0.2', 1)).toEqual({ accepted: 1, refusals: new Set() });
     } finally {
       clock.mockRestore();
     }
-    expect(raw.received.find((m) => m.requestId === 5000)).toMatchObject({ success: true });
     expect(pendingSignIns()).toBe(1);
-    raw.socket.close();
   });
 
   it.each([
@@ -375,6 +384,22 @@ describe('hostile input', () => {
   const deep = (depth: number) => '{"conversationId":'.repeat(depth) + '"x"' + '}'.repeat(depth);
   const call = (udfPath: string, argsText: string) =>
     `{"path":"${udfPath}","format":"convex_encoded_json","args":[${argsText}]}`;
+
+  it.each([
+    ['request headers', HTTP_LIMITS.headersTimeoutMs, 'POST /api/query HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-'],
+    ['a request body', HTTP_LIMITS.requestTimeoutMs, 'POST /api/query HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n{"path"'],
+  ])('cuts off connections that never finish sending %s', async (_case, bound, start) => {
+    const { port } = new URL(backend.backendUrl);
+    const sockets = Array.from({ length: 20 }, () => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.resume();
+      socket.write(start);
+      return new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    });
+    await expectResponsive();
+    await Promise.all(sockets.map((ended) => closedWithin(ended, bound + 1200)));
+  });
 
   it('answers an over-large body with 413 and closes the connection instead of resetting it', async () => {
     const answer = await post('/api/mutation', Buffer.alloc(3 * MB, 0x20));

@@ -21,8 +21,9 @@ export type BackendOptions = {
   allowOrigins?: string[];
   agentDelayMs?: number;
   agentFail?: 'before' | 'midway';
-  /** Limits of the sync sockets; tests shorten the timeouts. */
+  /** Limits of the sync sockets and of HTTP requests; tests shorten the timeouts. */
   syncLimits?: Partial<SyncLimits>;
+  httpLimits?: Partial<HttpLimits>;
 };
 
 /** `runner` is there for the backend's own tests and benchmarks, which count query runs and seed data. */
@@ -34,7 +35,15 @@ const REQUEST_TIMEOUT_MS = 30_000;
 /** How often rows that can never be used again are dropped while the backend runs. */
 const PURGE_INTERVAL_MS = 60_000;
 
-const createServer = () => http.createServer({ headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS });
+export type HttpLimits = { headersTimeoutMs: number; requestTimeoutMs: number };
+
+function createServer(limits: Partial<HttpLimits> = {}): http.Server {
+  const headersTimeout = limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const requestTimeout = limits.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // Node looks for overdue requests this often (30 s unless told): a slow sender is cut off in time.
+  const connectionsCheckingInterval = Math.min(1000, headersTimeout / 4);
+  return http.createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval });
+}
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -68,8 +77,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const policy = { extraOrigins: normaliseOrigins(options.allowOrigins ?? []) };
   const unlock = lockDataDir(options.dataDir);
   let db: ReturnType<typeof openDatabase> | undefined;
-  const backendServer = createServer();
-  const webServer = createServer();
+  const backendServer = createServer(options.httpLimits);
+  const webServer = createServer(options.httpLimits);
   try {
     db = openDatabase(options.dataDir);
     const runner = new FunctionRunner(db, { issuer: TOKEN_ISSUER, environment: environmentOf(options) });

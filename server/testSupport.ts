@@ -73,8 +73,8 @@ export async function waitFor(check: () => boolean, timeoutMs = 3000): Promise<v
 }
 
 /** A raw protocol client, for what the real client never sends (resends by hand, malformed frames, floods). */
-export async function rawSocket(url: string, headers: Record<string, string> = {}) {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/api/1.51.1/sync`, { headers });
+export async function rawSocket(url: string, headers: Record<string, string> = {}, localAddress?: string) {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/api/1.51.1/sync`, { headers, localAddress });
   const received: any[] = [];
   socket.on('message', (data) => received.push(JSON.parse(data.toString())));
   await new Promise((resolve, reject) => {

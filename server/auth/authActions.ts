@@ -12,7 +12,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export function authActions(signIn: SignInService): ActionTable {
   return {
-    'auth:signIn': async (args, _identity, host) => {
+    'auth:signIn': async (args, _identity, host, address) => {
       if (!isRecord(args)) throw new ConvexError('Invalid arguments for auth:signIn: expected an object.');
       if (args.refreshToken !== undefined) {
         return { tokens: await signIn.refresh(args.refreshToken) };
@@ -21,7 +21,7 @@ export function authActions(signIn: SignInService): ActionTable {
       if (params.code !== undefined) {
         return { tokens: await signIn.exchangeCode(params.code, args.verifier) };
       }
-      return signIn.start(args.provider, params.redirectTo, host);
+      return signIn.start(args.provider, params.redirectTo, host, address);
     },
     'auth:signOut': async (_args, identity) => {
       signIn.signOut(identity);

@@ -19,6 +19,8 @@ const REFRESH_REUSE_WINDOW_MS = 10 * 1000;
 const REFRESH_REUSE_LIMIT = 2;
 /** Sign-ins started and not finished. A start costs a row, so a flood of them is refused past this. */
 const MAX_PENDING_FLOWS = 1000;
+/** ...and this many from one network address, so that one machine cannot lock everyone out. */
+const MAX_PENDING_FLOWS_PER_ADDRESS = 100;
 /** The longest return address accepted; the app's own are well under 200 characters. */
 const MAX_REDIRECT_LENGTH = 2048;
 /** Codes, verifiers and refresh tokens this service hands out are 43 characters. */
@@ -53,7 +55,12 @@ export class SignInService {
     private readonly backendUrl: string,
   ) {}
 
-  start(provider: unknown, redirectTo: unknown, host: string | null = null): { redirect: string; verifier: string } {
+  start(
+    provider: unknown,
+    redirectTo: unknown,
+    host: string | null = null,
+    address: string | null = null,
+  ): { redirect: string; verifier: string } {
     if (provider !== 'google') throw new ConvexError(`Unknown sign-in provider: ${String(provider).slice(0, 40)}`);
     if (typeof redirectTo === 'string' && redirectTo.length > MAX_REDIRECT_LENGTH) {
       throw new ConvexError(`Sign-in refused: redirectTo is longer than ${MAX_REDIRECT_LENGTH} characters.`);
@@ -66,11 +73,15 @@ export class SignInService {
     if (pending >= MAX_PENDING_FLOWS) {
       throw new ConvexError('Too many sign-ins are waiting to be finished. Try again in a few minutes.');
     }
+    const fromAddress = this.db.prepare('SELECT COUNT(*) AS n FROM auth_flows WHERE started_by = ?').get(address) as { n: number };
+    if (fromAddress.n >= MAX_PENDING_FLOWS_PER_ADDRESS) {
+      throw new ConvexError('Too many sign-ins from this address are waiting to be finished. Try again in a few minutes.');
+    }
     const id = newId('flows');
     const verifier = newSecret();
     this.db
-      .prepare('INSERT INTO auth_flows (id, verifier_hash, redirect_to, expires_at) VALUES (?, ?, ?, ?)')
-      .run(id, hashSecret(verifier), redirectTo, Date.now() + FLOW_LIFETIME_MS);
+      .prepare('INSERT INTO auth_flows (id, verifier_hash, redirect_to, expires_at, started_by) VALUES (?, ?, ?, ?, ?)')
+      .run(id, hashSecret(verifier), redirectTo, Date.now() + FLOW_LIFETIME_MS, address);
     const base = host ? `http://${host}` : this.backendUrl;
     return { redirect: `${base}/auth/consent?flow=${id}`, verifier };
   }

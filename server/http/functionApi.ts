@@ -61,7 +61,7 @@ export async function handleFunctionCall(
   const handler = Object.hasOwn(api.actions, path) ? api.actions[path] : undefined;
   try {
     if (!handler) throw new FunctionError(`Unknown function: ${path}`);
-    succeed(await handler(argsRecord, identity, usableHost(request.headers.host)));
+    succeed(await handler(argsRecord, identity, usableHost(request.headers.host), request.socket.remoteAddress ?? null));
   } catch (error) {
     fail(clientFailure(error));
   }

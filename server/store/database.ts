@@ -20,7 +20,8 @@ CREATE TABLE IF NOT EXISTS auth_flows (
   code_expires_at INTEGER,
   user_id TEXT,
   expires_at INTEGER NOT NULL,
-  done INTEGER NOT NULL DEFAULT 0
+  done INTEGER NOT NULL DEFAULT 0,
+  started_by TEXT
 );
 CREATE INDEX IF NOT EXISTS auth_flows_by_expiry ON auth_flows (expires_at);
 CREATE TABLE IF NOT EXISTS auth_sessions (
@@ -47,7 +48,10 @@ CREATE TABLE IF NOT EXISTS applied_mutations (
 `;
 
 /** Columns added after the first release: a database made before them gets them on open. */
-const ADDED_COLUMNS = [{ table: 'refresh_tokens', column: 'reuses', definition: 'INTEGER NOT NULL DEFAULT 0' }];
+const ADDED_COLUMNS = [
+  { table: 'refresh_tokens', column: 'reuses', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'auth_flows', column: 'started_by', definition: 'TEXT' },
+];
 
 function addMissingColumns(db: Db) {
   for (const { table, column, definition } of ADDED_COLUMNS) {
@@ -91,6 +95,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec('CREATE INDEX IF NOT EXISTS auth_flows_by_caller ON auth_flows (started_by)');
   purgeOldReceipts(db);
   return db;
 }

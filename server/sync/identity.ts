@@ -7,7 +7,13 @@ export type IdentityVerifier = (token: string) => Promise<Identity>;
  * Actions run outside the live-query machinery (the sign-in exchange). `host` is the address the
  * caller used to reach this backend, so links handed back work from that caller's network too.
  */
-export type ActionHandler = (args: unknown, identity: Identity | null, host: string | null) => Promise<unknown>;
+export type ActionHandler = (
+  args: unknown,
+  identity: Identity | null,
+  host: string | null,
+  /** The caller's network address, which sign-in limits are counted by. */
+  address: string | null,
+) => Promise<unknown>;
 
 /** A Host header worth echoing into a link: a host name or address with an optional port. */
 export function usableHost(header: string | undefined): string | null {

@@ -75,6 +75,7 @@ export class SyncConnection implements Steppable {
     private readonly socket: WebSocket,
     private readonly services: SyncServices,
     private readonly host: string | null = null,
+    private readonly address: string | null = null,
   ) {}
 
   get bufferedBytes(): number {
@@ -405,7 +406,7 @@ export class SyncConnection implements Steppable {
       if (!handler) throw new FunctionError(`Unknown function: ${udfPath}`);
       const problem = argumentProblem(args);
       if (problem !== null) throw new FunctionError(problem);
-      const value = await handler(args, this.identity, this.host);
+      const value = await handler(args, this.identity, this.host, this.address);
       this.sendJson({ type: 'ActionResponse', requestId, success: true, result: value ?? null, logLines: [] });
     } catch (error) {
       const { errorMessage, errorData } = clientFailure(error);

@@ -73,7 +73,7 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   };
 
   const watch = (ws: WebSocket, raw: Socket, request: IncomingMessage) => {
-    const connection = new SyncConnection(ws, services, usableHost(request.headers.host));
+    const connection = new SyncConnection(ws, services, usableHost(request.headers.host), raw.remoteAddress ?? null);
     const now = Date.now();
     const state: Watch = { connection, ws, openedAt: now, lastBytesAt: now, partialSince: null, completedSinceBytes: false, behindSince: null };
     watches.set(connection, state);
