@@ -64,30 +64,34 @@ export function ChatInterfaceScreen() {
         behavior={keyboardAvoidingBehavior()}
         keyboardVerticalOffset={0}
       >
-        <ScrollView
-          testID="chat.scroll"
-          style={styles.body}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          {chat.isWelcome ? (
+        {chat.isWelcome ? (
+          <ScrollView
+            testID="chat.scroll"
+            style={styles.body}
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
             <ChatWelcomeState
               onPressAction={chat.submitPrompt}
               disabled={chat.disabled}
               iconMutedColor={colors.iconMuted}
             />
-          ) : (
+          </ScrollView>
+        ) : (
+          // The thread is its own scroller: it mounts only the messages near the screen.
+          <View style={styles.body}>
             <ChatMessageThread
               isLoadingConversation={chat.isLoadingConversation}
               hasConversation={chat.hasConversation}
               messages={chat.messages}
+              liveReply={chat.liveReply}
               iconAssistantColor={colors.iconAssistant}
               iconMutedColor={colors.iconMuted}
               retryMessageId={chat.retryMessageId}
               onRetry={chat.retryReply}
             />
-          )}
-        </ScrollView>
+          </View>
+        )}
         <ChatStatusLines streamNotice={chat.streamNotice} isOnline={chat.isOnline} />
         <View style={{ paddingBottom: insets.bottom }}>
           <ChatComposer

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { USER_MONOGRAM } from './ChatMessageRow';
 import { ChatMessageThread, type ChatMessageThreadProps } from './ChatMessageThread';
+import { createLiveReply } from './liveReply';
 import { COPY_FEEDBACK_MS } from './useCopyFeedback';
 import type { ThreadMessage } from './threadMessage';
 
@@ -108,6 +109,56 @@ describe('ChatMessageThread messages', () => {
     // A body drawn again gets new elements, so the same instances mean no redraw.
     ['Asked', 'Answered', 'Again'].forEach((text, index) => expect(screen.getByText(text)).toBe(before[index]));
     expect(screen.getByText('Part two')).not.toBe(liveBefore);
+  });
+
+  it('follows the live reply on its own, the finished bodies left as drawn', () => {
+    const liveReply = createLiveReply();
+    liveReply.set('Part');
+    const finished = [makeMessage({ id: 'a', content: 'Asked' }), makeMessage({ id: 'b', role: 'assistant', content: 'Answered' })];
+    renderThread({ liveReply, messages: [...finished, makeMessage({ id: 'c' }), makeMessage({ id: 'streaming', role: 'assistant', content: 'Part' })] });
+    const before = ['Asked', 'Answered'].map((text) => screen.getByText(text));
+    act(() => liveReply.set('Part two'));
+    expect(screen.getByTestId('chat.thread.message.streaming')).toHaveTextContent(/Part two/);
+    ['Asked', 'Answered'].forEach((text, index) => expect(screen.getByText(text)).toBe(before[index]));
+  });
+
+  it('the stored reply takes over the live bubble and keeps its drawn blocks', () => {
+    const liveReply = createLiveReply();
+    const text = 'First block.\n\nSecond block.';
+    liveReply.set(text);
+    const question = makeMessage({ id: 'q', content: 'Asked' });
+    const { rerender, props } = renderThread({
+      liveReply,
+      messages: [question, makeMessage({ id: 'streaming', role: 'assistant', content: text })],
+    });
+    const blocks = ['First block.', 'Second block.'].map((block) => screen.getByText(block));
+    liveReply.set('');
+    rerender(<ChatMessageThread {...props} messages={[question, makeMessage({ id: 'r1', role: 'assistant', content: text })]} />);
+    expect(screen.getByTestId('chat.thread.message.r1')).toBeTruthy();
+    expect(screen.queryByTestId('chat.thread.message.streaming')).toBeNull();
+    ['First block.', 'Second block.'].forEach((block, index) => expect(screen.getByText(block)).toBe(blocks[index]));
+  });
+});
+
+describe('ChatMessageThread scrolling', () => {
+  const scrolled = (offset: number) => ({
+    nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 600 } },
+  });
+
+  it('offers the way to the end only while the end is out of sight, and only moves when asked', () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    renderThread({ messages: [makeMessage({ id: 'a' }), makeMessage({ id: 'b', role: 'assistant' })] });
+    const button = () => screen.queryByRole('button', { name: 'Scroll to the newest message' });
+    expect(button()).toBeNull();
+
+    fireEvent.scroll(screen.getByTestId('chat.scroll'), scrolled(1000));
+    scrollToOffset.mockClear();
+    fireEvent.press(button()!);
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 2400, animated: true });
+
+    fireEvent.scroll(screen.getByTestId('chat.scroll'), scrolled(2400));
+    expect(button()).toBeNull();
+    scrollToOffset.mockRestore();
   });
 });
 

@@ -3,6 +3,7 @@ import type { ConversationDoc, MessageDoc } from '@/data/api';
 import {
   automaticTitle,
   buildThreadMessages,
+  threadRowKeys,
   chatTitle,
   conversationState,
   isSendDisabled,
@@ -95,6 +96,23 @@ describe('display list', () => {
   it('gives identifiers as texts', () => {
     const odd = { ...user, _id: 42 } as unknown as MessageDoc;
     expect(buildThreadMessages({ messages: [odd], streamedText: '', isStreaming: false })[0].id).toBe('42');
+  });
+});
+
+describe('thread row keys', () => {
+  const row = (id: string, role = 'user') => ({ id, role });
+  it.each([
+    ['the live bubble and the stored reply that replaces it', [row('u1'), row('streaming', 'assistant')], [row('u1'), row('a1', 'assistant')], true],
+    ['the thinking placeholder and the live bubble', [row('u1'), row('thinking', 'assistant')], [row('u1'), row('streaming', 'assistant')], true],
+    ['a reply to another question', [row('u1'), row('streaming', 'assistant')], [row('u2'), row('a1', 'assistant')], false],
+  ])('%s share the last row: %s', (_case, before, after, isShared) => {
+    expect(threadRowKeys(before).at(-1) === threadRowKeys(after).at(-1)).toBe(isShared);
+  });
+
+  it('keys every row of a thread apart, replies in a row included', () => {
+    const keys = threadRowKeys([row('a0', 'assistant'), row('u1'), row('a1', 'assistant'), row('a2', 'assistant'), row('s1', 'system')]);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys[1]).toBe('u1');
   });
 });
 

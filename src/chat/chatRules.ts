@@ -85,6 +85,17 @@ export function buildThreadMessages(input: {
   return list;
 }
 
+/**
+ * The thread's row keys. A reply's row is keyed by the message it follows, so the stored reply
+ * takes over the live bubble's (or the thinking placeholder's) row and keeps what it drew; every
+ * other message is keyed by its own id.
+ */
+export function threadRowKeys(messages: readonly Pick<ThreadMessage, 'id' | 'role'>[]): string[] {
+  return messages.map((message, index) =>
+    message.role === 'assistant' ? `reply-after:${index > 0 ? messages[index - 1].id : ''}` : message.id,
+  );
+}
+
 /** Sending is disabled while a reply streams, the session is not known, or the device is offline. */
 export function isSendDisabled(input: {
   isStreaming: boolean;

@@ -50,7 +50,8 @@ export function useChatController() {
   const projects = useMobileProjects();
   const isOnline = useIsOnline();
   const isBackendReachable = useIsBackendReachable();
-  const { isStreaming, streamedText, streamNotice, streamReply } = useReplyStream();
+  const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
+    useReplyStream();
   const createConversation = useMutation(api.conversations.create);
   const addMessage = useMutation(api.messages.add);
   const renameConversation = useMutation(api.conversations.rename);
@@ -223,9 +224,17 @@ export function useChatController() {
     isOnline,
     isBackendReachable,
   });
+  // A finished reply's text is kept until its stored message is the thread's last, which then
+  // stands in the bubble's row; from then on the text has done its job.
+  const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
+  useEffect(() => {
+    if (!isStreaming && hasStreamedText && isReplyStored) releaseFinishedReply();
+  }, [isStreaming, hasStreamedText, isReplyStored, releaseFinishedReply]);
+
+  // The live bubble's text as it stands now; the bubble itself follows every later publish.
   const messages = useMemo(
-    () => buildThreadMessages({ messages: storedMessages, streamedText, isStreaming }),
-    [storedMessages, streamedText, isStreaming],
+    () => buildThreadMessages({ messages: storedMessages, streamedText: hasStreamedText ? liveReply.get() : '', isStreaming }),
+    [storedMessages, hasStreamedText, liveReply, isStreaming],
   );
 
   return {
@@ -242,6 +251,7 @@ export function useChatController() {
     retryReply,
     isOnline,
     isStreaming,
+    liveReply,
     streamNotice,
     draft,
     setDraft,

@@ -4,6 +4,7 @@ import { useConvexAuth } from 'convex/react';
 import { api } from '../data/api';
 import { backendForFile, LIVE } from '../testing/backendForFile';
 import { backendWrapper, type SignedInClient } from '../testing/backendHarness';
+import { useLiveReplyText } from './liveReply';
 import { nodeReplyFetch } from './nodeReplyFetch.testing';
 import { STREAM_NOTICE, streamReply } from './streamReply';
 import { useReplyStream } from './useReplyStream';
@@ -44,7 +45,8 @@ async function renderSignedIn(session: SignedInClient) {
   const rendered = renderHook(
     () => {
       const stream = useReplyStream();
-      if (stream.streamedText !== shown.at(-1)) shown.push(stream.streamedText);
+      const text = useLiveReplyText(stream.liveReply);
+      if (text !== shown.at(-1)) shown.push(text);
       return { stream, auth: useConvexAuth() };
     },
     { wrapper: backendWrapper(session) },
@@ -54,7 +56,7 @@ async function renderSignedIn(session: SignedInClient) {
 }
 
 describe('useReplyStream against the local chat endpoint', () => {
-  it('shows the reply growing under the real sign-in session, then clears it', async () => {
+  it('shows the reply growing under the real sign-in session, keeps it until released', async () => {
     const conversationId = await conversationWithQuestion(shared.ada, 'How do I plan a small garden?');
     const { result, shown } = await renderSignedIn(shared.ada);
     // Short act windows while the reply streams, so each chunk's publish gets its own render.
@@ -77,11 +79,11 @@ describe('useReplyStream against the local chat endpoint', () => {
     grown.forEach((text, i) =>
       expect((grown[i + 1] ?? stored!.content).startsWith(text)).toBe(true),
     );
-    expect(result.current.stream).toMatchObject({
-      isStreaming: false,
-      streamedText: '',
-      streamNotice: null,
-    });
+    expect(result.current.stream).toMatchObject({ isStreaming: false, hasStreamedText: true, streamNotice: null });
+    expect(result.current.stream.liveReply.get()).toBe(stored!.content);
+    act(() => result.current.stream.releaseFinishedReply());
+    expect(result.current.stream).toMatchObject({ isStreaming: false, hasStreamedText: false, streamNotice: null });
+    expect(result.current.stream.liveReply.get()).toBe('');
   });
 
   it('publishes exactly the reply that the backend stores, then the clear', async () => {

@@ -65,7 +65,7 @@ afterEach(() => {
 });
 
 describe('useReplyStream values', () => {
-  it('shows the streaming flag and the growing text while a reply arrives, then resets', async () => {
+  it('shows the streaming flag and the growing text while a reply arrives, keeps it until released', async () => {
     const reader = controlledReader();
     fetchMock.mockResolvedValueOnce(reader.response);
     const { result } = renderHook(() => useReplyStream());
@@ -75,14 +75,41 @@ describe('useReplyStream values', () => {
     });
     expect(result.current.isStreaming).toBe(true);
     await act(async () => reader.send('data: {"content":"Hel"}\n'));
-    expect(result.current.streamedText).toBe('Hel');
+    expect(result.current.liveReply.get()).toBe('Hel');
     await act(async () => reader.send('data: {"content":"lo"}\n'));
-    expect(result.current.streamedText).toBe('Hello');
+    expect(result.current.liveReply.get()).toBe('Hello');
     await act(async () => {
       reader.end();
       await call;
     });
-    expect(result.current).toMatchObject({ isStreaming: false, streamedText: '', streamNotice: null });
+    // Kept for the stored message to take over, then released.
+    expect(result.current).toMatchObject({ isStreaming: false, hasStreamedText: true, streamNotice: null });
+    expect(result.current.liveReply.get()).toBe('Hello');
+    act(() => result.current.releaseFinishedReply());
+    expect(result.current).toMatchObject({ isStreaming: false, hasStreamedText: false, streamNotice: null });
+    expect(result.current.liveReply.get()).toBe('');
+  });
+
+  it('a reply cut off midway keeps nothing: its bubble goes with the failure', async () => {
+    let reads = 0;
+    fetchMock.mockResolvedValueOnce({
+      status: 200,
+      body: {
+        getReader: () => ({
+          read: () =>
+            reads++ === 0
+              ? Promise.resolve({ done: false, value: bytesOf('data: {"content":"Hel"}\n') })
+              : Promise.reject(new Error('connection lost')),
+          cancel: async () => {},
+        }),
+      },
+      text: async () => '',
+    });
+    const { result } = renderHook(() => useReplyStream());
+    await callReply(result);
+    expect(result.current).toMatchObject({ isStreaming: false, hasStreamedText: false });
+    expect(result.current.liveReply.get()).toBe('');
+    expect(result.current.streamNotice).not.toBeNull();
   });
 
   it('sends the token the sign-in provider holds when the call is made', async () => {
@@ -157,13 +184,13 @@ describe('useReplyStream after the screen closes', () => {
       call = result.current.streamReply('Hello', 'c1', 'u1');
     });
     await act(async () => reader.send('data: {"content":"Hel"}\n'));
-    expect(result.current.streamedText).toBe('Hel');
+    expect(result.current.liveReply.get()).toBe('Hel');
     unmount();
     reader.send('data: {"content":"lo"}\n');
     reader.end();
     await call;
     expect(reader.reads()).toBe(3);
-    expect(result.current.streamedText).toBe('Hel');
+    expect(result.current.liveReply.get()).toBe('Hel');
 
     const timersBefore = jest.getTimerCount();
     fetchMock.mockRejectedValueOnce(new Error('offline'));

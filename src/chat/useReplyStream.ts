@@ -1,6 +1,8 @@
 import { useAuthToken } from '@convex-dev/auth/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { createLiveReply, type LiveReply } from './liveReply';
+
 import { replyFetch } from './replyFetch';
 import { streamReply as runReplyStream } from './streamReply';
 
@@ -9,7 +11,15 @@ export const STREAM_NOTICE_CLEAR_MS = 6000;
 
 export type ReplyStreamState = {
   isStreaming: boolean;
-  streamedText: string;
+  /** The reply's growing text; a publish redraws only what subscribes to it. */
+  liveReply: LiveReply;
+  /** Whether the live reply has text: changes once per reply, so the screen redraws rarely. */
+  hasStreamedText: boolean;
+  /**
+   * A reply that streamed to its end keeps its text until this is called (once its stored
+   * message is shown), so the stored message takes over the bubble instead of a gap.
+   */
+  releaseFinishedReply(): void;
   streamNotice: string | null;
   streamReply(text: string, conversationId: string, userId: string): Promise<void>;
 };
@@ -25,7 +35,8 @@ export function useReplyStream(): ReplyStreamState {
   const noticeTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const [isStreaming, setIsStreaming] = useState(false);
-  const [streamedText, setStreamedText] = useState('');
+  const [liveReply] = useState(createLiveReply);
+  const [hasStreamedText, setHasStreamedText] = useState(false);
   const [streamNotice, setStreamNotice] = useState<string | null>(null);
 
   useEffect(() => {
@@ -46,12 +57,25 @@ export function useReplyStream(): ReplyStreamState {
       (value: T) => {
         if (isMountedRef.current) set(value);
       };
+    let hasEnded = false;
+    let hasFailed = false;
     await runReplyStream(
       { text, conversationId, userId },
       {
-        setIsStreaming: whileMounted(setIsStreaming),
-        setStreamedText: whileMounted(setStreamedText),
-        setStreamNotice: whileMounted(setStreamNotice),
+        setIsStreaming: whileMounted((isOn: boolean) => {
+          hasEnded = !isOn;
+          setIsStreaming(isOn);
+        }),
+        setStreamedText: whileMounted((text: string) => {
+          // The clear at a successful end waits for the stored message (releaseFinishedReply).
+          if (text === '' && hasEnded && !hasFailed) return;
+          liveReply.set(text);
+          setHasStreamedText(text !== '');
+        }),
+        setStreamNotice: whileMounted((notice: string | null) => {
+          if (notice !== null) hasFailed = true;
+          setStreamNotice(notice);
+        }),
         startNoticeTimer: () => {
           if (!isMountedRef.current) return;
           if (noticeTimerRef.current !== null) clearTimeout(noticeTimerRef.current);
@@ -60,7 +84,12 @@ export function useReplyStream(): ReplyStreamState {
       },
       { fetch: replyFetch, getToken: () => tokenRef.current },
     );
-  }, []);
+  }, [liveReply]);
 
-  return { isStreaming, streamedText, streamNotice, streamReply };
+  const releaseFinishedReply = useCallback(() => {
+    liveReply.set('');
+    setHasStreamedText(false);
+  }, [liveReply]);
+
+  return { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply };
 }

@@ -1,0 +1,271 @@
+/**
+ * The thread in the browser build against the local backend:
+ * - opening a conversation: from a tap on its sidebar row to its last message painted, the
+ *   longest main-thread task until the page is idle, the DOM elements in the chat screen, for
+ *   30 against 500 messages;
+ * - a 20,000-character reply streamed under 4x CPU throttling: frame times while it streams, and
+ *   the longest task when the stored reply replaces the live bubble. The reply comes from a
+ *   stand-in agent service started here (the script points the backend at it).
+ *
+ *   npm run bench:open          (RUNS=<n> opens per case, default 5)
+ *
+ * Fails only on a wrong result: a conversation that does not open at its last message, or a
+ * reply that does not end up shown whole.
+ */
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { api } from '../src/data/api';
+import { TABLET, apiAs, closeBrowser, openApp, signInThroughConsent, uniqueProfile } from './harness';
+
+after(closeBrowser);
+
+/** A long Markdown reply: headings, paragraphs, lists and code, about 20,000 characters. */
+const LONG_REPLY = (() => {
+  const sections: string[] = [];
+  for (let i = 0; sections.join('').length < 20_000; i++) {
+    sections.push(
+      `### Part ${i}\n\nThis part explains step ${i} in a few sentences, so that the paragraph wraps over ` +
+        `several lines on a phone and carries **bold** and \`inline code\`.\n\n- a first point\n- a second point\n\n` +
+        '```js\nconst step = ' + i + ';\nconsole.log(step);\n```\n\n',
+    );
+  }
+  return sections.join('') + 'The end of the long reply.';
+})();
+const PIECE = 40;
+const PIECE_EVERY_MS = 40;
+
+// The stand-in agent service: an OpenAI-style stream of the long reply, whatever is asked.
+let agent: http.Server | undefined;
+before(async () => {
+  const address = process.env.AGENT_BASE_URL;
+  if (!address) return;
+  agent = http.createServer((req, res) => {
+    req.resume();
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    let at = 0;
+    const timer = setInterval(() => {
+      if (at >= LONG_REPLY.length) {
+        clearInterval(timer);
+        res.end('data: [DONE]\n\n');
+        return;
+      }
+      const content = LONG_REPLY.slice(at, at + PIECE);
+      at += PIECE;
+      res.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`);
+    }, PIECE_EVERY_MS);
+  });
+  await new Promise<void>((resolve) => agent!.listen(Number(new URL(address).port), '127.0.0.1', resolve));
+});
+after(() => agent?.close());
+
+const RUNS = Number(process.env.RUNS ?? 5);
+const CASES = [30, 500];
+const TARGETS = { openMs: 300, longestTaskMs: 100, ratio: 1.5 };
+
+/** A reply with the block kinds the thread draws: paragraphs, a list, a code block. */
+const reply = (i: number) =>
+  `Answer ${i}: here is **what** you asked for.\n\n- first point\n- second point with \`code\`\n\n` +
+  '```ts\nconst value = ' + i + ';\n```\n\nA closing paragraph that runs over a line or two on a phone.';
+
+async function seed(client: Awaited<ReturnType<typeof apiAs>>['client'], userId: string, count: number) {
+  const conversationId = String(
+    await client.mutation(api.conversations.create, { userId, title: `Thread of ${count}`, agentId: userId }),
+  );
+  const ids: string[] = [];
+  // Clients add only user messages; every other one carries a reply's Markdown, so the rows
+  // draw what a real thread draws.
+  for (let i = 0; i < count; i++) {
+    const content = i % 2 === 0 ? `Question ${i}: tell me about item ${i}?` : reply(i);
+    await client.mutation(api.messages.add, { conversationId, role: 'user', content });
+  }
+  const stored = (await client.query(api.messages.listByConversation, { conversationId })) as { _id: string }[];
+  for (const message of stored) ids.push(String(message._id));
+  return { conversationId, lastId: ids[ids.length - 1] };
+}
+
+/** Records long tasks, and the first frame in which a wanted element is in the page. Given as text. */
+const WATCH = `
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask' });
+  new MutationObserver(() => {
+    const wanted = window.wantedSelector;
+    if (!wanted || window.seenAt !== undefined || !document.querySelector(wanted)) return;
+    window.seenAt = -1;
+    requestAnimationFrame(() => setTimeout(() => (window.seenAt = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+type Open = { openMs: number; longestTaskMs: number; elements: number; isLastInView: boolean };
+
+async function measureOpen(page: Page, conversationId: string, lastId: string): Promise<Open> {
+  await page.locator('[data-testid="sidebar.newChat"], [data-testid="sidebar.lists"]').first().waitFor();
+  const startedAt = await page.evaluate(
+    ({ row, last }) => {
+      const w = window as unknown as { wantedSelector?: string; seenAt?: number };
+      w.seenAt = undefined;
+      w.wantedSelector = `[data-testid="chat.thread.message.${last}"]`;
+      const start = performance.now();
+      (document.querySelector(`[data-testid="sidebar.conversation.${row}"]`) as HTMLElement).click();
+      return start;
+    },
+    { row: conversationId, last: lastId },
+  );
+  await page.waitForFunction(() => ((window as unknown as { seenAt?: number }).seenAt ?? -1) > 0, null, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(1500); // let the list fill its window and go idle
+  return page.evaluate(
+    ({ since, last }) => {
+      const w = window as unknown as { seenAt: number; longTasks: { start: number; duration: number }[] };
+      const tasks = w.longTasks.filter((task) => task.start + task.duration >= since);
+      const lastRow = document.querySelector(`[data-testid="chat.thread.message.${last}"]`);
+      const scroller = lastRow?.closest('[data-testid="chat.scroll"]')?.getBoundingClientRect();
+      const row = lastRow?.getBoundingClientRect();
+      return {
+        openMs: w.seenAt - since,
+        longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+        elements: lastRow?.closest('[data-testid="chat.screen"]')?.querySelectorAll('*').length ?? 0,
+        isLastInView: !!row && !!scroller && row.bottom > scroller.top && row.top < scroller.bottom,
+      };
+    },
+    { since: startedAt, last: lastId },
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+test('open a conversation from the sidebar, 30 against 500 messages', { timeout: 600_000 }, async (t) => {
+  const profile = uniqueProfile('open');
+  const { page, context } = await openApp(t, { path: '/login', viewport: TABLET });
+  await context.addInitScript(WATCH);
+  await signInThroughConsent(page, profile);
+  const { client, userId } = await apiAs(profile);
+  const threads = [];
+  for (const count of CASES) threads.push({ count, ...(await seed(client, String(userId), count)) });
+  await page.reload();
+
+  const results = [];
+  for (const thread of threads) {
+    const runs: Open[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.goto(new URL('/chat/welcome', page.url()).href);
+      await page.locator(`[data-testid="sidebar.conversation.${thread.conversationId}"]`).waitFor();
+      runs.push(await measureOpen(page, thread.conversationId, thread.lastId));
+    }
+    results.push({
+      count: thread.count,
+      openMs: median(runs.map((r) => r.openMs)),
+      longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs)),
+      elements: Math.max(...runs.map((r) => r.elements)),
+      opensAtEnd: runs.every((r) => r.isLastInView),
+    });
+  }
+
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  console.log(`\nopen a conversation (tap in the sidebar to its last message painted), median of ${RUNS}, tablet`);
+  console.log('messages  open (ms)  longest task (ms)  DOM elements  opens at its last message');
+  for (const r of results) {
+    console.log(
+      `${String(r.count).padStart(8)}  ${r.openMs.toFixed(0).padStart(9)}  ${r.longestTaskMs.toFixed(0).padStart(17)}  ` +
+        `${String(r.elements).padStart(12)}  ${r.opensAtEnd ? 'yes' : 'NO'}`,
+    );
+  }
+  const [small, large] = results;
+  const ratio = large.openMs / small.openMs;
+  console.log(
+    `500 messages: open ${large.openMs.toFixed(0)} ms (target <= ${TARGETS.openMs}: ${verdict(large.openMs <= TARGETS.openMs)}), ` +
+      `longest task ${large.longestTaskMs.toFixed(0)} ms (target <= ${TARGETS.longestTaskMs}: ${verdict(large.longestTaskMs <= TARGETS.longestTaskMs)}), ` +
+      `${ratio.toFixed(2)}x the 30-message open (target <= ${TARGETS.ratio}: ${verdict(ratio <= TARGETS.ratio)})\n`,
+  );
+  for (const r of results) assert.ok(r.opensAtEnd, `the ${r.count}-message conversation did not open at its last message`);
+});
+
+/** Frame times and long tasks, recorded from when `window.recordFrom` is set. Given as text. */
+const WATCH_FRAMES = `
+  window.frameTimes = [];
+  let last;
+  const tick = (now) => {
+    if (window.recording) {
+      if (last !== undefined) window.frameTimes.push(now - last);
+      last = now;
+    } else last = undefined;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new MutationObserver(() => {
+    const live = document.querySelector('[data-testid="chat.thread.message.streaming"]');
+    if (live && window.liveSeenAt === undefined) window.liveSeenAt = performance.now();
+    if (!live && window.liveSeenAt !== undefined && window.liveGoneAt === undefined) window.liveGoneAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+test('a 20,000-character reply at 4x CPU: frames while streaming, the task at its end', { timeout: 600_000 }, async (t) => {
+  if (!agent) {
+    t.skip('AGENT_BASE_URL is not set: run through npm run bench:open');
+    return;
+  }
+  const profile = uniqueProfile('stream');
+  const { page, context } = await openApp(t, { path: '/login', viewport: TABLET });
+  await context.addInitScript(WATCH);
+  await context.addInitScript(WATCH_FRAMES);
+  await signInThroughConsent(page, profile);
+  const { client, userId } = await apiAs(profile);
+  const thread = await seed(client, String(userId), 30);
+  await page.goto(new URL(`/chat/${thread.conversationId}`, page.url()).href);
+  const composer = page.getByTestId('chat.composer.input').filter({ visible: true });
+  await composer.waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await composer.fill('Tell me everything, at length.');
+  await page.evaluate(() => ((window as unknown as { recording: boolean }).recording = true));
+  await page.getByTestId('chat.composer.send').filter({ visible: true }).click();
+  await page.waitForFunction(() => (window as unknown as { liveGoneAt?: number }).liveGoneAt !== undefined, null, {
+    timeout: 180_000,
+    polling: 200,
+  });
+  const figures = await page.evaluate(() => {
+    const w = window as unknown as {
+      recording: boolean;
+      frameTimes: number[];
+      liveSeenAt: number;
+      liveGoneAt: number;
+      longTasks: { start: number; duration: number }[];
+    };
+    w.recording = false;
+    return { frames: w.frameTimes, seenAt: w.liveSeenAt, goneAt: w.liveGoneAt, tasks: w.longTasks };
+  });
+  await page.waitForTimeout(1500); // whatever the swap started, at 4x
+  const lateTasks = await page.evaluate(() => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const stored = (await client.query(api.messages.listByConversation, { conversationId: thread.conversationId })) as {
+    _id: string;
+    content: string;
+  }[];
+  const reply = stored.at(-1)!;
+  const shown = await page.getByTestId(`chat.thread.message.${reply._id}`).filter({ visible: true }).innerText();
+
+  const sorted = [...figures.frames].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+  const over50 = sorted.filter((ms) => ms > 50).length / Math.max(1, sorted.length);
+  const swapTasks = lateTasks.filter((task) => task.start + task.duration >= figures.goneAt - 100);
+  const swapLongest = Math.max(0, ...swapTasks.map((task) => task.duration));
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  console.log(`\na ${LONG_REPLY.length}-character reply at 4x CPU, ${PIECE} characters every ${PIECE_EVERY_MS} ms`);
+  console.log(
+    `streaming: ${sorted.length} frames, p95 ${p95.toFixed(0)} ms (target <= 33: ${verdict(p95 <= 33)}), ` +
+      `${(over50 * 100).toFixed(0)}% of frames over 50 ms`,
+  );
+  console.log(
+    `end of the reply: longest task ${swapLongest.toFixed(0)} ms (target <= 50: ${verdict(swapLongest <= 50)}), ` +
+      `live bubble shown for ${((figures.goneAt - figures.seenAt) / 1000).toFixed(1)} s\n`,
+  );
+  assert.equal(reply.content, LONG_REPLY, 'the backend stored the whole reply');
+  assert.ok(shown.includes('The end of the long reply.'), 'the stored reply is shown to its end');
+});

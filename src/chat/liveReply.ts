@@ -1,0 +1,36 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * The growing text of the reply being streamed, held outside React state: a publish redraws
+ * only the views that show the text (the live bubble), not the screen around it.
+ */
+export type LiveReply = {
+  get(): string;
+  set(text: string): void;
+  subscribe(listener: () => void): () => void;
+};
+
+export function createLiveReply(): LiveReply {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set(next) {
+      if (next === text) return;
+      text = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The live reply's text, redrawing its holder on every publish. */
+export function useLiveReplyText(live: LiveReply): string {
+  return useSyncExternalStore(live.subscribe, live.get, live.get);
+}
+
+/** A reply that never changes: what rows other than the live bubble listen to. */
+export const STILL_REPLY: LiveReply = { get: () => '', set: () => {}, subscribe: () => () => {} };

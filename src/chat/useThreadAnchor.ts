@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+/** Rows mounted when the thread opens: the newest ones, so the first draw is already the end. */
+export const INITIAL_ROWS = 10;
+// Closer to the end than this counts as at the end, so a pixel of rounding shows no button.
+const END_SLACK = 48;
+// While the rows first measure themselves (and the Markdown renderer may still be loading), the
+// opening keeps to the end; it ends sooner when the user takes the list or a message is added.
+const OPENING_MS = 3000;
+const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+const now = () => globalThis.performance?.now() ?? Date.now();
+
+/**
+ * Where the thread stands: it opens at its newest message, then only the user moves it. Tells
+ * whether the end is out of sight (content added below, or the user scrolled up) and scrolls
+ * there on request.
+ */
+export function useThreadAnchor<T>(count: number) {
+  const listRef = useRef<FlatList<T>>(null);
+  // The first row of the opening draw, fixed when the list mounts.
+  const [initialIndex] = useState(() => Math.max(0, count - INITIAL_ROWS));
+  const [openingCount] = useState(count);
+  const opening = useRef({ until: Number.POSITIVE_INFINITY, isOver: false });
+  const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
+  const [isEndOutOfSight, setIsEndOutOfSight] = useState(false);
+
+  useEffect(() => {
+    if (count !== openingCount) opening.current.isOver = true;
+  }, [count, openingCount]);
+
+  const endOpening = useCallback(() => {
+    opening.current.isOver = true;
+  }, []);
+
+  // The web's scroll node reports the user's own input; native lists report a drag instead.
+  useEffect(() => {
+    const node = (listRef.current?.getScrollableNode() ?? null) as EventTarget | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    for (const type of USER_INPUT) node.addEventListener(type, endOpening, { passive: true });
+    return () => {
+      for (const type of USER_INPUT) node.removeEventListener(type, endOpening);
+    };
+  }, [endOpening]);
+
+  // To the end as measured now: the list's own guess leaves out rows it has not measured yet.
+  const goToEnd = useCallback((animated: boolean) => {
+    const { viewport, content } = metrics.current;
+    listRef.current?.scrollToOffset({ offset: Math.max(0, content - viewport), animated });
+  }, []);
+
+  const judge = useCallback(() => {
+    const { offset, viewport, content } = metrics.current;
+    setIsEndOutOfSight(viewport > 0 && content - (offset + viewport) > END_SLACK);
+  }, []);
+
+  /** Keeps to the end while the thread is opening; true when it did. */
+  const keepOpening = useCallback(() => {
+    const state = opening.current;
+    const { viewport, content } = metrics.current;
+    if (state.isOver || viewport === 0 || content === 0) return false;
+    if (state.until === Number.POSITIVE_INFINITY) state.until = now() + OPENING_MS;
+    if (now() > state.until) {
+      state.isOver = true;
+      return false;
+    }
+    goToEnd(false);
+    return true;
+  }, [goToEnd]);
+
+  const handleContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current.content = height;
+      if (!keepOpening()) judge();
+    },
+    [judge, keepOpening],
+  );
+
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current.viewport = event.nativeEvent.layout.height;
+      if (!keepOpening()) judge();
+    },
+    [judge, keepOpening],
+  );
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+      judge();
+    },
+    [judge],
+  );
+
+  // Rows not measured yet: the list guessed their place; going to the end is what was asked.
+  const handleScrollToIndexFailed = useCallback(() => void goToEnd(false), [goToEnd]);
+
+  const scrollToEnd = useCallback(() => void goToEnd(true), [goToEnd]);
+
+  return {
+    listRef,
+    initialIndex,
+    isEndOutOfSight,
+    handleContentSizeChange,
+    handleLayout,
+    handleScroll,
+    handleScrollBeginDrag: endOpening,
+    handleScrollToIndexFailed,
+    scrollToEnd,
+  };
+}
