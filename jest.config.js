@@ -27,6 +27,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       moduleNameMapper: backendStandIns,
+      // The reference engine for the contract table is published as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!convex-test/)'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.(ts|js)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

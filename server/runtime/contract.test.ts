@@ -1,0 +1,201 @@
+/**
+ * One table of contract cases for the fourteen functions, run against the local backend (real
+ * HTTP client, real sign-in) and against `convex-test`, the package makers' in-memory engine,
+ * as a reference for the runtime's semantics. Both must give each case's expected outcome.
+ */
+import { convexTest } from 'convex-test';
+import { ConvexHttpClient } from 'convex/browser';
+import { makeFunctionReference } from 'convex/server';
+import { ConvexError } from 'convex/values';
+
+import schema from '../../convex/schema';
+import { makeUser, startTestBackend, type TestBackend } from '../testSupport';
+
+type Call = (kind: 'query' | 'mutation', name: string, args: Record<string, unknown>) => Promise<unknown>;
+type Caller = { userId: string; call: Call };
+type Engine = { signUp(): Promise<Caller>; anonymous: Call };
+
+const ref = (kind: 'query' | 'mutation', name: string) => makeFunctionReference<typeof kind, Record<string, unknown>, unknown>(name) as any;
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+function httpCall(client: ConvexHttpClient): Call {
+  return (kind, name, args) => (kind === 'query' ? client.query(ref(kind, name), args) : client.mutation(ref(kind, name), args));
+}
+
+const local = (): Engine => ({
+  signUp: async () => {
+    const user = await makeUser(backend.backendUrl);
+    return { userId: user.userId, call: httpCall(user.http) };
+  },
+  anonymous: httpCall(new ConvexHttpClient(backend.backendUrl, { logger: false })),
+});
+
+// The engine takes a loader per module; Jest here loads modules with require, not import().
+/* eslint-disable @typescript-eslint/no-require-imports */
+const MODULES = {
+  '/convex/_generated/api.js': () => Promise.resolve(require('../../convex/_generated/api.js')),
+  '/convex/_generated/server.js': () => Promise.resolve(require('../../convex/_generated/server.js')),
+  '/convex/users.ts': () => Promise.resolve(require('../../convex/users')),
+  '/convex/projects.ts': () => Promise.resolve(require('../../convex/projects')),
+  '/convex/conversations.ts': () => Promise.resolve(require('../../convex/conversations')),
+  '/convex/messages.ts': () => Promise.resolve(require('../../convex/messages')),
+  '/convex/search.ts': () => Promise.resolve(require('../../convex/search')),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const reference = (): Engine => {
+  const t = convexTest(schema, MODULES as any);
+  const asCall =
+    (runner: { query: any; mutation: any }): Call =>
+    (kind, name, args) =>
+      kind === 'query' ? runner.query(ref(kind, name), args) : runner.mutation(ref(kind, name), args);
+  let users = 0;
+  return {
+    signUp: async () => {
+      users += 1;
+      const userId = await t.run((ctx) => ctx.db.insert('users', { email: `user${users}@example.com`, name: `User ${users}` }));
+      return { userId, call: asCall(t.withIdentity({ subject: `${userId}|session${users}` })) };
+    },
+    anonymous: asCall(t),
+  };
+};
+
+type Fixture = {
+  owner: Caller;
+  intruder: Caller;
+  anonymous: Call;
+  ids: Record<'P' | 'C' | 'D' | 'goneConversation' | 'goneProject', string>;
+};
+
+async function makeFixture(engine: Engine): Promise<Fixture> {
+  const owner = await engine.signUp();
+  const intruder = await engine.signUp();
+  const create = (title: string, projectId?: string) =>
+    owner.call('mutation', 'conversations:create', { userId: owner.userId, title, agentId: owner.userId, ...(projectId ? { projectId } : {}) }) as Promise<string>;
+  const P = (await owner.call('mutation', 'projects:create', { userId: owner.userId, name: 'Garden' })) as string;
+  const C = await create('Plans', P);
+  await owner.call('mutation', 'messages:add', { conversationId: C, role: 'user', content: 'hello world' });
+  const D = await create('Loose');
+  const goneConversation = await create('Gone');
+  await owner.call('mutation', 'conversations:remove', { conversationId: goneConversation });
+  const goneProject = (await owner.call('mutation', 'projects:create', { userId: owner.userId, name: 'Gone' })) as string;
+  await owner.call('mutation', 'projects:remove', { projectId: goneProject, deleteConversations: true });
+  return { owner, intruder, anonymous: engine.anonymous, ids: { P, C, D, goneConversation, goneProject } };
+}
+
+/** Ids become the fixture's names (or "new"), times disappear: what is left is comparable across engines. */
+function normalise(value: unknown, fixture: Fixture): unknown {
+  const names = new Map<string, string>([
+    ...Object.entries(fixture.ids).map(([name, id]) => [id, name] as [string, string]),
+    [fixture.owner.userId, 'owner'],
+    [fixture.intruder.userId, 'intruder'],
+  ]);
+  const walk = (item: unknown, key = ''): unknown => {
+    if (Array.isArray(item)) return item.map((entry) => walk(entry));
+    if (item !== null && typeof item === 'object') {
+      return Object.fromEntries(
+        Object.entries(item)
+          .filter(([field]) => field !== '_creationTime' && field !== 'updatedAt')
+          .map(([field, entry]) => [field, walk(entry, field)]),
+      );
+    }
+    if (typeof item === 'string' && (key === '_id' || key.endsWith('Id'))) return names.get(item) ?? 'new';
+    return item;
+  };
+  return walk(value);
+}
+
+type Outcome = { ok: unknown } | { refused: unknown } | 'invalid';
+
+async function outcomeOf(run: () => Promise<unknown>, fixture: Fixture): Promise<Outcome> {
+  try {
+    return { ok: normalise(await run(), fixture) };
+  } catch (error) {
+    if (error instanceof ConvexError) return { refused: error.data };
+    // Arguments refused by a validator: the engines word it differently, and a crash is neither.
+    const message = (error as Error).message;
+    if (/Internal server error|Server Error/.test(message)) throw error;
+    return 'invalid';
+  }
+}
+
+/** The owner's data as a screen would show it; a refused call must leave it as it was. */
+async function ownerView(fixture: Fixture) {
+  const { owner, ids } = fixture;
+  return normalise(
+    {
+      projects: await owner.call('query', 'projects:list', { userId: owner.userId }),
+      conversations: await owner.call('query', 'conversations:listByUser', { userId: owner.userId }),
+      messages: await owner.call('query', 'messages:listByConversation', { conversationId: ids.C }),
+    },
+    fixture,
+  );
+}
+
+type Who = 'owner' | 'intruder' | 'anonymous';
+type Case = [string, Who, 'query' | 'mutation', string, (f: Fixture) => Record<string, unknown>, Outcome];
+
+const DENIED_CONVERSATION = { refused: 'Access denied: the conversation belongs to another user.' };
+const DENIED_PROJECT = { refused: 'Access denied: the project belongs to another user.' };
+const DENIED_USER = { refused: 'Access denied: userId is not the signed-in user.' };
+const NOT_SIGNED_IN = { refused: 'Not signed in.' };
+
+const CASES: Case[] = [
+  ['current user', 'owner', 'query', 'users:current', () => ({}), { ok: { _id: 'owner', email: expect.any(String), name: expect.any(String) } }],
+  ['current user signed out', 'anonymous', 'query', 'users:current', () => ({}), { ok: null }],
+  ['projects', 'owner', 'query', 'projects:list', (f) => ({ userId: f.owner.userId }), { ok: [{ _id: 'P', name: 'Garden', userId: 'owner' }] }],
+  ["another user's projects", 'intruder', 'query', 'projects:list', (f) => ({ userId: f.owner.userId }), DENIED_USER],
+  ['projects signed out', 'anonymous', 'query', 'projects:list', (f) => ({ userId: f.owner.userId }), NOT_SIGNED_IN],
+  ['projects with a number for userId', 'owner', 'query', 'projects:list', () => ({ userId: 5 }), 'invalid'],
+  ['a new project', 'owner', 'mutation', 'projects:create', (f) => ({ userId: f.owner.userId, name: ' Attic ' }), { ok: expect.any(String) }],
+  ['a project for another user', 'intruder', 'mutation', 'projects:create', (f) => ({ userId: f.owner.userId, name: 'X' }), DENIED_USER],
+  ['a project without a name', 'owner', 'mutation', 'projects:create', (f) => ({ userId: f.owner.userId, name: '  ' }), { refused: 'Invalid arguments for projects:create: `name` must not be empty.' }],
+  ['a project renamed', 'owner', 'mutation', 'projects:rename', (f) => ({ projectId: f.ids.P, name: 'Yard' }), { ok: null }],
+  ["another user's project renamed", 'intruder', 'mutation', 'projects:rename', (f) => ({ projectId: f.ids.P, name: 'X' }), DENIED_PROJECT],
+  ['a removed project renamed', 'owner', 'mutation', 'projects:rename', (f) => ({ projectId: f.ids.goneProject, name: 'X' }), { refused: 'Project not found.' }],
+  ['a project id of another table', 'owner', 'mutation', 'projects:rename', (f) => ({ projectId: f.ids.C, name: 'X' }), 'invalid'],
+  ["another user's project removed", 'intruder', 'mutation', 'projects:remove', (f) => ({ projectId: f.ids.P, deleteConversations: true }), DENIED_PROJECT],
+  ['conversations, newest first', 'owner', 'query', 'conversations:listByUser', (f) => ({ userId: f.owner.userId }), { ok: [{ _id: 'D', title: 'Loose' }, { _id: 'C', title: 'Plans', projectId: 'P' }] }],
+  ["another user's conversations", 'intruder', 'query', 'conversations:listByUser', (f) => ({ userId: f.owner.userId }), DENIED_USER],
+  ['a conversation', 'owner', 'query', 'conversations:get', (f) => ({ conversationId: f.ids.C }), { ok: { _id: 'C', title: 'Plans', projectId: 'P' } }],
+  ["another user's conversation", 'intruder', 'query', 'conversations:get', (f) => ({ conversationId: f.ids.C }), { ok: null }],
+  ['a malformed conversation id', 'owner', 'query', 'conversations:get', () => ({ conversationId: 'abc' }), { ok: null }],
+  ['a removed conversation', 'owner', 'query', 'conversations:get', (f) => ({ conversationId: f.ids.goneConversation }), { ok: null }],
+  ['a conversation in a project', 'owner', 'mutation', 'conversations:create', (f) => ({ userId: f.owner.userId, title: 'New Chat', agentId: f.owner.userId, projectId: f.ids.P }), { ok: expect.any(String) }],
+  ["a conversation in another user's project", 'intruder', 'mutation', 'conversations:create', (f) => ({ userId: f.intruder.userId, title: 'X', agentId: 'a', projectId: f.ids.P }), DENIED_PROJECT],
+  ['a conversation renamed', 'owner', 'mutation', 'conversations:rename', (f) => ({ conversationId: f.ids.C, title: 'Later' }), { ok: null }],
+  ["another user's conversation renamed", 'intruder', 'mutation', 'conversations:rename', (f) => ({ conversationId: f.ids.C, title: 'X' }), DENIED_CONVERSATION],
+  ['a removed conversation renamed', 'owner', 'mutation', 'conversations:rename', (f) => ({ conversationId: f.ids.goneConversation, title: 'X' }), { refused: 'Conversation not found.' }],
+  ['a conversation moved out of its project', 'owner', 'mutation', 'conversations:move', (f) => ({ conversationId: f.ids.C, order: 3 }), { ok: null }],
+  ["another user's conversation moved", 'intruder', 'mutation', 'conversations:move', (f) => ({ conversationId: f.ids.C, order: 1 }), DENIED_CONVERSATION],
+  ['a move with an unexpected argument', 'owner', 'mutation', 'conversations:move', (f) => ({ conversationId: f.ids.C, order: 1, extra: true }), 'invalid'],
+  ["another user's conversation removed", 'intruder', 'mutation', 'conversations:remove', (f) => ({ conversationId: f.ids.C }), DENIED_CONVERSATION],
+  ['messages', 'owner', 'query', 'messages:listByConversation', (f) => ({ conversationId: f.ids.C }), { ok: [{ _id: 'new', conversationId: 'C', role: 'user', content: 'hello world' }] }],
+  ["another user's messages", 'intruder', 'query', 'messages:listByConversation', (f) => ({ conversationId: f.ids.C }), { ok: [] }],
+  ['a message', 'owner', 'mutation', 'messages:add', (f) => ({ conversationId: f.ids.D, role: 'user', content: 'hi' }), { ok: null }],
+  ["a message in another user's conversation", 'intruder', 'mutation', 'messages:add', (f) => ({ conversationId: f.ids.C, role: 'user', content: 'x' }), DENIED_CONVERSATION],
+  ['an assistant message from a client', 'owner', 'mutation', 'messages:add', (f) => ({ conversationId: f.ids.C, role: 'assistant', content: 'x' }), 'invalid'],
+  ['an empty message', 'owner', 'mutation', 'messages:add', (f) => ({ conversationId: f.ids.C, role: 'user', content: ' ' }), { refused: 'Invalid arguments for messages:add: `content` must not be empty.' }],
+  ['a search', 'owner', 'query', 'search:defaultSearch', (f) => ({ query: 'hello', userId: f.owner.userId }), { ok: { messages: [{ _id: 'new', conversationId: 'C', conversationTitle: 'Plans', content: 'hello world' }] } }],
+  ["a search of another user's messages", 'intruder', 'query', 'search:defaultSearch', (f) => ({ query: 'hello', userId: f.owner.userId }), DENIED_USER],
+  ['a search text too long', 'owner', 'query', 'search:defaultSearch', (f) => ({ query: 'x'.repeat(201), userId: f.owner.userId }), { refused: 'The search text is too long: use at most 200 characters.' }],
+];
+
+describe.each([
+  ['the local backend', local],
+  ['the reference engine (convex-test)', reference],
+])('contract on %s', (_engine, makeEngine) => {
+  it.each(CASES)('%s', async (_case, who, kind, name, args, expected) => {
+    const fixture = await makeFixture(makeEngine());
+    const caller = who === 'anonymous' ? fixture.anonymous : fixture[who].call;
+    const before = await ownerView(fixture);
+    const outcome = await outcomeOf(() => caller(kind, name, args(fixture)), fixture);
+    expect(outcome).toEqual(expected);
+    if (!(typeof outcome === 'object' && 'ok' in outcome)) expect(await ownerView(fixture)).toEqual(before);
+  });
+});
