@@ -167,8 +167,13 @@ export class DocumentStore {
     const document = { ...next, _id: before._id, _creationTime: before._creationTime };
     this.sql('UPDATE documents SET value = ? WHERE seq = ?').run(JSON.stringify(document), row.seq);
     const info = this.table(row.tbl);
-    this.unindexForSearch(info, row.seq);
-    this.indexForSearch(info, row.seq, document);
+    // Most updates (a conversation's updatedAt) leave the searched text alone.
+    const searched = (doc: JsonDocument) =>
+      JSON.stringify(info.searchIndexes.map((index) => [index.searchField, ...index.filterFields].map((field) => fieldOf(doc, field))));
+    if (searched(before) !== searched(document)) {
+      this.unindexForSearch(info, row.seq);
+      this.indexForSearch(info, row.seq, document);
+    }
     return before;
   }
 

@@ -224,6 +224,16 @@ describe('search', () => {
       'buy tomato',
     ]);
     expect(messages[0]).toEqual({ _id: soup, conversationId: soup, conversationTitle: 'Tomato soup', content: expect.any(String) });
+
+    // A message added (which touches the conversation) keeps its title found; a rename moves it.
+    await addMessage(cook, soup, 'and a pinch of salt');
+    await call(cook, 'mutation', 'conversations:rename', { conversationId: soup, title: 'Onion soup' });
+    const titleHits = async (query: string) =>
+      (await call(cook, 'query', 'search:defaultSearch', { query, userId: cook.userId })).messages
+        .filter((hit: { _id: string }) => hit._id === soup)
+        .map((hit: { conversationTitle: string }) => hit.conversationTitle);
+    expect(await titleHits('tomato')).toEqual([]);
+    expect(await titleHits('onion')).toEqual(['Onion soup']);
   });
 
   it('shows plain text around the match of a long Markdown message', async () => {
