@@ -43,7 +43,7 @@ const TOP_HEADINGS = `[...document.querySelectorAll('h1, [role="heading"][aria-l
   .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'))
   .map((el) => el.textContent)`;
 
-/** `overlay`: a panel over the screen (the phone's drawer), which adds no heading of its own. */
+/** `overlay`: a panel over the screen (the phone's drawer, a sheet, a dialog): no top-level heading of its own. */
 async function audit(page: Page, screen: string, scheme: Scheme, { overlay = false } = {}) {
   await page.emulateMedia({ colorScheme: scheme });
   // The fade of a scheme change and of overlays is over well within this.
@@ -93,6 +93,16 @@ test('login, welcome, conversation, sidebar and settings on a phone, light and d
 
   await askAndWait(page, 'Compare tea vs coffee');
   for (const scheme of SCHEMES) await audit(page, 'conversation', scheme);
+
+  // The actions sheet and the rename dialog over the conversation.
+  await byId(page, 'chat.topbar.more').click();
+  await byId(page, 'chat.actions').waitFor();
+  for (const scheme of SCHEMES) await audit(page, 'actions sheet', scheme, { overlay: true });
+  await byId(page, 'chat.actions.rename').click();
+  await byId(page, 'chat.rename').waitFor();
+  for (const scheme of SCHEMES) await audit(page, 'rename dialog', scheme, { overlay: true });
+  await byId(page, 'chat.rename.cancel').click();
+  await byId(page, 'chat.rename').waitFor({ state: 'hidden' });
 
   // Offline, with the offline box over the composer.
   await context.setOffline(true);

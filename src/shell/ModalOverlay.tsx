@@ -38,12 +38,14 @@ export function ModalOverlay({
   // the web even an element that is only script-focusable would catch the page's focus trap,
   // which focuses the first (or last) element that takes focus when Tab wraps around, so there
   // it is a plain surface that answers taps; Escape closes the overlay for keyboard users.
+  // `backdropLabel` names the native close button only.
   const content = (
     <>
       {Platform.OS === 'web' ? (
+        // Hidden from screen readers too: a name on an element without a role is not read.
         <View
           testID={backdropTestID}
-          accessibilityLabel={backdropLabel}
+          aria-hidden
           onStartShouldSetResponder={() => true}
           onResponderRelease={onClose}
           style={StyleSheet.absoluteFill}
