@@ -93,6 +93,15 @@ test('login, welcome, conversation, sidebar and settings on a phone, light and d
 
   await askAndWait(page, 'Compare tea vs coffee');
   for (const scheme of SCHEMES) await audit(page, 'conversation', scheme);
+  // Each message is a group named after its author; the reply keeps its headings (one level under
+  // the screen's title: "###" is a fourth-level heading), lists and table.
+  const question = page.getByRole('group', { name: 'You', exact: true });
+  assert.match((await question.textContent()) ?? '', /Compare tea vs coffee/);
+  const reply = page.getByRole('group', { name: 'Pelmora', exact: true });
+  assert.equal(await reply.getByRole('heading', { level: 4, name: 'Recommendation' }).count(), 1);
+  assert.equal(await reply.getByRole('list').count(), 1);
+  assert.equal(await reply.getByRole('listitem').count(), 2);
+  assert.equal(await reply.getByRole('table').getByRole('columnheader').count(), 3);
 
   // The actions sheet and the rename dialog over the conversation.
   await byId(page, 'chat.topbar.more').click();
