@@ -1,10 +1,12 @@
 import { renderRules, type RenderRules } from '@ronradtke/react-native-markdown-display';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 
 import { setAppearanceOverride } from '@/shell/appearance';
 
 import { MarkdownRenderer } from './MarkdownRenderer';
+import { fenceLanguage } from './markdownRules';
+import { TABLE_CELL_MIN_WIDTH } from './markdownStyles';
 import { isSafeLinkUrl } from './openSafeLink';
 
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
@@ -108,5 +110,36 @@ describe('links', () => {
     fireEvent.press(screen.getByText('bad'));
     expect(openURL.mock.calls).toEqual([['https://example.com']]);
     openURL.mockRestore();
+  });
+});
+
+describe('wide content', () => {
+  it.each([
+    ['ts', 'ts'],
+    ['python title="x.py"', 'python'],
+    ['  bash  ', 'bash'],
+    ['', ''],
+    [undefined, ''],
+  ])('a fence whose info is %j names the language %j', (info, language) => {
+    expect(fenceLanguage(info)).toBe(language);
+  });
+
+  it('keeps a code block whole, indentation included, in a box that scrolls sideways', () => {
+    render(<MarkdownRenderer>{'```python\ndef f():\n    return 1\n```'}</MarkdownRenderer>);
+    expect(screen.getByTestId('markdown.code.language')).toHaveTextContent('python');
+    const scroll = screen.getByTestId('markdown.code.scroll');
+    expect(scroll.props.horizontal).toBe(true);
+    expect(within(scroll).getByText('def f():\n    return 1')).toBeTruthy();
+  });
+
+  it('puts a table in a box that scrolls sideways, with cells of a minimum width', () => {
+    render(<MarkdownRenderer>{'| A | B |\n| --- | --- |\n| 1 | 2 |\n'}</MarkdownRenderer>);
+    const scroll = screen.getByTestId('markdown.table.scroll');
+    expect(scroll.props.horizontal).toBe(true);
+    for (const cell of ['A', 'B', '1', '2']) {
+      let box = within(scroll).getByText(cell).parent;
+      while (box && !['columnheader', 'cell'].includes(box.props.role)) box = box.parent;
+      expect(StyleSheet.flatten(box?.props.style).minWidth).toBe(TABLE_CELL_MIN_WIDTH);
+    }
   });
 });
