@@ -93,12 +93,21 @@ export async function measureScale(): Promise<string[]> {
       times.push(performance.now() - started);
       hits += result.messages.length;
     }
+    // The most a caller can ask for: 16 one-letter prefixes, each matching most words.
+    const widest = 'a b c d e f g i k l m n o p r s';
+    const widestTimes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      await http[i].query(query('search:defaultSearch'), { query: widest, userId: users[i].userId });
+      widestTimes.push(performance.now() - started);
+    }
     const total = USERS * CONVERSATIONS_PER_USER * MESSAGES_PER_CONVERSATION;
     lines.push(
       `Search over ${total.toLocaleString('en')} messages of ${USERS} users (seeded in ${seedSeconds} s), real HTTP client: ` +
         `p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms, max ${percentile(times, 100).toFixed(2)} ms ` +
         `(n=${SEARCHES}, ${(hits / SEARCHES).toFixed(1)} hits each)`,
     );
+    lines.push(`Widest search allowed (16 one-letter prefixes) over the same messages: max ${Math.max(...widestTimes).toFixed(2)} ms (n=5)`);
 
     // Ten live queries per user, each on one user's own data.
     let delivered = 0;
