@@ -141,22 +141,31 @@ describe('ChatMessageThread messages', () => {
 });
 
 describe('ChatMessageThread scrolling', () => {
+  // The list reads the sizes too; the thread takes only the offset from a scroll event.
   const scrolled = (offset: number) => ({
-    nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 600 } },
+    nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 390, height: 3400 }, layoutMeasurement: { width: 390, height: 600 } },
   });
 
-  it('offers the way to the end only while the end is out of sight, and only moves when asked', () => {
+  it('opens at the end, then moves only when the user asks, with a way to the end while it is out of sight', () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     renderThread({ messages: [makeMessage({ id: 'a' }), makeMessage({ id: 'b', role: 'assistant' })] });
+    const list = screen.getByTestId('chat.scroll');
     const button = () => screen.queryByRole('button', { name: 'Scroll to the newest message' });
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 390, 3000);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 2400, animated: false });
     expect(button()).toBeNull();
 
-    fireEvent.scroll(screen.getByTestId('chat.scroll'), scrolled(1000));
+    // The user takes the list and scrolls up; content added below then moves nothing.
+    fireEvent(list, 'scrollBeginDrag', scrolled(2400));
+    fireEvent.scroll(list, scrolled(1000));
     scrollToOffset.mockClear();
-    fireEvent.press(button()!);
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 2400, animated: true });
+    fireEvent(list, 'contentSizeChange', 390, 3400);
+    expect(scrollToOffset).not.toHaveBeenCalled();
 
-    fireEvent.scroll(screen.getByTestId('chat.scroll'), scrolled(2400));
+    fireEvent.press(button()!);
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 2800, animated: true });
+    fireEvent.scroll(list, scrolled(2800));
     expect(button()).toBeNull();
     scrollToOffset.mockRestore();
   });

@@ -87,8 +87,9 @@ export function useThreadAnchor<T>(count: number) {
 
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+      // Only the offset: sizes come from the layout and content events, which the web's scroll
+      // events can lag behind.
+      metrics.current.offset = event.nativeEvent.contentOffset.y;
       judge();
     },
     [judge],
