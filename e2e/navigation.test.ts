@@ -57,6 +57,29 @@ test('back follows the history: to the chat before, and to the project overview 
   assert.equal(pathOf(page), `/project-overview/${projectId}`);
 });
 
+test('new chat returns to the one welcome chat, from a conversation and from a project overview', async (t) => {
+  const { page, client, userId, newChat } = await signedIn(t);
+  const projectId = (await client.mutation(api.projects.create, { userId, name: 'Atlas' })) as string;
+  const chat = await newChat('Open chat');
+  // Every welcome chat in the page, shown or kept mounted under another screen.
+  const welcomeCount = () => page.getByTestId('chat.welcome').count();
+
+  await byId(page, `sidebar.conversation.${chat}`).click();
+  await byId(page, 'chat.topbar.title').filter({ hasText: 'Open chat' }).waitFor();
+  await byId(page, 'sidebar.newChat').click();
+  await page.waitForURL('**/chat/welcome');
+  await byId(page, 'chat.welcome').waitFor();
+  assert.equal(await welcomeCount(), 1);
+
+  await byId(page, `sidebar.project.${projectId}`).click();
+  await byId(page, 'project.title').filter({ hasText: 'Atlas' }).waitFor();
+  await byId(page, 'project.header.menu').click();
+  await page.getByRole('dialog', { name: 'Sidebar' }).getByTestId('sidebar.newChat').click();
+  await page.waitForURL('**/chat/welcome');
+  await byId(page, 'chat.welcome').waitFor();
+  assert.equal(await welcomeCount(), 1);
+});
+
 test("a reply streaming in one chat stays there: another chat sends at once and shows none of it", async (t) => {
   const { page, newChat, messagesOf } = await signedIn(t);
   const slow = await newChat('Slow chat');

@@ -85,6 +85,7 @@ test('a project from start to end: create from a template, add a chat, start one
   await byId(page, 'project.sidebar').waitFor({ state: 'hidden' });
   await page.waitForURL(`**/project-overview/${projectId}`);
   await byId(page, 'project.header.menu').click();
+  await page.getByRole('dialog', { name: 'Sidebar' }).waitFor();
   await byId(page, 'project.sidebar.backdrop').click({ position: { x: 900, y: 400 } });
   await byId(page, 'project.sidebar').waitFor({ state: 'hidden' });
 

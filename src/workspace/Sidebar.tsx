@@ -59,7 +59,9 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const navigate = useCallback(() => onNavigate?.(), [onNavigate]);
   const handleNewChat = () => {
     navigate();
-    router.replace('/chat/welcome');
+    // Back to the welcome chat the stack already holds, so a second one never stacks on it
+    // (back would then lead from one welcome to another); without one it replaces the route.
+    router.dismissTo('/chat/welcome');
   };
   const handleNewProject = () => {
     navigate();

@@ -21,6 +21,7 @@ export function ProjectSidebarPanel({ visible, onClose }: ProjectSidebarPanelPro
       backdropTestID="project.sidebar.backdrop"
       backdropLabel="Close sidebar"
       placement="left"
+      dialogLabel="Sidebar"
     >
       <View
         testID="project.sidebar"
