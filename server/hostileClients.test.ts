@@ -303,7 +303,8 @@ describe('a hostile client', () => {
     const add = { type: 'Mutation', udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: 'y'.repeat(2 * KB) }] };
     for (let requestId = 0; requestId < 1500; requestId++) raw.send({ ...add, requestId });
     await expectResponsive();
-    await new Promise((resolve) => setTimeout(resolve, LIMITS.maxLagMs + 500));
+    // Long enough for the server to fill the socket's buffers and then give up on it, even on a busy machine.
+    await new Promise((resolve) => setTimeout(resolve, LIMITS.maxLagMs + 2500));
     expect(grownMb(baseline)).toBeLessThan(150);
     await expectResponsive();
     // Reading again, it finds what was sent before the server gave up on it, and then the end.

@@ -82,6 +82,11 @@ export class SyncConnection implements Steppable {
     return this.socket.bufferedAmount;
   }
 
+  get isDelivering(): boolean {
+    const next = this.inbox[0];
+    return this.pending !== null || (next !== undefined && !('text' in next));
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }
