@@ -10,6 +10,11 @@ export type ChatComposerProps = {
   onSubmit: () => void;
   iconPrimaryColor: string;
   disabled: boolean;
+  /**
+   * Whether the field takes no typing; `disabled` when not given. A screen keeps it editable
+   * while a reply streams, so the focus and the keyboard stay for the next question.
+   */
+  readOnly?: boolean;
   /** The project overview starts chats with its own wording and ids. */
   placeholder?: string;
   testIDPrefix?: string;
@@ -22,13 +27,14 @@ const KEEPS_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : 
 // On the web the focus shows as a ring around the whole rounded bar, not a box around the field.
 const isWeb = Platform.OS === 'web';
 
-/** The message field with its send button; read-only while sending is disabled. */
+/** The message field with its send button; the button is off while sending is disabled. */
 export function ChatComposer({
   draft,
   onChangeDraft,
   onSubmit,
   iconPrimaryColor,
   disabled,
+  readOnly = disabled,
   placeholder = 'Ask anything',
   testIDPrefix = 'chat.composer',
   focusRequest = 0,
@@ -66,7 +72,7 @@ export function ChatComposer({
           value={draft}
           onChangeText={onChangeDraft}
           onSubmitEditing={onSubmit}
-          readOnly={disabled}
+          readOnly={readOnly}
           placeholder={placeholder}
           placeholderTextColor={colors.textFaint}
           returnKeyType="send"

@@ -100,6 +100,7 @@ export function ChatInterfaceScreen() {
             onSubmit={chat.submitDraft}
             iconPrimaryColor={colors.iconPrimary}
             disabled={chat.disabled}
+            readOnly={chat.isComposerReadOnly}
             focusRequest={chat.composerFocusRequest}
           />
         </View>

@@ -121,6 +121,12 @@ describe('ChatComposer', () => {
     screen.unmount();
     renderComposer({ disabled: true });
     expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(true);
+
+    // While a reply streams the screen keeps the field editable and only the send held back.
+    screen.unmount();
+    renderComposer({ draft: 'Next question', disabled: true, readOnly: false });
+    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(false);
+    expect(screen.getByTestId('chat.composer.send')).toBeDisabled();
   });
 
   it('labels the buttons that have no action yet', () => {

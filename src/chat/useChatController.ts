@@ -247,6 +247,9 @@ export function useChatController() {
     title: chatTitle(conversation),
     messages,
     disabled,
+    // A streaming reply only holds the send back: the field stays editable, so it keeps the
+    // focus (and a device its keyboard) after a send and the next question can be typed.
+    isComposerReadOnly: isSendDisabled({ isStreaming: false, isLoading, userId, isOnline }),
     retryMessageId: retryMessage ? String(retryMessage._id) : undefined,
     retryReply,
     isOnline,
