@@ -28,7 +28,7 @@ import {
   takePendingFirstMessage,
 } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
-import { useChatDraft, WELCOME_DRAFT_KEY } from './useChatDraft';
+import { draftKey, useChatDraft } from './useChatDraft';
 import { useReplyStream } from './useReplyStream';
 
 type DrawerParent = {
@@ -57,7 +57,7 @@ export function useChatController() {
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
 
-  const { draft, setDraft, clearDraft } = useChatDraft(conversationId ?? WELCOME_DRAFT_KEY);
+  const { draft, setDraft, clearDraft } = useChatDraft(draftKey(userId, conversationId));
   // Bumped by every send, so the composer takes (or keeps) the focus for the next question.
   const [composerFocusRequest, setComposerFocusRequest] = useState(0);
   const requestComposerFocus = useCallback(() => setComposerFocusRequest((n) => n + 1), []);
@@ -110,7 +110,7 @@ export function useChatController() {
           console.error('Failed to send message:', error);
           return;
         }
-        clearDraft(targetId);
+        clearDraft(draftKey(userId, targetId));
         await streamReply(text, targetId, String(userId));
       } finally {
         endSending();
@@ -139,7 +139,7 @@ export function useChatController() {
           return;
         }
         setPendingFirstMessage(newId, text);
-        clearDraft(WELCOME_DRAFT_KEY);
+        clearDraft(draftKey(userId, undefined));
         router.push({ pathname: '/chat/[id]', params: { id: newId } });
       } finally {
         endSending();

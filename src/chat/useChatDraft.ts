@@ -1,7 +1,12 @@
 import { useCallback, useState } from 'react';
 
-/** The key of the welcome screen's draft; a conversation's draft is keyed by its identifier. */
-export const WELCOME_DRAFT_KEY = 'welcome';
+/**
+ * The key of a chat's draft: the signed-in user's, so that the next user on the device never
+ * finds the last one's words, and the conversation's (or the welcome screen's).
+ */
+export function draftKey(userId: string | null | undefined, conversationId: string | undefined): string {
+  return `${userId ?? ''}:${conversationId ?? 'welcome'}`;
+}
 
 // Each chat's half-typed text, kept in memory for the life of the process so that a draft
 // stays with its chat while the user looks at another one. Never persisted.
