@@ -10,13 +10,17 @@ import { lockDataDir } from './dataLock';
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-private-'));
 
-/** A separate process that takes the lock, says so, and holds it until it is killed or times out. */
+/**
+ * A separate process that takes the lock, says so, and holds it until it is killed. It does not let
+ * go on a timer: on a busy machine its siblings may start seconds later and would find it free.
+ * It leaves when its stdin closes, so a test that dies leaves no owner behind.
+ */
 function lockInChild(dataDir: string) {
   const script = `
     const { lockDataDir } = require(${JSON.stringify(path.join(__dirname, 'dataLock.ts'))});
-    try { lockDataDir(${JSON.stringify(dataDir)}); console.log('locked'); setTimeout(() => {}, 1500); }
-    catch (error) { console.log('refused: ' + error.message); }`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try { lockDataDir(${JSON.stringify(dataDir)}); console.log('locked'); process.stdin.on('end', () => process.exit(0)).resume(); }
+    catch (error) { console.log('refused: ' + error.message); process.exit(0); }`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const answer = new Promise<string>((resolve) => {
