@@ -80,6 +80,24 @@ test('new chat returns to the one welcome chat, from a conversation and from a p
   assert.equal(await welcomeCount(), 1);
 });
 
+test('hopping between two chats keeps one screen for each, and back goes to the chat seen before', async (t) => {
+  const { page, newChat } = await signedIn(t);
+  const first = await newChat('Hop one');
+  const second = await newChat('Hop two');
+  // The welcome chat and one screen per conversation, shown or kept mounted under the top one.
+  const mountedChats = () => page.getByTestId('chat.screen').count();
+
+  for (const [id, title] of [[first, 'Hop one'], [second, 'Hop two'], [first, 'Hop one'], [second, 'Hop two']]) {
+    await byId(page, `sidebar.conversation.${id}`).click();
+    await byId(page, 'chat.topbar.title').filter({ hasText: title }).waitFor();
+  }
+  assert.equal(await mountedChats(), 3);
+  await byId(page, 'chat.topbar.back').click();
+  await byId(page, 'chat.topbar.title').filter({ hasText: 'Hop one' }).waitFor();
+  await byId(page, 'chat.topbar.back').click();
+  await page.waitForURL('**/chat/welcome');
+});
+
 test("a reply streaming in one chat stays there: another chat sends at once and shows none of it", async (t) => {
   const { page, newChat, messagesOf } = await signedIn(t);
   const slow = await newChat('Slow chat');
