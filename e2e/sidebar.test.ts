@@ -183,3 +183,25 @@ for (const [device, viewport] of [
     });
   }
 }
+
+for (const [from, open, destination] of [
+  ['"New project"', (page: Page) => page.getByText('New project').click(), '/project-overview/new-project'],
+  ['a conversation row', (page: Page, id: string) => page.getByTestId(`sidebar.conversation.${id}`).click(), '/chat/'],
+] as const) {
+  test(`on a phone, browser back after ${from} in the drawer returns to the screen before, drawer closed`, async (t) => {
+    const { page, newChat } = await signedIn(t, { viewport: PHONE });
+    const id = (await newChat('Trip plans')) as string;
+    await page.waitForURL('**/chat/welcome');
+    await page.getByTestId('chat.topbar.menu').filter({ visible: true }).click();
+    await until(() => isSidebarOnScreen(page), 'the drawer is open');
+
+    await open(page, id);
+    await page.waitForURL((url) => url.pathname.startsWith(destination) && url.pathname !== '/chat/welcome');
+    await until(async () => !(await isSidebarOnScreen(page)), 'the drawer closed on navigation');
+    await page.goBack();
+    await page.waitForURL('**/chat/welcome');
+    await page.getByTestId('chat.welcome').filter({ visible: true }).waitFor();
+    await page.waitForTimeout(400); // the drawer's slide, were it reopening
+    assert.equal(await isSidebarOnScreen(page), false, 'back reopened the drawer');
+  });
+}

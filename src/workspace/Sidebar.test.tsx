@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { ConversationDoc, ProjectDoc, SearchHit, UserDoc } from '@/data/api';
 
-import { Sidebar } from './Sidebar';
+import { Sidebar, type SidebarProps } from './Sidebar';
 
 // The sidebar's data, driven by hand: the session flag, the user, the two lists and the
 // search result, with every search subscription recorded as the arguments it was given.
@@ -79,7 +79,11 @@ const destination = (name: string) =>
     return <Text>{name}</Text>;
   };
 
-function openSidebar(data: Partial<Data> = {}) {
+const recordNavigate = () => {
+  order.push(`navigate at ${view.getPathname()}`);
+};
+
+function openSidebar(data: Partial<Data> = {}, onNavigate: SidebarProps['onNavigate'] = recordNavigate) {
   Object.assign(mockData, {
     isAuthenticated: true,
     user: makeUser(),
@@ -93,7 +97,7 @@ function openSidebar(data: Partial<Data> = {}) {
       // Like the drawer, a layout keeps the sidebar beside whatever route it opens.
       _layout: () => (
         <>
-          <Sidebar onNavigate={() => order.push(`navigate at ${view.getPathname()}`)} />
+          <Sidebar onNavigate={onNavigate} />
           <Slot />
         </>
       ),
@@ -261,6 +265,18 @@ describe('navigation', () => {
     press();
     expect(order).toEqual(['navigate at /']);
     expect(view.getPathname()).toBe(pathname);
+  });
+
+  it('waits for a host that is still closing before it navigates', async () => {
+    let finishClosing = () => {};
+    const closing = new Promise<void>((resolve) => {
+      finishClosing = resolve;
+    });
+    openSidebar({ conversations: [makeConversation()] }, () => closing);
+    fireEvent.press(screen.getByText('First chat'));
+    expect(view.getPathname()).toBe('/');
+    await act(async () => finishClosing());
+    expect(view.getPathname()).toBe('/chat/c1');
   });
 
   it('opens the conversation of a search hit and keeps the typed text', () => {

@@ -32,8 +32,11 @@ export const SIDEBAR_MAX_WIDTH = 320;
 export type SidebarProps = {
   topInset?: number;
   bottomInset?: number;
-  /** Called before every navigation the sidebar starts, so the host can close itself. */
-  onNavigate?: () => void;
+  /**
+   * Called before every navigation the sidebar starts, so the host can close itself. A host
+   * whose closing must settle before the navigation starts returns a promise to wait for.
+   */
+  onNavigate?: () => void | Promise<void>;
 };
 
 /** Message search, projects and conversations, and the account footer. */
@@ -56,41 +59,33 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const openConversationId = openConversationIdOf(usePathname());
   const displayName = sidebarDisplayName(user, isAuthenticated);
 
-  const navigate = useCallback(() => onNavigate?.(), [onNavigate]);
-  const handleNewChat = () => {
-    navigate();
-    // Back to the welcome chat the stack already holds, so a second one never stacks on it
-    // (back would then lead from one welcome to another); without one it replaces the route.
-    router.dismissTo('/chat/welcome');
-  };
-  const handleNewProject = () => {
-    navigate();
-    router.push('/project-overview/new-project');
-  };
+  const navigate = useCallback(
+    (go: () => void) => {
+      const closing = onNavigate?.();
+      if (closing) void closing.then(go);
+      else go();
+    },
+    [onNavigate],
+  );
+  // Back to the welcome chat the stack already holds, so a second one never stacks on it
+  // (back would then lead from one welcome to another); without one it replaces the route.
+  const handleNewChat = () => navigate(() => router.dismissTo('/chat/welcome'));
+  const handleNewProject = () => navigate(() => router.push('/project-overview/new-project'));
   // Rows navigate as links do (`navigate`, the link default). A `Link` wrapping a pressable
   // would let the browser follow the anchor itself on the web and reload the whole app.
   const handleOpenProject = useCallback(
-    (projectId: string) => {
-      navigate();
-      router.navigate({ pathname: '/project-overview/[id]', params: { id: projectId } });
-    },
+    (projectId: string) =>
+      navigate(() => router.navigate({ pathname: '/project-overview/[id]', params: { id: projectId } })),
     [navigate, router],
   );
   const handleOpenConversation = useCallback(
-    (conversationId: string) => {
-      navigate();
-      router.navigate({ pathname: '/chat/[id]', params: { id: conversationId } });
-    },
+    (conversationId: string) =>
+      navigate(() => router.navigate({ pathname: '/chat/[id]', params: { id: conversationId } })),
     [navigate, router],
   );
-  const handleOpenHit = (hit: SearchHit) => {
-    navigate();
-    router.push({ pathname: '/chat/[id]', params: { id: String(hit.conversationId) } });
-  };
-  const handleOpenSettings = () => {
-    navigate();
-    router.push('/settings-sheet-screen');
-  };
+  const handleOpenHit = (hit: SearchHit) =>
+    navigate(() => router.push({ pathname: '/chat/[id]', params: { id: String(hit.conversationId) } }));
+  const handleOpenSettings = () => navigate(() => router.push('/settings-sheet-screen'));
 
   return (
     <View
