@@ -67,9 +67,9 @@ describe('cached list sources against the backend', () => {
     expect(draws[0]).toEqual({ value: [{ _id: 'old', name: 'From the cache' }], stored: snapshot });
     const firstLive = draws.findIndex((draw) => draw.value?.[0]?._id === projectId);
     expect(draws.slice(0, firstLive).every((draw) => draw.value?.[0]?._id === 'old')).toBe(true);
-    // Drawn first, stored after.
+    // Drawn first, stored after: the write waits for a later task, which a busy machine may run late.
     expect(draws[firstLive].stored).toBe(snapshot);
-    expect(JSON.parse(storage.getString(CACHE_KEYS.projects) ?? '')).toEqual(result.current);
+    await waitFor(() => expect(JSON.parse(storage.getString(CACHE_KEYS.projects) ?? '')).toEqual(result.current));
 
     await shared.ada.http.mutation(api.projects.rename, { projectId, name: 'Renamed' });
     await waitFor(() => expect(result.current?.[0]?.name).toBe('Renamed'), LIVE);
