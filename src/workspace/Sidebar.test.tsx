@@ -1,5 +1,6 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { ConvexError } from 'convex/values';
 import { Text } from 'react-native';
 
 import type { ConversationDoc, ProjectDoc, SearchHit, UserDoc } from '@/data/api';
@@ -14,6 +15,7 @@ type Data = {
   projects: ProjectDoc[] | undefined;
   conversations: ConversationDoc[] | undefined;
   search: { messages: SearchHit[] } | undefined;
+  searchError?: Error;
 };
 const mockData: Data = {} as Data;
 const mockSearchArgs: unknown[] = [];
@@ -39,16 +41,19 @@ const mockStore = {
 jest.mock('@/shell/useSessionState', () => ({
   useSessionState: () => ({ isLoading: false, isAuthenticated: mockStore.useData().isAuthenticated }),
 }));
+function mockLiveQueryResult(query: unknown, args: unknown) {
+  const data = mockStore.useData();
+  const name = jest.requireActual('convex/server').getFunctionName(query);
+  if (name === 'search:defaultSearch') {
+    mockSearchArgs.push(args);
+    if (args === 'skip') return { data: undefined, error: undefined };
+    return data.searchError ? { data: undefined, error: data.searchError } : { data: data.search, error: undefined };
+  }
+  return { data: args === 'skip' ? undefined : data.user, error: undefined };
+}
 jest.mock('@/data/useLiveQuery', () => ({
-  useLiveQuery: (query: unknown, args: unknown) => {
-    const data = mockStore.useData();
-    const name = jest.requireActual('convex/server').getFunctionName(query);
-    if (name === 'search:defaultSearch') {
-      mockSearchArgs.push(args);
-      return args === 'skip' ? undefined : data.search;
-    }
-    return args === 'skip' ? undefined : data.user;
-  },
+  useLiveQuery: (query: unknown, args: unknown) => mockLiveQueryResult(query, args).data,
+  useLiveQueryResult: mockLiveQueryResult,
 }));
 jest.mock('@/data/useMobileProjects', () => ({ useMobileProjects: () => mockStore.useData().projects }));
 jest.mock('@/data/useMobileConversations', () => ({
@@ -90,6 +95,7 @@ function openSidebar(data: Partial<Data> = {}, onNavigate: SidebarProps['onNavig
     projects: [],
     conversations: [],
     search: undefined,
+    searchError: undefined,
     ...data,
   });
   view = renderRouter(
@@ -236,6 +242,37 @@ describe('search', () => {
     settle();
     expect(screen.getByText('No messages found')).toBeTruthy();
     expect(lastSearchArgs()).toEqual(args);
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'a refusal from the backend shows its own words',
+      new ConvexError('The search text is too long: use at most 200 characters.'),
+      'The search text is too long: use at most 200 characters.',
+    ],
+    [
+      'any other failure shows its message without the client framing',
+      new Error('[CONVEX Q(search:defaultSearch)] The search text has too many words: use at most 16.\n  Called by client'),
+      'The search text has too many words: use at most 16.',
+    ],
+  ])('%s in the results instead of "No messages found"', (_, error, shown) => {
+    openSidebar({ searchError: error });
+    type('a search that fails');
+    settle();
+    expect(screen.getByTestId('sidebar.results.error')).toHaveTextContent(shown);
+    expect(screen.queryByText('No messages found')).toBeNull();
+
+    // A new text that the backend answers shows its hits again.
+    setData({ searchError: undefined, search: { messages: [makeHit()] } });
+    type('tent');
+    settle();
+    expect(screen.getByText('Trip plans')).toBeTruthy();
+    expect(screen.queryByTestId('sidebar.results.error')).toBeNull();
+  });
+
+  it('takes no more text than the backend searches for', () => {
+    openSidebar();
+    expect(screen.getByTestId('sidebar.search.input').props.maxLength).toBe(200);
   });
 
   it('clears the field at once but keeps the results until the empty text settles', () => {

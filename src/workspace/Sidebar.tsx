@@ -3,7 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, type SearchHit } from '@/data/api';
-import { useLiveQuery } from '@/data/useLiveQuery';
+import { plainErrorMessage } from '@/data/plainErrorMessage';
+import { useLiveQuery, useLiveQueryResult } from '@/data/useLiveQuery';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
 import { useTheme } from '@/shell/theme';
@@ -28,6 +29,7 @@ import { SidebarSearchRow } from './SidebarSearchRow';
 import { useSettledText } from './useSettledText';
 
 export const SIDEBAR_MAX_WIDTH = 320;
+const SEARCH_FAILED = 'Search failed. Please try again.';
 
 export type SidebarProps = {
   topInset?: number;
@@ -49,7 +51,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const conversations = useMobileConversations();
   const { typedText, settledText, setTypedText } = useSettledText();
   const [isExpanded, setIsExpanded] = useState(false);
-  const search = useLiveQuery(
+  const search = useLiveQueryResult(
     api.search.defaultSearch,
     searchArgsFor(settledText, isAuthenticated, user),
   );
@@ -103,7 +105,12 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
         onNewChat={handleNewChat}
       />
       {isShowingResults(settledText) ? (
-        <SidebarResults hits={search?.messages} onOpenHit={handleOpenHit} />
+        <SidebarResults
+          hits={search.data?.messages}
+          // A refused search (too long a text, too many words) says why instead of finding nothing.
+          errorText={search.error ? plainErrorMessage(search.error, SEARCH_FAILED) : undefined}
+          onOpenHit={handleOpenHit}
+        />
       ) : (
         <SidebarLists
           visibleProjects={visibleProjectRows(projectRows, isExpanded)}

@@ -8,11 +8,13 @@ import { hitTitleOf } from './sidebarRules';
 
 type Props = {
   hits: SearchHit[] | undefined;
+  /** Why the search brought nothing, when it failed. */
+  errorText?: string;
   onOpenHit: (hit: SearchHit) => void;
 };
 
 /** Message hits in the result's order; one line stands in for no, pending or failed results. */
-export function SidebarResults({ hits, onOpenHit }: Props) {
+export function SidebarResults({ hits, errorText, onOpenHit }: Props) {
   const { colors } = useTheme();
   return (
     <ScrollView testID="sidebar.results" style={styles.scroll} contentContainerStyle={styles.content}>
@@ -37,6 +39,14 @@ export function SidebarResults({ hits, onOpenHit }: Props) {
             </Text>
           </Pressable>
         ))
+      ) : errorText ? (
+        <Text
+          testID="sidebar.results.error"
+          accessibilityRole="alert"
+          style={[styles.empty, { color: colors.textMuted }]}
+        >
+          {errorText}
+        </Text>
       ) : (
         <Text testID="sidebar.results.empty" style={[styles.empty, { color: colors.textMuted }]}>
           No messages found

@@ -4,6 +4,8 @@ import { Icon } from '@/shell/Icon';
 import { IconButton } from '@/shell/IconButton';
 import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
 
+import { MAX_SEARCH_LENGTH } from './sidebarRules';
+
 type Props = {
   typedText: string;
   onChangeText: (text: string) => void;
@@ -24,6 +26,7 @@ export function SidebarSearchRow({ typedText, onChangeText, onNewChat }: Props) 
           onChangeText={onChangeText}
           placeholder="Search chats & messages..."
           placeholderTextColor={colors.textFaint}
+          maxLength={MAX_SEARCH_LENGTH}
           returnKeyType="search"
           autoCorrect={false}
           style={[styles.input, { color: colors.text }]}

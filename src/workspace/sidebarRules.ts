@@ -6,6 +6,8 @@ import { newestFirst } from './conversationOrder';
 export const COLLAPSED_PROJECT_COUNT = 4;
 /** The settled text must be longer than this (UTF-16 code units, blanks included) to search. */
 export const MIN_SEARCH_LENGTH = 2;
+/** The longest text the backend searches for (UTF-16 code units); the field takes no more. */
+export const MAX_SEARCH_LENGTH = 200;
 
 export type ProjectRow = { id: string; name: string };
 /** A conversation's row; `projectName` is the name of the project it belongs to, when it has one. */
