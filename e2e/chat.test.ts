@@ -213,9 +213,25 @@ test('overlays: named dialogs, the rename field takes the focus, Tab never lands
   await byId(page, 'chat.actions').waitFor({ state: 'hidden' });
   await byId(page, 'chat.topbar.more').click();
   await page.getByRole('dialog', { name: 'Chat Actions' }).waitFor();
+  // The sheet's fade-out ends well after the dialog's fade-in here (both take the same time, so
+  // either may end first): the sheet then hands the focus back to "more", late.
+  // (A script text: the test runner's helpers for named functions do not exist in the page.)
+  await page.evaluate(`{
+    const holdSheetFadeOut = (event) => {
+      const layer = event.target;
+      // Only the fade-out: a layer that is leaving takes no pointer events.
+      if (!layer.querySelector?.('[data-testid="chat.actions"]') || getComputedStyle(layer).pointerEvents !== 'none') return;
+      event.stopImmediatePropagation();
+      window.removeEventListener('animationend', holdSheetFadeOut, true);
+      setTimeout(() => layer.dispatchEvent(new AnimationEvent('animationend', { bubbles: true })), 600);
+    };
+    window.addEventListener('animationend', holdSheetFadeOut, true);
+  }`);
   await byId(page, 'chat.actions.rename').click();
   await page.getByRole('dialog', { name: 'Rename Chat' }).waitFor();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'chat.rename.input');
+  await byId(page, 'chat.actions').waitFor({ state: 'detached' });
+  await page.waitForTimeout(100);
+  assert.equal(await focusedId(), 'chat.rename.input', 'the field keeps the focus after the sheet has gone');
 
   // Round the dialog with Tab and back with Shift+Tab: only its own controls take the focus.
   const visited: (string | null)[] = [];

@@ -1,7 +1,8 @@
-import type { ReactNode, RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { keyboardAvoidingBehavior } from './keyboardAvoidance';
+import { afterOverlaysClose, markOverlayClosed, markOverlayClosing } from './overlayClosings';
 import { useTheme } from './theme';
 
 export type ModalOverlayProps = {
@@ -33,6 +34,7 @@ export function ModalOverlay({
   children,
 }: ModalOverlayProps) {
   const { colors } = useTheme();
+  const focusInitialControl = useInitialFocusAfterClosings(visible, initialFocusRef);
   const frameStyle = [styles[placement], { backgroundColor: colors.backdrop }];
   // The full-screen close area is for pointers and screen readers, never for the keyboard. On
   // the web even an element that is only script-focusable would catch the page's focus trap,
@@ -70,7 +72,8 @@ export function ModalOverlay({
       animationType="fade"
       onRequestClose={onClose}
       // Only a shown field can take the focus (autoFocus inside a modal is unreliable on Android).
-      onShow={() => initialFocusRef?.current?.focus()}
+      onShow={focusInitialControl.onShow}
+      onDismiss={focusInitialControl.onDismiss}
       aria-label={dialogLabel}
     >
       {avoidsKeyboard ? (
@@ -88,6 +91,41 @@ export function ModalOverlay({
       )}
     </Modal>
   );
+}
+
+/**
+ * Focuses `initialFocusRef` once the overlay is shown and, on the web, once every other overlay
+ * has finished fading out: a closing overlay hands the focus back to the control that opened
+ * it, which would otherwise pull it away from a dialog opened from that overlay.
+ */
+function useInitialFocusAfterClosings(
+  visible: boolean,
+  initialFocusRef: RefObject<{ focus(): void } | null> | undefined,
+) {
+  const self = useRef({}).current;
+  const wasVisible = useRef(false);
+  const cancelFocus = useRef<() => void>(() => {});
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    if (visible) markOverlayClosed(self);
+    else if (wasVisible.current) markOverlayClosing(self);
+    wasVisible.current = visible;
+    if (!visible) cancelFocus.current();
+  }, [self, visible]);
+  useEffect(
+    () => () => {
+      cancelFocus.current();
+      markOverlayClosed(self);
+    },
+    [self],
+  );
+  return {
+    onShow: () => {
+      cancelFocus.current();
+      cancelFocus.current = afterOverlaysClose(() => initialFocusRef?.current?.focus());
+    },
+    onDismiss: () => markOverlayClosed(self),
+  };
 }
 
 const styles = StyleSheet.create({
