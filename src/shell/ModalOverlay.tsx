@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { keyboardAvoidingBehavior } from './keyboardAvoidance';
@@ -102,7 +102,8 @@ function useInitialFocusAfterClosings(
   visible: boolean,
   initialFocusRef: RefObject<{ focus(): void } | null> | undefined,
 ) {
-  const self = useRef({}).current;
+  // This overlay's own mark among the closing ones.
+  const [self] = useState(() => ({}));
   const wasVisible = useRef(false);
   const cancelFocus = useRef<() => void>(() => {});
   useEffect(() => {
