@@ -85,6 +85,13 @@ test('search finds a message typed earlier and opens its conversation', async (t
   await page.getByText('Wildlife', { exact: true }).first().waitFor();
   await page.getByTestId('sidebar.search.input').fill('zzzz');
   await page.getByText('No messages found').waitFor();
+  // A text the backend refuses says why; the field takes no more than the backend searches.
+  await page.getByTestId('sidebar.search.input').fill(Array.from({ length: 17 }, (_, i) => `w${i}`).join(' '));
+  await page.getByText('The search text has too many words: use at most 16.').waitFor();
+  assert.equal(await page.getByText('No messages found').count(), 0);
+  await page.getByTestId('sidebar.search.input').fill('q'.repeat(250));
+  assert.equal((await page.getByTestId('sidebar.search.input').inputValue()).length, 200);
+  await page.getByText('No messages found').waitFor();
   await page.getByTestId('sidebar.search.input').fill('quokka');
   await page.getByText('Where does the quokka sleep?').click();
   await page.waitForURL(`**/chat/${id}`);
