@@ -248,12 +248,13 @@ export class DocumentStore {
     const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
     const sql = `SELECT value FROM documents ${indexedBy}
       WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}`;
+    // The one column straight as strings: a live list of thousands of rows is read on every change.
     if (looseBounds.length === 0) {
-      const rows = this.sql(limit === undefined ? sql : `${sql} LIMIT ${Number(limit)}`).all(...params) as Row[];
-      return rows.map((row) => row.value);
+      return this.sql(limit === undefined ? sql : `${sql} LIMIT ${Number(limit)}`).pluck().all(...params) as string[];
     }
-    const rows = this.sql(sql).all(...params) as Row[];
-    const texts = rows.map((row) => row.value).filter((text) => inRange(JSON.parse(text) as JsonDocument, looseBounds));
+    const texts = (this.sql(sql).pluck().all(...params) as string[]).filter((text) =>
+      inRange(JSON.parse(text) as JsonDocument, looseBounds),
+    );
     return limit === undefined ? texts : texts.slice(0, limit);
   }
 
