@@ -3,8 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { clientFailure, FunctionError, type ClientFailure } from '../runtime/errors';
 import type { FunctionRunner } from '../runtime/runner';
 import { argumentProblem } from '../sync/argumentLimits';
-import { usableHost, type ActionTable, type Identity, type IdentityVerifier } from '../sync/identity';
-import { bearerToken, HttpError, readJson, sendJson } from './httpUtils';
+import { usableHost, type ActionTable, type IdentityVerifier } from '../sync/identity';
+import { HttpError, identityOf, readJson, sendJson } from './httpUtils';
 
 /** The status the HTTP client reads as "the function failed" (as opposed to a transport error). */
 const FUNCTION_FAILED = 560;
@@ -14,16 +14,6 @@ export type FunctionApi = {
   verifyToken: IdentityVerifier;
   actions: ActionTable;
 };
-
-async function identityOf(request: IncomingMessage, verifyToken: IdentityVerifier): Promise<Identity | null> {
-  const token = bearerToken(request);
-  if (token === null) return null;
-  try {
-    return await verifyToken(token);
-  } catch (error) {
-    throw new HttpError(401, `Could not verify the access token: ${(error as Error).message}`);
-  }
-}
 
 /** `POST /api/query|mutation|action` with `{path, format, args: [record]}`. */
 export async function handleFunctionCall(

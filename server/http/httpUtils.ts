@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isAllowedWebOrigin, type OriginPolicy } from '../auth/origins';
+import type { Identity, IdentityVerifier } from '../sync/identity';
 
 export class HttpError extends Error {
   constructor(
@@ -74,4 +75,15 @@ export function bearerToken(request: IncomingMessage): string | null {
   const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
   if (!match) throw new HttpError(401, 'The Authorization header must use the Bearer scheme.');
   return match[1];
+}
+
+/** The caller of an HTTP request: none without a token, 401 for a token that does not verify. */
+export async function identityOf(request: IncomingMessage, verifyToken: IdentityVerifier): Promise<Identity | null> {
+  const token = bearerToken(request);
+  if (token === null) return null;
+  try {
+    return await verifyToken(token);
+  } catch (error) {
+    throw new HttpError(401, `Could not verify the access token: ${(error as Error).message}`);
+  }
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bearerToken, HttpError, readBody } from '../http/httpUtils';
-import type { Identity, IdentityVerifier } from '../sync/identity';
+import { identityOf, readBody } from '../http/httpUtils';
+import type { IdentityVerifier } from '../sync/identity';
 import { CONVEX_DIR } from './moduleTable';
 import type { FunctionRunner } from './runner';
 import { invocations } from './syscalls';
@@ -23,16 +23,6 @@ function httpRouter(): Router {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   router ??= require(`${CONVEX_DIR}/http`).default as Router;
   return router;
-}
-
-async function identityOf(request: IncomingMessage, verifyToken: IdentityVerifier): Promise<Identity | null> {
-  const token = bearerToken(request);
-  if (token === null) return null;
-  try {
-    return await verifyToken(token);
-  } catch (error) {
-    throw new HttpError(401, `Could not verify the access token: ${(error as Error).message}`);
-  }
 }
 
 /**
