@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { fontSizes, radii, useTheme } from '@/shell/theme';
+import { OfflineLine } from '@/shell/OfflineLine';
+import { fontSizes, useTheme } from '@/shell/theme';
 
 export type ChatStatusLinesProps = { streamNotice: string | null; isOnline: boolean };
 
@@ -18,28 +19,11 @@ export function ChatStatusLines({ streamNotice, isOnline }: ChatStatusLinesProps
           {streamNotice}
         </Text>
       ) : null}
-      {isOnline ? null : (
-        <View
-          testID="chat.offline"
-          style={[styles.offline, { backgroundColor: colors.warningBackground }]}
-        >
-          <Text style={[styles.offlineText, { color: colors.warningText }]}>
-            {"You're offline. Chat history is available."}
-          </Text>
-        </View>
-      )}
+      {isOnline ? null : <OfflineLine testID="chat.offline" text={"You're offline. Chat history is available."} />}
     </>
   );
 }
 
 const styles = StyleSheet.create({
   notice: { fontSize: fontSizes.xs, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 4 },
-  offline: {
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: radii.md,
-  },
-  offlineText: { fontSize: fontSizes.sm, fontWeight: '500', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { fontSizes, radii, useTheme } from '@/shell/theme';
+import { OfflineLine } from '@/shell/OfflineLine';
+import { fontSizes, useTheme } from '@/shell/theme';
 
 export type ProjectStatusLinesProps = { sendError: string | null; isOnline: boolean };
 
@@ -19,19 +20,11 @@ export function ProjectStatusLines({ sendError, isOnline }: ProjectStatusLinesPr
           {sendError}
         </Text>
       ) : null}
-      {isOnline ? null : (
-        <View testID="project.offline" style={[styles.offline, { backgroundColor: colors.warningBackground }]}>
-          <Text style={[styles.offlineText, { color: colors.warningText }]}>
-            {"You're offline. Sending is disabled."}
-          </Text>
-        </View>
-      )}
+      {isOnline ? null : <OfflineLine testID="project.offline" text={"You're offline. Sending is disabled."} />}
     </>
   );
 }
 
 const styles = StyleSheet.create({
   error: { fontSize: fontSizes.sm, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-  offline: { marginHorizontal: 16, marginBottom: 8, paddingHorizontal: 12, paddingVertical: 8, borderRadius: radii.md },
-  offlineText: { fontSize: fontSizes.sm, fontWeight: '500', textAlign: 'center' },
 });
