@@ -94,6 +94,7 @@ export class FunctionRunner {
     checkArgs(found.path, found.args, args);
     // The package's invokers take the argument list, which is one record.
     const argsJson = JSON.stringify([args]);
+    installSyscalls();
     const resultJson = await invocations.run(invocation, () =>
       found.kind === 'query' ? found.fn.invokeQuery!(argsJson) : found.fn.invokeMutation!(argsJson),
     );

@@ -145,13 +145,31 @@ function acrossInterface(error: unknown): Error {
 /** The issuer named in identities; set once by the runner from the sign-in service's tokens. */
 export const ISSUER = { value: 'local' };
 
+type EngineInterface = {
+  syscall(op: string, argsJson: string): string;
+  asyncSyscall(op: string, argsJson: string): string | Promise<string>;
+  jsSyscall(op: string, args: unknown): unknown;
+};
+
+/** This runtime's engine interface, made once; `other` is one found installed before or after it. */
+let ours: (EngineInterface & { other?: EngineInterface }) | undefined;
+
 /**
  * The global interface through which the `convex` package's server code reaches its engine.
- * Installed once per process; each call finds its function through async context.
+ * Each call finds its function through async context. Another engine in the same process (a test
+ * engine, which installs its own global) keeps answering its own calls: outside a function of
+ * ours, a call goes to it. Called before every invocation, as the other engine may have replaced
+ * the global since.
  */
 export function installSyscalls() {
-  const host = globalThis as { Convex?: unknown };
-  if (host.Convex !== undefined) return;
+  const host = globalThis as { Convex?: EngineInterface };
+  if (ours && host.Convex === ours) return;
+  if (!ours) ours = makeEngineInterface();
+  if (host.Convex !== undefined) ours.other = host.Convex;
+  host.Convex = ours;
+}
+
+function makeEngineInterface(): EngineInterface & { other?: EngineInterface } {
   // `process.env` inside a running function reads that backend's environment first.
   const processEnv = process.env;
   process.env = new Proxy(processEnv, {
@@ -160,8 +178,9 @@ export function installSyscalls() {
       return typeof name === 'string' && env && name in env ? env[name] : Reflect.get(target, name);
     },
   });
-  host.Convex = {
+  const engine: EngineInterface & { other?: EngineInterface } = {
     syscall(op: string, argsJson: string): string {
+      if (engine.other && !invocations.getStore()) return engine.other.syscall(op, argsJson);
       const handler = SYNC_OPS[op];
       if (!handler) throw new Error(`The local backend does not support ${op}.`);
       return JSON.stringify(handler(current(), JSON.parse(argsJson)) ?? null);
@@ -169,6 +188,7 @@ export function installSyscalls() {
     // Answers without a promise of its own when the work is synchronous (every database read):
     // the caller awaits it either way, and a query reads each document through one such call.
     asyncSyscall(op: string, argsJson: string): string | Promise<string> {
+      if (engine.other && !invocations.getStore()) return engine.other.asyncSyscall(op, argsJson);
       const handler = ASYNC_OPS[op];
       if (!handler) return Promise.reject(new Error(`The local backend does not support ${op}.`));
       try {
@@ -179,8 +199,10 @@ export function installSyscalls() {
         return Promise.reject(acrossInterface(error));
       }
     },
-    jsSyscall(op: string): never {
+    jsSyscall(op: string, args: unknown): unknown {
+      if (engine.other && !invocations.getStore()) return engine.other.jsSyscall(op, args);
       throw new Error(`The local backend does not support ${op}.`);
     },
   };
+  return engine;
 }
