@@ -74,7 +74,7 @@ export function NewProjectSheetScreen() {
           testID="newProject.error"
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          style={[styles.error, { color: colors.danger }]}
+          style={[styles.error, { color: colors.dangerText }]}
         >
           {sheet.createError}
         </Text>

@@ -15,7 +15,7 @@ export function ProjectStatusLines({ sendError, isOnline }: ProjectStatusLinesPr
           testID="project.sendError"
           accessibilityLiveRegion="polite"
           accessibilityRole="alert"
-          style={[styles.error, { color: colors.danger }]}
+          style={[styles.error, { color: colors.dangerText }]}
         >
           {sendError}
         </Text>
