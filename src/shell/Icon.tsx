@@ -1,9 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
 import { hiddenFromScreenReaders } from './accessibility';
+import { MATERIAL_GLYPHS, type IconName } from './materialGlyphs';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
+
+// The same font, under the same family name, as `@expo/vector-icons/MaterialIcons`.
+const MaterialIcons = createIconSet(
+  MATERIAL_GLYPHS,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
 
 export type IconProps = {
   name: IconName;
