@@ -25,4 +25,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The web build resolves the app's `convex/server` to the module of function references
+    // (see metro.config.js); any other value imported from it would be missing there.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'convex/server',
+              allowImportNames: ['getFunctionName', 'makeFunctionReference'],
+              allowTypeImports: true,
+              message: 'The app takes only function references (and types) from convex/server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
