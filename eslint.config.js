@@ -26,9 +26,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // The web build resolves the app's `convex/server` to the module of function references
-    // (see metro.config.js); any other value imported from it would be missing there.
+    // The bundles resolve these two to the package files that define the names allowed here
+    // (see metro.config.js); any other value imported from them would be missing there.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Tests run under Jest, which resolves the packages' own indexes.
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -39,6 +41,12 @@ module.exports = defineConfig([
               allowImportNames: ['getFunctionName', 'makeFunctionReference'],
               allowTypeImports: true,
               message: 'The app takes only function references (and types) from convex/server.',
+            },
+            {
+              name: 'convex/react',
+              allowImportNames: ['ConvexReactClient', 'useConvex', 'useMutation', 'useQuery', 'useQuery_experimental', 'useAction'],
+              allowTypeImports: true,
+              message: "The app takes only the client and its hooks (convex/react's client module) from convex/react.",
             },
           ],
         },

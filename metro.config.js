@@ -13,18 +13,28 @@ const publicSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = [config.cacheVersion ?? '', publicSettings].join('\n');
 
-// The app takes only function references from `convex/server`. Metro bundles every module an
-// index reaches, and that index brings the whole server runtime (schema, router, database,
-// validators); the references live in the package's own `server/api.js`, the very module its
-// browser client uses. The lint rule on `convex/server` keeps the app to those names.
-const convexFunctionReferences = path.join(
-  path.dirname(require.resolve('convex/package.json')),
-  'dist/esm/server/api.js',
-);
+// Metro bundles every module an index reaches. Where the importers take a few names from an
+// index that brings much more, they resolve to the package's own file that defines those names,
+// the very module the package uses itself. The app's `convex/server` would bring the whole server
+// runtime (schema, router, database, validators) for its function references, and `convex/react`
+// the paginated and preloaded queries nobody uses. The lint rules on these two keep the app to
+// the names listed there.
+const convex = path.dirname(require.resolve('convex/package.json'));
 const appSources = path.join(__dirname, 'src') + path.sep;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'convex/server' && context.originModulePath.startsWith(appSources)
-    ? { type: 'sourceFile', filePath: convexFunctionReferences }
+const convexAuthReact = path.dirname(require.resolve('@convex-dev/auth/react')) + path.sep;
+const narrowEntries = [
+  { importers: appSources, name: 'convex/server', file: path.join(convex, 'dist/esm/server/api.js') },
+  { importers: appSources, name: 'convex/react', file: path.join(convex, 'dist/esm/react/client.js') },
+  // The sign-in provider takes only ConvexProviderWithAuth.
+  { importers: convexAuthReact, name: 'convex/react', file: path.join(convex, 'dist/esm/react/ConvexAuthState.js') },
+];
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const narrow = narrowEntries.find(
+    (entry) => entry.name === moduleName && context.originModulePath.startsWith(entry.importers),
+  );
+  return narrow
+    ? { type: 'sourceFile', filePath: narrow.file }
     : context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
