@@ -2,6 +2,7 @@
 // that backend and a static server for the build, then runs e2e/*.test.ts in Chromium.
 //   npm run test:e2e                     all browser tests
 //   npm run test:e2e -- e2e/login.test.ts   some of them
+//   npm run test:e2e -- --test-name-pattern=reply   flags go to the test runner
 //   E2E_REUSE_BUILD=1 npm run test:e2e   skip the export when a build is already there
 //   E2E_PORT_BASE=4410 npm run test:e2e  another set of three ports, so runs of two checkouts can overlap
 import { execFileSync, spawn } from 'node:child_process';
@@ -108,12 +109,14 @@ children.push(backend);
 await waitForHealth(`${urls.backend}/health`, backend);
 staticServer = await serveStatic(buildDir, PORTS.app, HOST);
 
-const files = process.argv.slice(2);
+// Flags (`--test-name-pattern=reply`) go to the test runner ahead of the files, where it reads them.
+const runnerFlags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+const files = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const testFiles = files.length
   ? files
   : fs.readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join('e2e', f));
 
-const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles], {
+const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...runnerFlags, ...testFiles], {
   cwd: root,
   stdio: 'inherit',
   env: {

@@ -198,11 +198,12 @@ const WATCH_FRAMES = `
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // The stored reply takes over the bubble's elements: its row may change no more than its test id.
   new MutationObserver(() => {
     const live = document.querySelector('[data-testid="chat.thread.message.streaming"]');
     if (live && window.liveSeenAt === undefined) window.liveSeenAt = performance.now();
     if (!live && window.liveSeenAt !== undefined && window.liveGoneAt === undefined) window.liveGoneAt = performance.now();
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
 `;
 
 test('a 20,000-character reply at 4x CPU: frames while streaming, the task at its end', { timeout: 600_000 }, async (t) => {

@@ -8,6 +8,20 @@ import { createLiveReply } from './liveReply';
 import { COPY_FEEDBACK_MS } from './useCopyFeedback';
 import type { ThreadMessage } from './threadMessage';
 
+// The text of every body a row draws: a row drawn again shows up here again. (Bodies update
+// their elements in place, so an element's identity does not tell a redraw.)
+const mockDrawnBodies: string[] = [];
+jest.mock('./MarkdownBody', () => {
+  const { createElement } = jest.requireActual('react');
+  const { MarkdownBody } = jest.requireActual('./MarkdownBody');
+  return {
+    MarkdownBody: (props: { children: string }) => {
+      mockDrawnBodies.push(props.children);
+      return createElement(MarkdownBody, props);
+    },
+  };
+});
+
 const makeMessage = (overrides: Partial<ThreadMessage> = {}): ThreadMessage => ({
   id: 'm1',
   role: 'user',
@@ -96,8 +110,7 @@ describe('ChatMessageThread messages', () => {
     const finished = [makeMessage({ id: 'a', content: 'Asked' }), makeMessage({ id: 'b', role: 'assistant', content: 'Answered' })];
     const live = (content: string) => makeMessage({ id: 'streaming', role: 'assistant', content });
     const { rerender, props } = renderThread({ messages: [...finished, makeMessage({ id: 'c', content: 'Again' }), live('Part')] });
-    const before = ['Asked', 'Answered', 'Again'].map((text) => screen.getByText(text));
-    const liveBefore = screen.getByText('Part');
+    mockDrawnBodies.length = 0;
 
     // The list is rebuilt with new records, as the screen does on every change.
     rerender(
@@ -106,9 +119,8 @@ describe('ChatMessageThread messages', () => {
         messages={[...finished.map((m) => ({ ...m })), makeMessage({ id: 'c', content: 'Again' }), live('Part two')]}
       />,
     );
-    // A body drawn again gets new elements, so the same instances mean no redraw.
-    ['Asked', 'Answered', 'Again'].forEach((text, index) => expect(screen.getByText(text)).toBe(before[index]));
-    expect(screen.getByText('Part two')).not.toBe(liveBefore);
+    expect(mockDrawnBodies).toEqual(['Part two']);
+    expect(screen.getByTestId('chat.thread.message.streaming')).toHaveTextContent(/Part two/);
   });
 
   it('follows the live reply on its own, the finished bodies left as drawn', () => {
@@ -116,10 +128,10 @@ describe('ChatMessageThread messages', () => {
     liveReply.set('Part');
     const finished = [makeMessage({ id: 'a', content: 'Asked' }), makeMessage({ id: 'b', role: 'assistant', content: 'Answered' })];
     renderThread({ liveReply, messages: [...finished, makeMessage({ id: 'c' }), makeMessage({ id: 'streaming', role: 'assistant', content: 'Part' })] });
-    const before = ['Asked', 'Answered'].map((text) => screen.getByText(text));
+    mockDrawnBodies.length = 0;
     act(() => liveReply.set('Part two'));
     expect(screen.getByTestId('chat.thread.message.streaming')).toHaveTextContent(/Part two/);
-    ['Asked', 'Answered'].forEach((text, index) => expect(screen.getByText(text)).toBe(before[index]));
+    expect(mockDrawnBodies).toEqual(['Part two']);
   });
 
   it('the stored reply takes over the live bubble and keeps its drawn blocks', () => {

@@ -80,6 +80,14 @@ describe('MarkdownRenderer redraws', () => {
     rerender(<MarkdownRenderer rules={rules}>{'First block.\n\nSecond grows'}</MarkdownRenderer>);
     expect(drawn).toEqual([]);
   });
+
+  it('keeps the elements of a growing block, changing only what grew', () => {
+    const { rerender } = render(<MarkdownRenderer>{'Intro.\n\nA **bold** start'}</MarkdownRenderer>);
+    const bold = screen.getByText('bold');
+    rerender(<MarkdownRenderer>{'Intro.\n\nA **bold** start that grows'}</MarkdownRenderer>);
+    expect(screen.getByText('bold')).toBe(bold);
+    expect(screen.getByText(/start that grows/)).toBeTruthy();
+  });
 });
 
 describe('links', () => {

@@ -12,6 +12,7 @@ import { useColorScheme } from '@/shell/theme';
 
 import { MESSAGE_RULES } from './markdownRules';
 import { mergeMarkdownStyles, type MarkdownStyleTable } from './markdownStyles';
+import { markdownBlockRenderer } from './markdownBlockRenderer';
 import { openSafeLink } from './openSafeLink';
 import { splitGrowingMarkdown } from './splitMarkdownBlocks';
 
@@ -37,6 +38,28 @@ const handleLinkPress = (url: string) => {
 const renderBodyContents = (node: { key: string }, children: ReactNode[]) => (
   <Fragment key={node.key}>{children}</Fragment>
 );
+const BODY_RULES = { ...(MESSAGE_RULES as RenderRules), body: renderBodyContents as RenderRules['body'] };
+
+// Blocks are drawn in groups of this many: a redraw of the growing last block then compares a
+// few groups instead of every block of a long reply.
+const GROUP_SIZE = 16;
+
+type BlockProps = Omit<MarkdownProps, 'children'>;
+type BlockGroupProps = { blocks: string[]; blockProps: BlockProps };
+
+const sameGroup = (a: BlockGroupProps, b: BlockGroupProps) =>
+  a.blockProps === b.blockProps &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((block, index) => block === b.blocks[index]);
+
+const BlockGroup = memo(function BlockGroup({ blocks, blockProps }: BlockGroupProps) {
+  return blocks.map((block, index) => (
+    // Blocks only ever grow at the end, so a block's place is its identity.
+    <Markdown key={index} {...blockProps}>
+      {block}
+    </Markdown>
+  ));
+}, sameGroup);
 
 /**
  * Draws one message body with the app's Markdown style table for the scheme in force. The
@@ -59,9 +82,24 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({
     [table],
   );
   const blockRules = useMemo<RenderRules>(
-    () => ({ ...(MESSAGE_RULES as RenderRules), ...rules, body: renderBodyContents as RenderRules['body'] }),
+    () => (rules ? { ...BODY_RULES, ...rules, body: BODY_RULES.body } : BODY_RULES),
     [rules],
   );
+  // Further settings go to the renderer's own component as given; without them, every block
+  // shares one renderer for the table and rules.
+  const hasSettings = Object.keys(settings).length > 0;
+  const renderer = hasSettings ? null : markdownBlockRenderer(table, blockRules, handleLinkPress);
+  const sharedProps = useMemo<BlockProps | null>(
+    () => (renderer ? { markdownit: SHARED_PARSER, renderer: renderer as unknown as BlockProps['renderer'] } : null),
+    [renderer],
+  );
+  const blockProps: BlockProps = sharedProps ?? {
+    markdownit: SHARED_PARSER,
+    ...settings,
+    style: table as MarkdownProps['style'],
+    rules: blockRules,
+    onLinkPress: handleLinkPress,
+  };
 
   // The blocks of the text last drawn, kept so that a growing text is only scanned from its
   // last block on.
@@ -75,21 +113,13 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({
     setSplit({ text: children, blocks });
   }
 
+  const groups: string[][] = [];
+  for (let at = 0; at < blocks.length; at += GROUP_SIZE) groups.push(blocks.slice(at, at + GROUP_SIZE));
   return (
     <View>
       <View style={bodyStyle}>
-        {blocks.map((block, index) => (
-          <Markdown
-            // Blocks only ever grow at the end, so a block's place is its identity.
-            key={index}
-            markdownit={SHARED_PARSER}
-            {...settings}
-            style={table as MarkdownProps['style']}
-            rules={blockRules}
-            onLinkPress={handleLinkPress}
-          >
-            {block}
-          </Markdown>
+        {groups.map((group, index) => (
+          <BlockGroup key={index} blocks={group} blockProps={blockProps} />
         ))}
       </View>
     </View>
