@@ -10,15 +10,28 @@ export type LiveReply = {
   subscribe(listener: () => void): () => void;
 };
 
-export function createLiveReply(): LiveReply {
+/**
+ * `schedule`, when given, delays telling the listeners until it runs its callback (the next
+ * frame), so that several publishes between two frames cost one redraw; `get` is always current.
+ */
+export function createLiveReply(schedule?: (notify: () => void) => void): LiveReply {
   let text = '';
+  let isNotifyPending = false;
   const listeners = new Set<() => void>();
+  const notify = () => {
+    isNotifyPending = false;
+    for (const listener of listeners) listener();
+  };
   return {
     get: () => text,
     set(next) {
       if (next === text) return;
       text = next;
-      for (const listener of listeners) listener();
+      if (!schedule) notify();
+      else if (!isNotifyPending) {
+        isNotifyPending = true;
+        schedule(notify);
+      }
     },
     subscribe(listener) {
       listeners.add(listener);

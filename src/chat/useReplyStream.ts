@@ -1,10 +1,18 @@
 import { useAuthToken } from '@convex-dev/auth/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { createLiveReply, type LiveReply } from './liveReply';
 
 import { replyFetch } from './replyFetch';
 import { streamReply as runReplyStream } from './streamReply';
+
+// A browser lays the page out again for each redraw of the growing bubble, and only the last
+// text before a frame is ever seen: the bubble hears of publishes once per frame.
+const onNextFrame =
+  Platform.OS === 'web' && typeof requestAnimationFrame === 'function'
+    ? (notify: () => void) => void requestAnimationFrame(notify)
+    : undefined;
 
 /** How long the failure notice stays after the most recent failure. */
 export const STREAM_NOTICE_CLEAR_MS = 6000;
@@ -35,7 +43,7 @@ export function useReplyStream(): ReplyStreamState {
   const noticeTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const [isStreaming, setIsStreaming] = useState(false);
-  const [liveReply] = useState(createLiveReply);
+  const [liveReply] = useState(() => createLiveReply(onNextFrame));
   const [hasStreamedText, setHasStreamedText] = useState(false);
   const [streamNotice, setStreamNotice] = useState<string | null>(null);
 

@@ -1,0 +1,30 @@
+import { createLiveReply } from './liveReply';
+
+describe('createLiveReply', () => {
+  it('tells its listeners of every change at once when it has no schedule', () => {
+    const live = createLiveReply();
+    const heard: string[] = [];
+    live.subscribe(() => heard.push(live.get()));
+    live.set('a');
+    live.set('ab');
+    live.set('ab');
+    expect(heard).toEqual(['a', 'ab']);
+  });
+
+  it('with a schedule, tells its listeners once per run, of the text as it stands then', () => {
+    const runs: (() => void)[] = [];
+    const live = createLiveReply((notify) => runs.push(notify));
+    const heard: string[] = [];
+    live.subscribe(() => heard.push(live.get()));
+    live.set('a');
+    live.set('ab');
+    expect(live.get()).toBe('ab');
+    expect(heard).toEqual([]);
+    expect(runs).toHaveLength(1);
+    runs.shift()!();
+    live.set('abc');
+    expect(runs).toHaveLength(1);
+    runs.shift()!();
+    expect(heard).toEqual(['ab', 'abc']);
+  });
+});
