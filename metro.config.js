@@ -16,17 +16,21 @@ config.cacheVersion = [config.cacheVersion ?? '', publicSettings].join('\n');
 // Metro bundles every module an index reaches. Where the importers take a few names from an
 // index that brings much more, they resolve to the package's own file that defines those names,
 // the very module the package uses itself. The app's `convex/server` would bring the whole server
-// runtime (schema, router, database, validators) for its function references, and `convex/react`
-// the paginated and preloaded queries nobody uses. The lint rules on these two keep the app to
-// the names listed there.
+// runtime (schema, router, database, validators) for its function references, `convex/react`
+// the paginated and preloaded queries nobody uses, and `convex/browser` the subscription client
+// nobody creates. The lint rules on the first two keep the app to the names allowed there.
 const convex = path.dirname(require.resolve('convex/package.json'));
+const convexFile = (file) => path.join(convex, 'dist/esm', file);
 const appSources = path.join(__dirname, 'src') + path.sep;
 const convexAuthReact = path.dirname(require.resolve('@convex-dev/auth/react')) + path.sep;
 const narrowEntries = [
-  { importers: appSources, name: 'convex/server', file: path.join(convex, 'dist/esm/server/api.js') },
-  { importers: appSources, name: 'convex/react', file: path.join(convex, 'dist/esm/react/client.js') },
-  // The sign-in provider takes only ConvexProviderWithAuth.
-  { importers: convexAuthReact, name: 'convex/react', file: path.join(convex, 'dist/esm/react/ConvexAuthState.js') },
+  { importers: appSources, name: 'convex/server', file: convexFile('server/api.js') },
+  { importers: appSources, name: 'convex/react', file: convexFile('react/client.js') },
+  // The sign-in provider takes only ConvexProviderWithAuth and ConvexHttpClient.
+  { importers: convexAuthReact, name: 'convex/react', file: convexFile('react/ConvexAuthState.js') },
+  { importers: convexAuthReact, name: 'convex/browser', file: convexFile('browser/http_client.js') },
+  // The React client takes only BaseConvexClient from the browser index.
+  { importers: convexFile('react/client.js'), name: '../browser/index.js', file: convexFile('browser/sync/client.js') },
 ];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const narrow = narrowEntries.find(
