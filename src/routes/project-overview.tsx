@@ -1,10 +1,10 @@
 import { SignedInOnly } from '@/shell/SessionGate';
-import { ProjectOverviewScreen } from '@/workspace/projects/ProjectOverviewScreen';
+import { SessionScreen } from '@/workspace/SessionScreen';
 
 export default function ProjectOverviewRoute() {
   return (
     <SignedInOnly>
-      <ProjectOverviewScreen />
+      <SessionScreen name="ProjectOverviewScreen" />
     </SignedInOnly>
   );
 }

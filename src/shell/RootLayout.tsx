@@ -9,6 +9,7 @@ import { setAppearanceOverride } from './appearance';
 import { BackendClientProvider } from './BackendClientProvider';
 import { GestureRoot } from './GestureRoot';
 import { preloadStartImages } from './preloadImages';
+import { markStartEnded } from './startEnded';
 import { palettes, sheetBackground, type ColorScheme } from './theme';
 import { useThemeMode } from './themeMode';
 
@@ -51,6 +52,7 @@ export function RootLayout() {
       // Ready first, so the stack is being drawn while the splash goes.
       setIsReady(true);
       SplashScreen.hideAsync().catch(() => {});
+      markStartEnded();
     });
   }, []);
 

@@ -1,3 +1,5 @@
-import { ChatLayout } from '@/workspace/ChatLayout';
+import { SessionScreen } from '@/workspace/SessionScreen';
 
-export default ChatLayout;
+export default function ChatGroupLayout() {
+  return <SessionScreen name="ChatLayout" />;
+}

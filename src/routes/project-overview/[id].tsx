@@ -1,12 +1,12 @@
 import { usePathParamGivenOnce } from '@/shell/routeParams';
 import { SignedInOnly } from '@/shell/SessionGate';
-import { ProjectOverviewScreen } from '@/workspace/projects/ProjectOverviewScreen';
+import { SessionScreen } from '@/workspace/SessionScreen';
 
 export default function ProjectOverviewDetailRoute() {
   const projectId = usePathParamGivenOnce('id');
   return (
     <SignedInOnly>
-      <ProjectOverviewScreen projectId={projectId} />
+      <SessionScreen name="ProjectOverviewScreen" projectId={projectId} />
     </SignedInOnly>
   );
 }

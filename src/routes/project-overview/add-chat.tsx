@@ -1,11 +1,11 @@
 import { SignedInOnly } from '@/shell/SessionGate';
-import { AddChatSheetScreen } from '@/workspace/projects/AddChatSheetScreen';
+import { SessionScreen } from '@/workspace/SessionScreen';
 
 /** The sheet reads `projectId` from the route itself. */
 export default function AddChatSheetRoute() {
   return (
     <SignedInOnly>
-      <AddChatSheetScreen />
+      <SessionScreen name="AddChatSheetScreen" />
     </SignedInOnly>
   );
 }

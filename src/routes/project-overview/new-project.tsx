@@ -1,10 +1,10 @@
 import { SignedInOnly } from '@/shell/SessionGate';
-import { NewProjectSheetScreen } from '@/workspace/projects/NewProjectSheetScreen';
+import { SessionScreen } from '@/workspace/SessionScreen';
 
 export default function NewProjectSheetRoute() {
   return (
     <SignedInOnly>
-      <NewProjectSheetScreen />
+      <SessionScreen name="NewProjectSheetScreen" />
     </SignedInOnly>
   );
 }

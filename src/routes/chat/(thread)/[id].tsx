@@ -1,11 +1,11 @@
-import { ChatInterfaceScreen } from '@/chat/ChatInterfaceScreen';
 import { SignedInOnly } from '@/shell/SessionGate';
+import { SessionScreen } from '@/workspace/SessionScreen';
 
 /** The screen reads `id` and `pending` from the route itself. */
 export default function ChatDetailRoute() {
   return (
     <SignedInOnly>
-      <ChatInterfaceScreen />
+      <SessionScreen name="ChatInterfaceScreen" />
     </SignedInOnly>
   );
 }

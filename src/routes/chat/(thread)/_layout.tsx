@@ -1,3 +1,5 @@
-import { ChatStackLayout } from '@/workspace/ChatStackLayout';
+import { SessionScreen } from '@/workspace/SessionScreen';
 
-export default ChatStackLayout;
+export default function ChatThreadLayout() {
+  return <SessionScreen name="ChatStackLayout" />;
+}

@@ -1,10 +1,10 @@
-import { ChatInterfaceScreen } from '@/chat/ChatInterfaceScreen';
 import { SignedInOnly } from '@/shell/SessionGate';
+import { SessionScreen } from '@/workspace/SessionScreen';
 
 export default function WelcomeChatRoute() {
   return (
     <SignedInOnly>
-      <ChatInterfaceScreen />
+      <SessionScreen name="ChatInterfaceScreen" />
     </SignedInOnly>
   );
 }
