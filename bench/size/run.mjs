@@ -132,7 +132,7 @@ const row = (label, app, bare, format, target) => {
 console.log(`\nweb build against a bare expo-router app (cold loads: median of ${RUNS}, 4x CPU, 40 ms, 10 Mbit/s)`);
 console.log(`${''.padEnd(34)} ${'app'.padStart(9)} ${'bare'.padStart(9)}  ratio`);
 row('JS loaded at start, gzipped', sizes.app.startJs, sizes.bare.startJs, kb, 1.5);
-row('all JS, gzipped', sizes.app.allJs, sizes.bare.allJs, kb);
+row('all JS, gzipped', sizes.app.allJs, sizes.bare.allJs, kb, 1.5);
 row('whole export', sizes.app.exportBytes, sizes.bare.exportBytes, kb);
 row('cold load to a usable button', loads.app, loads.bare, (ms) => `${ms.toFixed(0)} ms`, 1.4);
 console.log(`icon fonts in the export: ${sizes.app.fonts} (the app draws one icon set)`);
