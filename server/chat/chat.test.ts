@@ -135,6 +135,35 @@ describe('chat endpoint', () => {
     expect((await storedMessages(user, conversationId)).map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
     await slow.close();
   });
+
+  it('keeps callers apart while replies stream, ending one by one, beside the queries and mutations of another user', async () => {
+    const slow = await startTestBackend({ agentDelayMs: 5 });
+    const chats = await Promise.all(Array.from({ length: 6 }, (_, i) => setUp(slow, `Question ${i}?`)));
+    const other = await setUp(slow);
+    let isStreaming = true;
+    const streams = Promise.all(
+      chats.map(({ user, conversationId, question }) =>
+        postChat(slow, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token).then(
+          (response) => response.text(),
+        ),
+      ),
+    ).finally(() => (isStreaming = false));
+    const shown: string[][] = [];
+    const renamed: string[][] = [];
+    for (let round = 0; isStreaming || round < 5; round++) {
+      const title = `Title ${round}`;
+      await other.user.http.mutation(fn.mutation('conversations:rename'), { conversationId: other.conversationId, title });
+      const list = await other.user.http.query(fn.query('conversations:listByUser'), { userId: other.user.userId });
+      shown.push(list.map((conversation: { title: string }) => conversation.title));
+      renamed.push([title]);
+    }
+    await streams;
+    expect(shown).toEqual(renamed);
+    for (const { user, conversationId } of chats) {
+      expect((await storedMessages(user, conversationId)).map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
+    }
+    await slow.close();
+  });
 });
 
 describe('agent failures', () => {

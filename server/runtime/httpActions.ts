@@ -4,7 +4,7 @@ import { identityOf, readBody } from '../http/httpUtils';
 import type { IdentityVerifier } from '../sync/identity';
 import { CONVEX_DIR } from './moduleTable';
 import type { FunctionRunner } from './runner';
-import { installSyscalls, invocations } from './syscalls';
+import { installSyscalls, runAction } from './syscalls';
 
 type HttpEndpoint = { invokeHttpAction(request: Request): Promise<Response> };
 type Router = { lookup(path: string, method: string): [HttpEndpoint, string, string] | null };
@@ -48,7 +48,7 @@ export async function handleHttpAction(request: IncomingMessage, response: Serve
   });
   const invocation = services.runner.invocation('action', identity, null);
   installSyscalls();
-  const done = invocations.run(invocation, async () => {
+  const done = runAction(invocation, async () => {
     const result = await match[0].invokeHttpAction(actionRequest);
     await relay(result, response);
   });

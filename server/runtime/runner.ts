@@ -6,7 +6,7 @@ import { clientFailure, type ClientFailure } from './errors';
 import { installStandIns, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
 import { ReadSet, type WriteSet } from './readSet';
 import { schemaInfo } from './schemaInfo';
-import { installSyscalls, invocations, ISSUER, type Invocation } from './syscalls';
+import { currentInvocation, installSyscalls, ISSUER, runExclusive, type Invocation } from './syscalls';
 import { checkArgs } from './validators';
 import type { JsonValue } from './values';
 
@@ -22,6 +22,12 @@ export type CommitListener = (writes: WriteSet, ts: bigint, origin?: unknown) =>
 export type MutationReceipt = { sessionId: string; requestId: number };
 
 /**
+ * Database work of every runner in the process, one piece at a time: the functions reach their
+ * engine through one global interface, which finds the running one without async context.
+ */
+let tail: Promise<unknown> = Promise.resolve();
+
+/**
  * Runs the functions of convex/ against the document store. Queries and mutations run one at a
  * time, each mutation in one SQLite transaction; a query records what it read, a committed
  * mutation tells listeners what it wrote and at which timestamp (microseconds since the epoch,
@@ -35,7 +41,6 @@ export class FunctionRunner {
   /** How many times a query ran: what tests and benchmarks read to see which queries a write re-ran. */
   queryRuns = 0;
   private listeners = new Set<CommitListener>();
-  private tail: Promise<unknown> = Promise.resolve();
 
   private readonly environment: Record<string, string>;
 
@@ -71,8 +76,8 @@ export class FunctionRunner {
 
   /** One piece of database work at a time: a mutation's transaction spans its awaits. */
   private exclusive<T>(work: () => Promise<T> | T): Promise<T> {
-    const run = this.tail.then(work);
-    this.tail = run.catch(() => undefined);
+    const run = tail.then(work);
+    tail = run.catch(() => undefined);
     return run;
   }
 
@@ -95,7 +100,7 @@ export class FunctionRunner {
     // The package's invokers take the argument list, which is one record.
     const argsJson = JSON.stringify([args]);
     installSyscalls();
-    const resultJson = await invocations.run(invocation, () =>
+    const resultJson = await runExclusive(invocation, () =>
       found.kind === 'query' ? found.fn.invokeQuery!(argsJson) : found.fn.invokeMutation!(argsJson),
     );
     return resultJson;
@@ -164,14 +169,14 @@ export class FunctionRunner {
 
   /** `runQuery` / `runMutation` from inside a function or an HTTP action. */
   private async nested(kind: 'query' | 'mutation', path: string, args: JsonValue, identity: Identity | null) {
-    const caller = invocations.getStore();
+    const caller = currentInvocation();
     if (caller && caller.kind !== 'action') {
-      // Inside a query or mutation the call runs in place: same snapshot, same transaction.
+      // Inside a query or mutation the call runs in place: same snapshot, same transaction, and
+      // the caller's own invocation, so calls the caller makes meanwhile still find their streams.
       if (kind === 'mutation' && caller.writer === null) throw new Error('A query cannot run a mutation.');
       const found = lookupFunction(this.functions, path, kind, { internal: true });
-      return JSON.parse(
-        await this.invoke(found, args, { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads }),
-      ) as JsonValue;
+      const invocation = identity === caller.identity ? caller : { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads };
+      return JSON.parse(await this.invoke(found, args, invocation)) as JsonValue;
     }
     const run =
       kind === 'query'

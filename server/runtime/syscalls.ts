@@ -31,10 +31,47 @@ export type Invocation = {
   call(kind: 'query' | 'mutation', path: string, args: JsonValue, identity: Identity | null): Promise<JsonValue>;
 };
 
-export const invocations = new AsyncLocalStorage<Invocation>();
+/**
+ * The query or mutation running now. They run one at a time in the process (the runner queues
+ * them), so a plain slot finds their calls. Only HTTP actions, which run beside them, are told
+ * apart by async context: while it is on, every promise of the process costs more, and a query
+ * reads each document through a few promises.
+ */
+let running: Invocation | null = null;
+const actions = new AsyncLocalStorage<Invocation>();
+let actionsInFlight = 0;
+
+/** The function whose code is making the current call, if any. */
+export function currentInvocation(): Invocation | null {
+  return actions.getStore() ?? running;
+}
+
+/** Runs a query's or mutation's code; the runner makes sure no other one runs meanwhile. */
+export async function runExclusive<T>(invocation: Invocation, work: () => Promise<T>): Promise<T> {
+  const outer = running;
+  running = invocation;
+  try {
+    // Started from an action (`ctx.runQuery`), the work must not carry the action's context.
+    return await actions.exit(work);
+  } finally {
+    running = outer;
+  }
+}
+
+/** Runs an HTTP action's code, which may run alongside queries, mutations and other actions. */
+export async function runAction<T>(invocation: Invocation, work: () => Promise<T>): Promise<T> {
+  actionsInFlight += 1;
+  try {
+    return await actions.run(invocation, work);
+  } finally {
+    actionsInFlight -= 1;
+    // Off again once no action runs, so queries go back to plain promises.
+    if (actionsInFlight === 0) actions.disable();
+  }
+}
 
 function current(): Invocation {
-  const invocation = invocations.getStore();
+  const invocation = currentInvocation();
   if (!invocation) throw new Error('A backend function called the database outside of a running function.');
   return invocation;
 }
@@ -156,7 +193,7 @@ let ours: (EngineInterface & { other?: EngineInterface }) | undefined;
 
 /**
  * The global interface through which the `convex` package's server code reaches its engine.
- * Each call finds its function through async context. Another engine in the same process (a test
+ * Each call finds its function with `currentInvocation`. Another engine in the same process (a test
  * engine, which installs its own global) keeps answering its own calls: outside a function of
  * ours, a call goes to it. Called before every invocation, as the other engine may have replaced
  * the global since.
@@ -174,13 +211,13 @@ function makeEngineInterface(): EngineInterface & { other?: EngineInterface } {
   const processEnv = process.env;
   process.env = new Proxy(processEnv, {
     get: (target, name) => {
-      const env = invocations.getStore()?.env;
+      const env = currentInvocation()?.env;
       return typeof name === 'string' && env && name in env ? env[name] : Reflect.get(target, name);
     },
   });
   const engine: EngineInterface & { other?: EngineInterface } = {
     syscall(op: string, argsJson: string): string {
-      if (engine.other && !invocations.getStore()) return engine.other.syscall(op, argsJson);
+      if (engine.other && !currentInvocation()) return engine.other.syscall(op, argsJson);
       const handler = SYNC_OPS[op];
       if (!handler) throw new Error(`The local backend does not support ${op}.`);
       return JSON.stringify(handler(current(), JSON.parse(argsJson)) ?? null);
@@ -188,7 +225,7 @@ function makeEngineInterface(): EngineInterface & { other?: EngineInterface } {
     // Answers without a promise of its own when the work is synchronous (every database read):
     // the caller awaits it either way, and a query reads each document through one such call.
     asyncSyscall(op: string, argsJson: string): string | Promise<string> {
-      if (engine.other && !invocations.getStore()) return engine.other.asyncSyscall(op, argsJson);
+      if (engine.other && !currentInvocation()) return engine.other.asyncSyscall(op, argsJson);
       const handler = ASYNC_OPS[op];
       if (!handler) return Promise.reject(new Error(`The local backend does not support ${op}.`));
       try {
@@ -200,7 +237,7 @@ function makeEngineInterface(): EngineInterface & { other?: EngineInterface } {
       }
     },
     jsSyscall(op: string, args: unknown): unknown {
-      if (engine.other && !invocations.getStore()) return engine.other.jsSyscall(op, args);
+      if (engine.other && !currentInvocation()) return engine.other.jsSyscall(op, args);
       throw new Error(`The local backend does not support ${op}.`);
     },
   };
