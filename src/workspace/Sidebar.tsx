@@ -15,7 +15,7 @@ import { SidebarLists } from './SidebarLists';
 import { SidebarResults } from './SidebarResults';
 import {
   avatarImageOf,
-  conversationRowsOf,
+  conversationRowsKeeper,
   openConversationIdOf,
   hasMoreProjects,
   initialsOf,
@@ -57,7 +57,8 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   );
 
   const projectRows = useMemo(() => projectRowsOf(projects), [projects]);
-  const conversationRows = useMemo(() => conversationRowsOf(conversations, projects), [conversations, projects]);
+  const [keepRows] = useState(conversationRowsKeeper);
+  const conversationRows = useMemo(() => keepRows(conversations, projects), [keepRows, conversations, projects]);
   const openConversationId = openConversationIdOf(usePathname());
   const displayName = sidebarDisplayName(user, isAuthenticated);
 

@@ -147,6 +147,27 @@ describe('conversationRowsOf', () => {
     expect(source[0]._id).toBe('old');
     expect(conversationRowsOf(undefined)).toEqual([]);
   });
+
+  const EARLIER = [
+    makeConversation({ _id: 'a', updatedAt: 3, title: 'Alpha' }),
+    makeConversation({ _id: 'b', updatedAt: 2, title: 'Beta' }),
+    makeConversation({ _id: 'c', updatedAt: 1, title: 'Gamma', projectId: 'p1' }),
+  ];
+  const GARDEN = [{ _id: 'p1', name: 'Garden' } as ProjectDoc];
+  it.each<[string, ConversationDoc[], ProjectDoc[], string[]]>([
+    ['the same list delivered again', EARLIER, GARDEN, ['a kept', 'b kept', 'c kept']],
+    ['a renamed conversation', [EARLIER[0], { ...EARLIER[1], title: 'Beta 2' }, EARLIER[2]], GARDEN, ['a kept', 'b new', 'c kept']],
+    ['a conversation moved to the top', [{ ...EARLIER[2], updatedAt: 4 }, EARLIER[0], EARLIER[1]], GARDEN, ['c kept', 'a kept', 'b kept']],
+    ['a renamed project', EARLIER, [{ _id: 'p1', name: 'Yard' } as ProjectDoc], ['a kept', 'b kept', 'c new']],
+    ['a new conversation', [makeConversation({ _id: 'd', updatedAt: 5 }), ...EARLIER], GARDEN, ['d new', 'a kept', 'b kept', 'c kept']],
+  ])('keeps the earlier row objects that stay the same after %s', (_, conversations, projects, expected) => {
+    const earlier = conversationRowsOf(EARLIER, GARDEN);
+    // Each delivery brings new documents, equal or not.
+    const delivered = conversations.map((conversation) => ({ ...conversation }));
+    const rows = conversationRowsOf(delivered, projects, earlier);
+    expect(rows).toEqual(conversationRowsOf(delivered, projects));
+    expect(rows.map((row) => `${row.id} ${earlier.includes(row) ? 'kept' : 'new'}`)).toEqual(expected);
+  });
 });
 
 describe('search gate', () => {

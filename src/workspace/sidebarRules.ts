@@ -54,18 +54,33 @@ export function hasMoreProjects(rows: ProjectRow[]): boolean {
 /**
  * Newest first; conversations changed at the same time keep the source's order. A row names
  * the conversation's project when the project is among `projects` (not while they load).
+ * A row equal to one of `earlier` is that same object, so a memoised row view skips it.
  */
 export function conversationRowsOf(
   conversations: ConversationDoc[] | undefined,
   projects?: ProjectDoc[],
+  earlier: readonly ConversationRow[] = [],
 ): ConversationRow[] {
   const projectNames = new Map((projects ?? []).map((project) => [String(project._id), project.name]));
-  return newestFirst(conversations).map((conversation) => {
+  let earlierById: Map<string, ConversationRow> | undefined;
+  return newestFirst(conversations).map((conversation, index) => {
+    const id = String(conversation._id);
     const projectName = conversation.projectId ? projectNames.get(String(conversation.projectId)) : undefined;
-    const row: ConversationRow = { id: String(conversation._id), title: conversation.title };
+    // Mostly the order stays; the lookup by id is built only once a row has moved.
+    let kept: ConversationRow | undefined = earlier[index];
+    if (kept?.id !== id) kept = (earlierById ??= new Map(earlier.map((row) => [row.id, row]))).get(id);
+    if (kept && kept.title === conversation.title && kept.projectName === projectName) return kept;
+    const row: ConversationRow = { id, title: conversation.title };
     if (projectName !== undefined) row.projectName = projectName;
     return row;
   });
+}
+
+/** `conversationRowsOf` that remembers the rows it made last, and keeps those that stay the same. */
+export function conversationRowsKeeper() {
+  let last: ConversationRow[] = [];
+  return (conversations: ConversationDoc[] | undefined, projects?: ProjectDoc[]) =>
+    (last = conversationRowsOf(conversations, projects, last));
 }
 
 /** The conversation that the route at `pathname` shows ("/chat/<id>"), if any. */
