@@ -117,7 +117,8 @@ describe('writeSnapshot', () => {
 
   it('a long list is serialised over several tasks and stored in one write', () => {
     let clock = 0;
-    const performanceNow = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 0.01));
+    // Each look at the clock finds a millisecond gone.
+    const performanceNow = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
     const set = jest.spyOn(store, 'set');
     writeSnapshot(store, 'conversations', many);
     let tasks = 0;
@@ -159,6 +160,55 @@ describe('writeSnapshot', () => {
     writeSnapshot(brokenStore, 'projects', []);
     expect(() => jest.runAllTimers()).not.toThrow();
     expect(warn).toHaveBeenCalledWith('Cache write failed:', 'projects', expect.any(Error));
+  });
+});
+
+describe('writeSnapshot where the platform reports idle periods', () => {
+  type Deadline = { timeRemaining(): number; didTimeout: boolean };
+  const waiting = new Map<number, (deadline: Deadline) => void>();
+  let handles = 0;
+  const host = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  beforeEach(() => {
+    waiting.clear();
+    host.requestIdleCallback = (run: (deadline: Deadline) => void) => (waiting.set(++handles, run), handles);
+    host.cancelIdleCallback = (handle: number) => waiting.delete(handle);
+    // The clock stands still: only the idle periods given below decide.
+    jest.spyOn(performance, 'now').mockReturnValue(0);
+  });
+  afterEach(() => {
+    delete host.requestIdleCallback;
+    delete host.cancelIdleCallback;
+    jest.restoreAllMocks();
+  });
+  /** Runs the waiting idle callback with an idle period of `ms`. */
+  const idle = (ms: number, didTimeout = false) => {
+    const [handle, run] = [...waiting][0];
+    waiting.delete(handle);
+    run({ timeRemaining: () => ms, didTimeout });
+  };
+  // About a megabyte: some 10 ms to store on the web.
+  const list = Array.from({ length: 10_000 }, (_, i) => ({ _id: `c${i}`, title: `Conversation ${i}`.padEnd(80, '.') }));
+
+  it.each<[string, [number, boolean][]]>([
+    ['an idle period long enough for it', [[5, false], [5, false], [30, false]]],
+    ['the wait for one timed out', [[5, false], [5, false], [0, true]]],
+  ])('serialises in idle periods and stores the text in one write once there is %s', (_, periods) => {
+    jest.isolateModules(() => {
+      // A writer that has not timed a write yet.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { scheduleSnapshotWrite } = require('./snapshotWriter') as typeof import('./snapshotWriter');
+      const set = jest.spyOn(store, 'set');
+      scheduleSnapshotWrite(store, 'conversations', list);
+      for (const [ms, didTimeout] of periods.slice(0, -1)) {
+        idle(ms, didTimeout);
+        expect(set).not.toHaveBeenCalled();
+      }
+      const [ms, didTimeout] = periods.at(-1)!;
+      idle(ms, didTimeout);
+      expect(set).toHaveBeenCalledTimes(1);
+      expect(store.getString('conversations')).toBe(JSON.stringify(list));
+      expect(waiting.size).toBe(0);
+    });
   });
 });
 
