@@ -156,7 +156,7 @@ describe('thread state', () => {
 describe('retry', () => {
   const asked = makeMessage({ _id: 'q', role: 'user' });
   const answered = makeMessage({ _id: 'a', role: 'assistant' });
-  const idle = { isStreaming: false, isSending: false, isSendDisabled: false };
+  const idle = { isStreaming: false, isSending: false, isSendDisabled: false, isReplyHeld: false };
   it.each([
     ['an unanswered question', [answered, asked], idle, 'q'],
     ['an answered question', [asked, answered], idle, undefined],
@@ -164,6 +164,7 @@ describe('retry', () => {
     ['a list not loaded yet', undefined, idle, undefined],
     ['while the reply streams', [asked], { ...idle, isStreaming: true }, undefined],
     ['while the question is being sent', [asked], { ...idle, isSending: true }, undefined],
+    ['while a finished reply waits for its stored message', [asked], { ...idle, isReplyHeld: true }, undefined],
     ['while sending is disabled (offline)', [asked], { ...idle, isSendDisabled: true }, undefined],
     ['a last message of another role', [makeMessage({ _id: 's', role: 'system' })], idle, undefined],
   ])('%s: %s', (_name, messages, state, expected) => {

@@ -114,15 +114,18 @@ export function automaticTitle(listWasEmpty: boolean, text: string): string | un
 /**
  * The user message whose reply can be asked for again: the conversation's last message, when
  * it is the user's and nothing is being sent or streamed for it (its reply failed, or never came).
+ * A reply that streamed to its end and waits for its stored message is no failure.
  */
 export function retryableMessage(input: {
   messages: MessageDoc[] | undefined;
   isStreaming: boolean;
   isSending: boolean;
   isSendDisabled: boolean;
+  /** A finished reply's text is still shown while its stored message is on its way. */
+  isReplyHeld: boolean;
 }): MessageDoc | undefined {
-  const { messages, isStreaming, isSending, isSendDisabled } = input;
-  if (!messages?.length || isStreaming || isSending || isSendDisabled) return undefined;
+  const { messages, isStreaming, isSending, isSendDisabled, isReplyHeld } = input;
+  if (!messages?.length || isStreaming || isSending || isSendDisabled || isReplyHeld) return undefined;
   const last = messages[messages.length - 1];
   return last.role === 'user' ? last : undefined;
 }

@@ -156,6 +156,7 @@ export function useChatController() {
     isStreaming,
     isSending,
     isSendDisabled: disabled,
+    isReplyHeld: hasStreamedText,
   });
   const retryText = retryMessage?.content;
   const retryReply = useCallback(async () => {
