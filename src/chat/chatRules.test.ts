@@ -9,6 +9,7 @@ import {
   isSendDisabled,
   readChatRouteParams,
   retryableMessage,
+  sameThreadMessages,
 } from './chatRules';
 
 const makeMessage = (over: Partial<MessageDoc> = {}): MessageDoc => ({
@@ -169,5 +170,23 @@ describe('retry', () => {
     ['a last message of another role', [makeMessage({ _id: 's', role: 'system' })], idle, undefined],
   ])('%s: %s', (_name, messages, state, expected) => {
     expect(retryableMessage({ messages, ...state })?._id).toBe(expected);
+  });
+});
+
+describe('unchanged display lists', () => {
+  const reply = { id: 'r', role: 'assistant', content: 'Done' };
+  const list = [{ id: 'q', role: 'user', content: 'Asked' }, reply];
+  it.each([
+    ['the same messages in new records', list.map((m) => ({ ...m })), true],
+    ['another text', [list[0], { ...reply, content: 'Done!' }], false],
+    ['another id', [list[0], { ...reply, id: 'streaming' }], false],
+    ['a thinking mark', [list[0], { ...reply, isThinking: true }], false],
+    ['one message more', [...list, reply], false],
+  ])('%s: %s', (_name, next, expected) => {
+    expect(sameThreadMessages(list, next)).toBe(expected);
+  });
+
+  it('has nothing to compare with before the first list', () => {
+    expect(sameThreadMessages(undefined, list)).toBe(false);
   });
 });

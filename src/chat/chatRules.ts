@@ -85,6 +85,20 @@ export function buildThreadMessages(input: {
   return list;
 }
 
+/** Whether two display lists show the same messages, field by field. */
+export function sameThreadMessages(previous: readonly ThreadMessage[] | undefined, next: readonly ThreadMessage[]): boolean {
+  if (!previous || previous.length !== next.length) return false;
+  return next.every((message, index) => {
+    const before = previous[index];
+    return (
+      message.id === before.id &&
+      message.role === before.role &&
+      message.content === before.content &&
+      message.isThinking === before.isThinking
+    );
+  });
+}
+
 /**
  * The thread's row keys. A reply's row is keyed by the message it follows, so the stored reply
  * takes over the live bubble's (or the thinking placeholder's) row and keeps what it drew; every

@@ -20,6 +20,7 @@ import {
   isSendDisabled,
   readChatRouteParams,
   retryableMessage,
+  sameThreadMessages,
 } from './chatRules';
 import { decideFirstMessageHandOver } from './firstMessageHandOver';
 import {
@@ -233,10 +234,24 @@ export function useChatController() {
   }, [isStreaming, hasStreamedText, isReplyStored, releaseFinishedReply]);
 
   // The live bubble's text as it stands now; the bubble itself follows every later publish.
-  const messages = useMemo(
-    () => buildThreadMessages({ messages: storedMessages, streamedText: hasStreamedText ? liveReply.get() : '', isStreaming }),
-    [storedMessages, hasStreamedText, liveReply, isStreaming],
+  // The streaming flag counts only while no text has come (the thinking placeholder), and an
+  // unchanged list is kept as it was: the end of a reply then redraws no row it leaves alone.
+  const isAwaitingText = isStreaming && !hasStreamedText;
+  const built = useMemo(
+    () =>
+      buildThreadMessages({
+        messages: storedMessages,
+        streamedText: hasStreamedText ? liveReply.get() : '',
+        isStreaming: isAwaitingText,
+      }),
+    [storedMessages, hasStreamedText, liveReply, isAwaitingText],
   );
+  const [shownMessages, setShownMessages] = useState(built);
+  let messages = shownMessages;
+  if (built !== shownMessages && !sameThreadMessages(shownMessages, built)) {
+    messages = built;
+    setShownMessages(built);
+  }
 
   return {
     conversationId,
