@@ -139,11 +139,7 @@ const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> 
     const text = invocation.store.getText(args.id);
     return text === null ? null : new RawJson(text);
   },
-  '1.0/queryStreamNext': (invocation, args: { queryId: number }) => {
-    const stream = invocation.streams.get(args.queryId);
-    if (!stream || stream.next >= stream.rows.length) return { value: null, done: true };
-    return new RawJson(`{"value":${stream.rows[stream.next++]},"done":false}`);
-  },
+  '1.0/queryStreamNext': (invocation, args: { queryId: number }) => new RawJson(nextOfStream(invocation, args.queryId)),
   '1.0/count': (invocation, args: { table: string }) => {
     invocation.reads.addRange(args.table, []);
     return invocation.store.count(args.table);
@@ -170,6 +166,17 @@ const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> 
   '1.0/actions/mutation': (invocation, args: { name: string; args: JsonValue }) =>
     invocation.call('mutation', args.name, args.args, invocation.identity),
 };
+
+const STREAM_END = '{"value":null,"done":true}';
+
+function nextOfStream(invocation: Invocation, queryId: number): string {
+  const stream = invocation.streams.get(queryId);
+  if (!stream || stream.next >= stream.rows.length) return STREAM_END;
+  return `{"value":${stream.rows[stream.next++]},"done":false}`;
+}
+
+/** The package asks for each document of a stream with exactly this text around the stream's number. */
+const STREAM_NEXT_ARGS = /^\{"queryId":(\d+)\}$/;
 
 const encodeResult = (value: unknown) => (value instanceof RawJson ? value.text : JSON.stringify(value ?? null));
 
@@ -226,6 +233,9 @@ function makeEngineInterface(): EngineInterface & { other?: EngineInterface } {
     // the caller awaits it either way, and a query reads each document through one such call.
     asyncSyscall(op: string, argsJson: string): string | Promise<string> {
       if (engine.other && !currentInvocation()) return engine.other.asyncSyscall(op, argsJson);
+      // Once per document read: answered without parsing the arguments or wrapping the text.
+      const streamNext = op === '1.0/queryStreamNext' ? STREAM_NEXT_ARGS.exec(argsJson) : null;
+      if (streamNext) return nextOfStream(current(), Number(streamNext[1]));
       const handler = ASYNC_OPS[op];
       if (!handler) return Promise.reject(new Error(`The local backend does not support ${op}.`));
       try {
