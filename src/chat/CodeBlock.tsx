@@ -3,6 +3,7 @@ import { Platform, ScrollView, StyleSheet, Text, View, type StyleProp, type Text
 import { fontSizes, useTheme } from '@/shell/theme';
 
 import { CopyButton } from './CopyButton';
+import { SIDEWAYS_SCROLL_STYLE } from './sidewaysScroll';
 
 export type CodeBlockProps = {
   code: string;
@@ -39,7 +40,13 @@ export function CodeBlock({ code, language, boxStyle, textStyle }: CodeBlockProp
         />
       </View>
       {/* Focusable, so the code can be scrolled from the keyboard as well. */}
-      <ScrollView testID="markdown.code.scroll" horizontal tabIndex={0} showsHorizontalScrollIndicator>
+      <ScrollView
+        testID="markdown.code.scroll"
+        horizontal
+        tabIndex={0}
+        showsHorizontalScrollIndicator
+        style={SIDEWAYS_SCROLL_STYLE}
+      >
         <Text selectable style={[textStyle, NO_WRAP]}>
           {code}
         </Text>
