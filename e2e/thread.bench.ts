@@ -227,10 +227,28 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
   await composer.fill('Tell me everything, at length.');
   await page.evaluate(() => ((window as unknown as { recording: boolean }).recording = true));
   await page.getByTestId('chat.composer.send').filter({ visible: true }).click();
-  await page.waitForFunction(() => (window as unknown as { liveGoneAt?: number }).liveGoneAt !== undefined, null, {
-    timeout: 180_000,
-    polling: 200,
-  });
+  try {
+    await page.waitForFunction(() => (window as unknown as { liveGoneAt?: number }).liveGoneAt !== undefined, null, {
+      timeout: 180_000,
+      polling: 200,
+    });
+  } catch (error) {
+    // Say which side stopped: the page (bubble never shown, or never replaced) or the backend.
+    const shown = await page.evaluate(() => ({
+      liveSeenAt: (window as unknown as { liveSeenAt?: number }).liveSeenAt,
+      liveBubbles: document.querySelectorAll('[data-testid="chat.thread.message.streaming"]').length,
+      notice: document.body.innerText.includes('Please try again shortly.'),
+    }));
+    const stored = (await client.query(api.messages.listByConversation, { conversationId: thread.conversationId })) as {
+      role: string;
+      content: string;
+    }[];
+    const last = stored.at(-1);
+    throw new Error(
+      `the live bubble did not go: page ${JSON.stringify(shown)}, backend's last message ${last?.role} of ${last?.content.length} characters`,
+      { cause: error },
+    );
+  }
   const figures = await page.evaluate(() => {
     const w = window as unknown as {
       recording: boolean;
