@@ -1,3 +1,4 @@
+import { paginationOptsValidator } from 'convex/server';
 import { ConvexError, v } from 'convex/values';
 
 import { mutation, query } from './_generated/server';
@@ -16,6 +17,23 @@ export const listByUser = query({
       .order('desc')
       .collect();
     return conversations.map(conversationView);
+  },
+});
+
+/**
+ * `listByUser` a page at a time, in the same order, for a client that keeps a long list live:
+ * a change re-sends only the page it falls in.
+ */
+export const listPageByUser = query({
+  args: { userId: v.string(), paginationOpts: paginationOptsValidator },
+  handler: async (ctx, args) => {
+    const userId = await requireSameUser(ctx, args.userId);
+    const result = await ctx.db
+      .query('conversations')
+      .withIndex('by_user_and_updated', (q) => q.eq('userId', userId))
+      .order('desc')
+      .paginate(args.paginationOpts);
+    return { ...result, page: result.page.map(conversationView) };
   },
 });
 

@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../store/database';
 import { isIdOf, newId, type IdKind } from '../store/ids';
+import { invalidCursor } from './errors';
 import type { IndexInfo, SchemaInfo, SearchIndexInfo, TableInfo } from './schemaInfo';
 import { compareValues, decodeUndefined, fieldOf, type JsonDocument, type JsonValue } from './values';
 
@@ -256,6 +257,65 @@ export class DocumentStore {
       inRange(JSON.parse(text) as JsonDocument, looseBounds),
     );
     return limit === undefined ? texts : texts.slice(0, limit);
+  }
+
+  /** The fields an index orders by, its creation time last. */
+  indexFields(table: string, indexName: string): string[] {
+    const index = [...SYSTEM_INDEXES, ...this.table(table).indexes].find((candidate) => candidate.name === indexName);
+    if (!index) throw new Error(`Table ${table} has no index named ${indexName}.`);
+    return [...index.fields, '_creationTime'];
+  }
+
+  /**
+   * One page of an index range in index order, as stored JSON text with each document's key:
+   * the documents after the key `after` (null: from the start of the range) and up to and
+   * including the key `through` (null: at most `limit` of them). A key is the document's values
+   * of the index's fields, its creation time and its row number, which orders it exactly as the
+   * range does. Only bounds SQLite compares exactly can be paged.
+   */
+  indexPageText(
+    table: string,
+    indexName: string,
+    range: RangeExpression[],
+    order: Order,
+    page: { after: JsonValue[] | null; through: JsonValue[] | null; limit: number | null },
+  ): { text: string; key: JsonValue[] }[] {
+    const info = this.table(table);
+    const index = [...SYSTEM_INDEXES, ...info.indexes].find((candidate) => candidate.name === indexName);
+    if (!index) throw new Error(`Table ${table} has no index named ${indexName}.`);
+    const fields = [...index.fields, '_creationTime'];
+    const keyColumns = [...fields.map(sqlField), 'seq'];
+    const conditions = [`tbl = '${info.name}'`];
+    const params: (string | number)[] = [];
+    for (const expression of range) {
+      if (!fields.includes(expression.fieldPath)) {
+        throw new Error(`Index ${table}.${indexName} has no field ${expression.fieldPath}.`);
+      }
+      const param = sqlParam(decodeUndefined(expression.value));
+      if (param === null) throw new Error(`The local backend cannot page a range bounded by ${JSON.stringify(expression.value)}.`);
+      conditions.push(`${sqlField(expression.fieldPath)} ${{ Eq: '=', Gt: '>', Gte: '>=', Lt: '<', Lte: '<=' }[expression.type]} ?`);
+      params.push(param);
+    }
+    const bound = (key: JsonValue[], operator: string) => {
+      const values = key.map((value) => sqlParam(value));
+      if (key.length !== keyColumns.length || values.some((value) => value === null)) {
+        throw invalidCursor();
+      }
+      conditions.push(`(${keyColumns.join(', ')}) ${operator} (${keyColumns.map(() => '?').join(', ')})`);
+      params.push(...(values as (string | number)[]));
+    };
+    const isDescending = order === 'desc';
+    if (page.after) bound(page.after, isDescending ? '<' : '>');
+    if (page.through) bound(page.through, isDescending ? '>=' : '<=');
+    const direction = isDescending ? 'DESC' : 'ASC';
+    const orderBy = keyColumns.map((column) => `${column} ${direction}`).join(', ');
+    const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
+    const limit = page.through === null && page.limit !== null ? ` LIMIT ${Number(page.limit)}` : '';
+    const columns = keyColumns.map((column, i) => `${column} AS k${i}`).join(', ');
+    const rows = this.sql(
+      `SELECT value, ${columns} FROM documents ${indexedBy} WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}${limit}`,
+    ).all(...params) as Record<string, string | number>[];
+    return rows.map((row) => ({ text: row.value as string, key: keyColumns.map((_, i) => row[`k${i}`]) }));
   }
 
   search(table: string, indexName: string, filters: SearchFilter[], limit: number): JsonDocument[] {

@@ -1,3 +1,5 @@
+import { ConvexError } from 'convex/values';
+
 /**
  * A failure the runtime itself reports (an unknown function, arguments its validator refuses):
  * its message reaches the client, as a deployment's would, but without `errorData`.
@@ -28,3 +30,6 @@ export function clientFailure(error: unknown): ClientFailure {
   console.error('backend function failed:', error);
   return { errorMessage: 'Internal server error.' };
 }
+
+/** A page cursor that no page of the query gave out: a failure the client can act on. */
+export const invalidCursor = () => new ConvexError('InvalidCursor: the page cursor does not belong to this query.');

@@ -3,7 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Identity } from '../sync/identity';
 import type { DocumentStore, Order, RangeExpression, SearchFilter } from './documentStore';
 import type { DocumentWriter } from './documentWriter';
-import { FunctionError, clientFailure } from './errors';
+import { FunctionError, clientFailure, invalidCursor } from './errors';
 import { evaluateFilter, type FilterExpression } from './filters';
 import { ReadSet } from './readSet';
 import type { JsonDocument, JsonValue } from './values';
@@ -120,6 +120,70 @@ function runPlan(invocation: Invocation, plan: QueryPlan): string[] {
   return rows;
 }
 
+type PageRequest = { query: QueryPlan; cursor: string | null; endCursor: string | null; pageSize: number };
+
+function parseCursor(cursor: string | null): JsonValue[] | null {
+  if (cursor === null) return null;
+  let key: unknown;
+  try {
+    key = JSON.parse(cursor);
+  } catch {
+    key = undefined;
+  }
+  if (key === null) return null;
+  if (!Array.isArray(key)) throw invalidCursor();
+  return key as JsonValue[];
+}
+
+/**
+ * A page of an index range (`paginate`). A page given an end cursor covers the documents up to
+ * it whatever their number, so a page a client has seen keeps its boundaries while documents
+ * come and go. What the page read is the range between its cursors (on the first index field
+ * that the range leaves open, which is never less than the page), so a write elsewhere in the
+ * range re-runs no page but the one it falls in.
+ */
+function runPage(invocation: Invocation, request: PageRequest): RawJson {
+  const { source, operators } = request.query;
+  if (source.type === 'Search' || operators.length > 0) {
+    throw new FunctionError('The local backend pages only an index range, without filters or limits.');
+  }
+  const [table, index] =
+    source.type === 'FullTableScan' ? [source.tableName, 'by_creation_time'] : source.indexName.split('.');
+  const range = source.type === 'IndexRange' ? source.range : [];
+  const order = source.order ?? 'asc';
+  const after = parseCursor(request.cursor);
+  const through = parseCursor(request.endCursor);
+  const { store, reads } = invocation;
+  const rows = store.indexPageText(table, index, range, order, { after, through, limit: through ? null : request.pageSize + 1 });
+  const hasMore = through !== null || rows.length > request.pageSize;
+  const page = through ? rows : rows.slice(0, request.pageSize);
+  const last = through ?? page.at(-1)?.key ?? after;
+  reads.addRange(table, [...range, ...pageReadBounds(store.indexFields(table, index), range, order, after, hasMore ? last : null)]);
+  const continueCursor = request.endCursor ?? JSON.stringify(last);
+  return new RawJson(
+    `{"page":[${page.map((row) => row.text).join(',')}],"isDone":${!hasMore},` +
+      `"continueCursor":${JSON.stringify(continueCursor)},"splitCursor":null,"pageStatus":null}`,
+  );
+}
+
+/** Bounds on the first index field the range leaves open, taken from the page's first and last keys. */
+function pageReadBounds(
+  fields: string[],
+  range: RangeExpression[],
+  order: Order,
+  after: JsonValue[] | null,
+  through: JsonValue[] | null,
+): RangeExpression[] {
+  const at = fields.findIndex((field) => !range.some((expression) => expression.type === 'Eq' && expression.fieldPath === field));
+  if (at === -1) return [];
+  const fieldPath = fields[at];
+  const [before, beyond] = order === 'desc' ? (['Lte', 'Gte'] as const) : (['Gte', 'Lte'] as const);
+  const bounds: RangeExpression[] = [];
+  if (after) bounds.push({ type: before, fieldPath, value: after[at] });
+  if (through) bounds.push({ type: beyond, fieldPath, value: through[at] });
+  return bounds;
+}
+
 const SYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> = {
   '1.0/db/normalizeId': (invocation, args: { table: string; idString: string }) => ({
     id: invocation.store.normalizeId(args.table, args.idString),
@@ -140,6 +204,7 @@ const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> 
     return text === null ? null : new RawJson(text);
   },
   '1.0/queryStreamNext': (invocation, args: { queryId: number }) => new RawJson(nextOfStream(invocation, args.queryId)),
+  '1.0/queryPage': (invocation, args: PageRequest) => runPage(invocation, args),
   '1.0/count': (invocation, args: { table: string }) => {
     invocation.reads.addRange(args.table, []);
     return invocation.store.count(args.table);

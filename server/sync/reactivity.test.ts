@@ -68,3 +68,52 @@ describe('which live queries a committed write re-runs', () => {
     expect(changed.sort()).toEqual([...delivered].sort());
   });
 });
+
+describe('pages of a long list', () => {
+  it('a rename re-runs only the page the chat leaves and the page it moves to', async () => {
+    const ada = await makeUser(backend.backendUrl);
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await create(ada, `Chat ${i}`));
+    type Page = { page: { _id: string }[]; isDone: boolean; continueCursor: string };
+    const pageQuery = fn.query('conversations:listPageByUser');
+    const page = (cursor: string | null, endCursor?: string) =>
+      ({ userId: ada.userId, paginationOpts: { numItems: 4, cursor, ...(endCursor ? { endCursor } : {}) } });
+    // Three pages of four, newest first, each with its end fixed as a client keeps them.
+    const first = (await ada.http.query(pageQuery, page(null))) as Page;
+    const second = (await ada.http.query(pageQuery, page(first.continueCursor))) as Page;
+    const third = (await ada.http.query(pageQuery, page(second.continueCursor))) as Page;
+    expect([first, second, third].map((p) => p.page.map((c) => c._id))).toEqual([
+      ids.slice(8).reverse(),
+      ids.slice(4, 8).reverse(),
+      ids.slice(0, 4).reverse(),
+    ]);
+    expect(third.isDone).toBe(true);
+
+    const live = liveClient(backend.backendUrl, ada.token);
+    const seen: Record<string, Page[]> = { first: [], second: [], third: [] };
+    live.onUpdate(pageQuery, page(null, first.continueCursor), (p) => seen.first.push(p as Page));
+    live.onUpdate(pageQuery, page(first.continueCursor, second.continueCursor), (p) => seen.second.push(p as Page));
+    live.onUpdate(pageQuery, page(second.continueCursor), (p) => seen.third.push(p as Page));
+    await waitFor(() => Object.values(seen).every((updates) => updates.length === 1));
+
+    const runsBefore = backend.runner.queryRuns;
+    await ada.http.mutation(fn.mutation('conversations:rename'), { conversationId: ids[1], title: 'Renamed' });
+    await waitFor(() => seen.first.length === 2 && seen.third.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(backend.runner.queryRuns - runsBefore).toBe(2);
+    expect(seen.second).toHaveLength(1);
+    expect(seen.first[1].page.map((c) => c._id)).toEqual([ids[1], ...ids.slice(8).reverse()]);
+    expect(seen.third[1].page.map((c) => c._id)).toEqual([ids[3], ids[2], ids[0]]);
+    await live.close();
+  });
+
+  it.each([
+    ['a cursor that is not one', 'not a cursor'],
+    ['a cursor of another shape', '[1,2]'],
+  ])('refuses %s', async (_case, cursor) => {
+    const ada = await makeUser(backend.backendUrl);
+    await expect(
+      ada.http.query(fn.query('conversations:listPageByUser'), { userId: ada.userId, paginationOpts: { numItems: 4, cursor } }),
+    ).rejects.toThrow('InvalidCursor');
+  });
+});
