@@ -19,6 +19,9 @@ export type SearchHit = {
   content: string;
 };
 
+/** One page of a paginated query. */
+export type PageOf<T> = { page: T[]; isDone: boolean; continueCursor: string };
+
 type Query<Args extends Record<string, unknown>, Result> = ReturnType<
   typeof makeFunctionReference<'query', Args, Result>
 >;
@@ -47,6 +50,10 @@ export const api = {
   },
   conversations: {
     listByUser: query<{ userId: string }, ConversationDoc[]>('conversations:listByUser'),
+    listPageByUser: query<
+      { userId: string; paginationOpts: { numItems: number; cursor: string | null; endCursor?: string } },
+      PageOf<ConversationDoc>
+    >('conversations:listPageByUser'),
     get: query<{ conversationId: string }, ConversationDoc | null>('conversations:get'),
     create: mutation<
       { userId: string; title: string; agentId: string; projectId?: string },
