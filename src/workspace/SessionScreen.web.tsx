@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { hasStoredSession } from '@/shell/preloadImages';
 import { startEnded } from '@/shell/startEnded';
@@ -10,9 +10,10 @@ import { whenSessionScreensWanted } from './whenSessionScreensWanted';
 
 // The session's screens are a large part of the web's code and the login screen needs none of
 // them: they load in a chunk of their own, when whenSessionScreensWanted says.
+let loaded: typeof SESSION_SCREENS | undefined;
 let loading: Promise<typeof SESSION_SCREENS> | undefined;
 function loadScreens() {
-  loading ??= import('./sessionScreens').then((module) => module.SESSION_SCREENS);
+  loading ??= import('./sessionScreens').then((module) => (loaded = module.SESSION_SCREENS));
   return loading;
 }
 
@@ -22,21 +23,23 @@ if (typeof window !== 'undefined') {
   void whenSessionScreensWanted(hasStoredSession(), startEnded, whenIdle).then(loadScreens);
 }
 
-// One lazy component for every name: once the chunk is in, each screen drawn later draws at once.
-const ScreenByName = lazy(() =>
-  loadScreens().then((screens) => ({
-    default: function ScreenByName({ name, ...props }: { name: SessionScreenName }) {
-      const Screen = screens[name] as ComponentType<object>;
-      return <Screen {...props} />;
-    },
-  })),
-);
-
-/** One of the screens only a session opens, by name; on the web its code arrives in a chunk of its own. */
-export function SessionScreen<Name extends SessionScreenName>(props: SessionScreenProps<Name>) {
-  return (
-    <Suspense fallback={null}>
-      <ScreenByName {...props} />
-    </Suspense>
-  );
+/**
+ * One of the screens only a session opens, by name; on the web its code arrives in a chunk of its
+ * own. Until it has, nothing is drawn. A plain state change draws it, not Suspense: React holds
+ * back the reveal of suspended content for up to 300 ms after its fallback showed, which a
+ * signed-in start would wait out before its first row.
+ */
+export function SessionScreen<Name extends SessionScreenName>({ name, ...props }: SessionScreenProps<Name>) {
+  const [screens, setScreens] = useState(loaded);
+  useEffect(() => {
+    if (screens) return;
+    let isCurrent = true;
+    void loadScreens().then((found) => isCurrent && setScreens(found));
+    return () => {
+      isCurrent = false;
+    };
+  }, [screens]);
+  if (!screens) return null;
+  const Screen = screens[name] as ComponentType<object>;
+  return <Screen {...props} />;
 }
