@@ -5,6 +5,7 @@ import { IconButton } from '@/shell/IconButton';
 import { fontSizes, useTheme } from '@/shell/theme';
 
 import { ChatMessageRow } from './ChatMessageRow';
+import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 import { STREAMING_MESSAGE_ID, threadRowKeys } from './chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from './liveReply';
 import type { ThreadMessage } from './threadMessage';
@@ -128,7 +129,7 @@ function MessageList({
         onScrollBeginDrag={handleScrollBeginDrag}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
-        style={styles.frame}
+        style={[styles.frame, IN_PAGE_LAYER_SCROLL_STYLE]}
         contentContainerStyle={styles.listContent}
       />
       {isEndOutOfSight ? (

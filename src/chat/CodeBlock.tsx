@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, Text, View, type StyleProp, type Text
 import { fontSizes, useTheme } from '@/shell/theme';
 
 import { CopyButton } from './CopyButton';
-import { SIDEWAYS_SCROLL_STYLE } from './sidewaysScroll';
+import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 
 export type CodeBlockProps = {
   code: string;
@@ -45,7 +45,7 @@ export function CodeBlock({ code, language, boxStyle, textStyle }: CodeBlockProp
         horizontal
         tabIndex={0}
         showsHorizontalScrollIndicator
-        style={SIDEWAYS_SCROLL_STYLE}
+        style={IN_PAGE_LAYER_SCROLL_STYLE}
       >
         <Text selectable style={[textStyle, NO_WRAP]}>
           {code}

@@ -1,7 +1,7 @@
 import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { CodeBlock } from './CodeBlock';
-import { SIDEWAYS_SCROLL_STYLE } from './sidewaysScroll';
+import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 
 type Styles = Record<string, object>;
 type Node = {
@@ -106,7 +106,7 @@ export const MESSAGE_RULES: Partial<Record<string, Rule>> = {
       testID="markdown.table.scroll"
       horizontal
       tabIndex={0}
-      style={SIDEWAYS_SCROLL_STYLE}
+      style={IN_PAGE_LAYER_SCROLL_STYLE}
       contentContainerStyle={ruleStyles.fill}
     >
       <View role="table" style={[styles._VIEW_SAFE_table, ruleStyles.fill]}>
