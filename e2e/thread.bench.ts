@@ -221,6 +221,20 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
   await page.goto(new URL(`/chat/${thread.conversationId}`, page.url()).href);
   const composer = page.getByTestId('chat.composer.input').filter({ visible: true });
   await composer.waitFor();
+  // As a user who has read to the end before asking: the newest message in view, its rows drawn.
+  await page.waitForFunction(
+    (last) => {
+      const scroller = document.querySelector('[data-testid="chat.scroll"]') as HTMLElement | null;
+      const row = document.querySelector(`[data-testid="chat.thread.message.${last}"]`);
+      if (!scroller || !row) return false;
+      scroller.scrollTop = scroller.scrollHeight;
+      const isAtEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 2;
+      return isAtEnd && row.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + 1;
+    },
+    thread.lastId,
+    { polling: 250, timeout: 30_000 },
+  );
+  await page.waitForTimeout(500); // the rows the scroll drew, measured
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -237,6 +251,15 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
     const shown = await page.evaluate(() => ({
       liveSeenAt: (window as unknown as { liveSeenAt?: number }).liveSeenAt,
       liveBubbles: document.querySelectorAll('[data-testid="chat.thread.message.streaming"]').length,
+      scroll: (() => {
+        const node = document.querySelector('[data-testid="chat.scroll"]') as HTMLElement | null;
+        return node && { top: node.scrollTop, height: node.scrollHeight, client: node.clientHeight };
+      })(),
+      // The last message rows drawn: rows far below the view are not drawn at all.
+      lastRows: [...document.querySelectorAll('[data-testid^="chat.thread.message."]')]
+        .map((row) => row.getAttribute('data-testid'))
+        .filter((id) => id!.split('.').length === 4)
+        .slice(-4),
       notice: document.body.innerText.includes('Please try again shortly.'),
     }));
     const stored = (await client.query(api.messages.listByConversation, { conversationId: thread.conversationId })) as {
@@ -245,7 +268,7 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
     }[];
     const last = stored.at(-1);
     throw new Error(
-      `the live bubble did not go: page ${JSON.stringify(shown)}, backend's last message ${last?.role} of ${last?.content.length} characters`,
+      `the live bubble did not go: page ${JSON.stringify(shown)}, backend's last message ${last?.role} of ${last?.content.length} characters (${(last as { _id?: string } | undefined)?._id})`,
       { cause: error },
     );
   }
