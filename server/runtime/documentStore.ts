@@ -221,9 +221,81 @@ export class DocumentStore {
    * rows the caller takes.
    */
   indexRangeText(table: string, indexName: string, range: RangeExpression[], order: Order, limit?: number): string[] {
-    const info = this.table(table);
+    const { info, index, fields, conditions, params, looseBounds, equalPrefix } = this.rangeQuery(table, indexName, range);
+    const direction = order === 'desc' ? 'DESC' : 'ASC';
+    // Fields fixed by an equality are left out of the ordering, so SQLite walks the index in order.
+    const orderBy = [...fields.slice(equalPrefix).map(sqlField), 'seq'].map((column) => `${column} ${direction}`).join(', ');
+    const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
+    const sql = `SELECT value FROM documents ${indexedBy}
+      WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}`;
+    // The one column straight as strings: a live list of thousands of rows is read on every change.
+    if (looseBounds.length === 0) {
+      return this.sql(limit === undefined ? sql : `${sql} LIMIT ${Number(limit)}`).pluck().all(...params) as string[];
+    }
+    const texts = (this.sql(sql).pluck().all(...params) as string[]).filter((text) =>
+      inRange(JSON.parse(text) as JsonDocument, looseBounds),
+    );
+    return limit === undefined ? texts : texts.slice(0, limit);
+  }
+
+  /** The fields an index orders by, its creation time last. */
+  indexFields(table: string, indexName: string): string[] {
+    return [...this.index(this.table(table), indexName).fields, '_creationTime'];
+  }
+
+  /**
+   * One page of an index range in index order, as stored JSON text with each document's key:
+   * the documents after the key `after` (null: from the start of the range) and up to and
+   * including the key `through` (null: at most `limit` of them). A key is the document's values
+   * of the index's fields, its creation time and its row number, which orders it exactly as the
+   * range does. Only bounds SQLite compares exactly can be paged.
+   */
+  indexPageText(
+    table: string,
+    indexName: string,
+    range: RangeExpression[],
+    order: Order,
+    page: { after: JsonValue[] | null; through: JsonValue[] | null; limit: number | null },
+  ): { text: string; key: JsonValue[] }[] {
+    const { info, index, fields, conditions, params, looseBounds } = this.rangeQuery(table, indexName, range);
+    if (looseBounds.length > 0) {
+      throw new Error(`The local backend cannot page a range bounded by ${JSON.stringify(looseBounds[0].value)}.`);
+    }
+    const keyColumns = [...fields.map(sqlField), 'seq'];
+    const bound = (key: JsonValue[], operator: string) => {
+      const values = key.map((value) => sqlParam(value));
+      if (key.length !== keyColumns.length || values.some((value) => value === null)) throw invalidCursor();
+      conditions.push(`(${keyColumns.join(', ')}) ${operator} (${keyColumns.map(() => '?').join(', ')})`);
+      params.push(...(values as (string | number)[]));
+    };
+    const isDescending = order === 'desc';
+    if (page.after) bound(page.after, isDescending ? '<' : '>');
+    if (page.through) bound(page.through, isDescending ? '>=' : '<=');
+    const direction = isDescending ? 'DESC' : 'ASC';
+    const orderBy = keyColumns.map((column) => `${column} ${direction}`).join(', ');
+    const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
+    const limit = page.through === null && page.limit !== null ? ` LIMIT ${Number(page.limit)}` : '';
+    const columns = keyColumns.map((column, i) => `${column} AS k${i}`).join(', ');
+    const rows = this.sql(
+      `SELECT value, ${columns} FROM documents ${indexedBy} WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}${limit}`,
+    ).all(...params) as Record<string, string | number>[];
+    return rows.map((row) => ({ text: row.value as string, key: keyColumns.map((_, i) => row[`k${i}`]) }));
+  }
+
+  private index(info: TableInfo, indexName: string): IndexInfo {
     const index = [...SYSTEM_INDEXES, ...info.indexes].find((candidate) => candidate.name === indexName);
-    if (!index) throw new Error(`Table ${table} has no index named ${indexName}.`);
+    if (!index) throw new Error(`Table ${info.name} has no index named ${indexName}.`);
+    return index;
+  }
+
+  /**
+   * The SQL conditions of an index range: the bounds SQLite compares exactly, and apart from
+   * them the loose ones (null, a missing field, a composite value). `equalPrefix` counts the
+   * index's leading fields fixed by an equality.
+   */
+  private rangeQuery(table: string, indexName: string, range: RangeExpression[]) {
+    const info = this.table(table);
+    const index = this.index(info, indexName);
     const fields = [...index.fields, '_creationTime'];
     const conditions = [`tbl = '${info.name}'`];
     const params: (string | number)[] = [];
@@ -243,79 +315,7 @@ export class DocumentStore {
       params.push(param);
       if (expression.type === 'Eq' && looseBounds.length === 0 && fields[equalPrefix] === expression.fieldPath) equalPrefix++;
     }
-    const direction = order === 'desc' ? 'DESC' : 'ASC';
-    // Fields fixed by an equality are left out of the ordering, so SQLite walks the index in order.
-    const orderBy = [...fields.slice(equalPrefix).map(sqlField), 'seq'].map((column) => `${column} ${direction}`).join(', ');
-    const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
-    const sql = `SELECT value FROM documents ${indexedBy}
-      WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}`;
-    // The one column straight as strings: a live list of thousands of rows is read on every change.
-    if (looseBounds.length === 0) {
-      return this.sql(limit === undefined ? sql : `${sql} LIMIT ${Number(limit)}`).pluck().all(...params) as string[];
-    }
-    const texts = (this.sql(sql).pluck().all(...params) as string[]).filter((text) =>
-      inRange(JSON.parse(text) as JsonDocument, looseBounds),
-    );
-    return limit === undefined ? texts : texts.slice(0, limit);
-  }
-
-  /** The fields an index orders by, its creation time last. */
-  indexFields(table: string, indexName: string): string[] {
-    const index = [...SYSTEM_INDEXES, ...this.table(table).indexes].find((candidate) => candidate.name === indexName);
-    if (!index) throw new Error(`Table ${table} has no index named ${indexName}.`);
-    return [...index.fields, '_creationTime'];
-  }
-
-  /**
-   * One page of an index range in index order, as stored JSON text with each document's key:
-   * the documents after the key `after` (null: from the start of the range) and up to and
-   * including the key `through` (null: at most `limit` of them). A key is the document's values
-   * of the index's fields, its creation time and its row number, which orders it exactly as the
-   * range does. Only bounds SQLite compares exactly can be paged.
-   */
-  indexPageText(
-    table: string,
-    indexName: string,
-    range: RangeExpression[],
-    order: Order,
-    page: { after: JsonValue[] | null; through: JsonValue[] | null; limit: number | null },
-  ): { text: string; key: JsonValue[] }[] {
-    const info = this.table(table);
-    const index = [...SYSTEM_INDEXES, ...info.indexes].find((candidate) => candidate.name === indexName);
-    if (!index) throw new Error(`Table ${table} has no index named ${indexName}.`);
-    const fields = [...index.fields, '_creationTime'];
-    const keyColumns = [...fields.map(sqlField), 'seq'];
-    const conditions = [`tbl = '${info.name}'`];
-    const params: (string | number)[] = [];
-    for (const expression of range) {
-      if (!fields.includes(expression.fieldPath)) {
-        throw new Error(`Index ${table}.${indexName} has no field ${expression.fieldPath}.`);
-      }
-      const param = sqlParam(decodeUndefined(expression.value));
-      if (param === null) throw new Error(`The local backend cannot page a range bounded by ${JSON.stringify(expression.value)}.`);
-      conditions.push(`${sqlField(expression.fieldPath)} ${{ Eq: '=', Gt: '>', Gte: '>=', Lt: '<', Lte: '<=' }[expression.type]} ?`);
-      params.push(param);
-    }
-    const bound = (key: JsonValue[], operator: string) => {
-      const values = key.map((value) => sqlParam(value));
-      if (key.length !== keyColumns.length || values.some((value) => value === null)) {
-        throw invalidCursor();
-      }
-      conditions.push(`(${keyColumns.join(', ')}) ${operator} (${keyColumns.map(() => '?').join(', ')})`);
-      params.push(...(values as (string | number)[]));
-    };
-    const isDescending = order === 'desc';
-    if (page.after) bound(page.after, isDescending ? '<' : '>');
-    if (page.through) bound(page.through, isDescending ? '>=' : '<=');
-    const direction = isDescending ? 'DESC' : 'ASC';
-    const orderBy = keyColumns.map((column) => `${column} ${direction}`).join(', ');
-    const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
-    const limit = page.through === null && page.limit !== null ? ` LIMIT ${Number(page.limit)}` : '';
-    const columns = keyColumns.map((column, i) => `${column} AS k${i}`).join(', ');
-    const rows = this.sql(
-      `SELECT value, ${columns} FROM documents ${indexedBy} WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}${limit}`,
-    ).all(...params) as Record<string, string | number>[];
-    return rows.map((row) => ({ text: row.value as string, key: keyColumns.map((_, i) => row[`k${i}`]) }));
+    return { info, index, fields, conditions, params, looseBounds, equalPrefix };
   }
 
   search(table: string, indexName: string, filters: SearchFilter[], limit: number): JsonDocument[] {

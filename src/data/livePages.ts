@@ -3,10 +3,8 @@ import type { FunctionReference } from 'convex/server';
 
 import type { PageOf } from './api';
 
-export type PageResult<T> = PageOf<T>;
-
 type PagesClient = Pick<ConvexReactClient, 'watchQuery'>;
-type PageQuery<T> = FunctionReference<'query', 'public', any, PageResult<T>>;
+type PageQuery<T> = FunctionReference<'query', 'public', any, PageOf<T>>;
 
 /** The list so far: the pages that have answered, in order, and whether they reach its end. */
 export type LivePagesState<T> = { items: T[]; isComplete: boolean };
@@ -14,7 +12,7 @@ export type LivePagesState<T> = { items: T[]; isComplete: boolean };
 type Slot<T> = {
   cursor: string | null;
   endCursor: string | null;
-  result: PageResult<T> | undefined;
+  result: PageOf<T> | undefined;
   stop: () => void;
   /** The same page with its end fixed, waiting for its first result to take over. */
   fixed?: Slot<T>;
@@ -67,8 +65,8 @@ export class LivePages<T> {
       this.scheduleSettle();
     };
     slot.stop = watch.onUpdate(read);
-    slot.result = safeResult(watch);
-    if (slot.result) this.scheduleSettle();
+    // The client may hold this page's result already.
+    read();
     return slot;
   }
 
@@ -115,14 +113,6 @@ export class LivePages<T> {
     this.lastItems = items;
     this.lastComplete = isComplete;
     this.onChange({ items, isComplete });
-  }
-}
-
-function safeResult<T>(watch: { localQueryResult(): PageResult<T> | undefined }): PageResult<T> | undefined {
-  try {
-    return watch.localQueryResult();
-  } catch {
-    return undefined;
   }
 }
 

@@ -1,16 +1,17 @@
 import { useConvex } from 'convex/react';
 import { convexToJson, jsonToConvex, type Value } from 'convex/values';
+import type { FunctionReference } from 'convex/server';
 import { useEffect, useState } from 'react';
 
-import { LivePages, type LivePagesState, type PageResult } from './livePages';
-import type { FunctionReference } from 'convex/server';
+import type { PageOf } from './api';
+import { LivePages, type LivePagesState } from './livePages';
 
 /**
  * A paginated live query kept whole, page by page (`LivePages`): undefined while skipped or
  * before the first page answers. A change of arguments drops the old pages at once.
  */
 export function useLivePages<T>(
-  query: FunctionReference<'query', 'public', any, PageResult<T>>,
+  query: FunctionReference<'query', 'public', any, PageOf<T>>,
   args: Record<string, Value> | 'skip',
   pageSize: number,
 ): LivePagesState<T> | undefined {
