@@ -3,16 +3,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { createLiveReply, type LiveReply } from './liveReply';
+import { paceByFrames } from './paceByFrames';
 
 import { replyFetch } from './replyFetch';
 import { streamReply as runReplyStream } from './streamReply';
 
 // A browser lays the page out again for each redraw of the growing bubble, and only the last
-// text before a frame is ever seen: the bubble hears of publishes once per frame.
+// text before a frame is ever seen: the bubble hears of publishes at most once per frame, less
+// often while its redraws keep the page behind.
 const onNextFrame =
-  Platform.OS === 'web' && typeof requestAnimationFrame === 'function'
-    ? (notify: () => void) => void requestAnimationFrame(notify)
-    : undefined;
+  Platform.OS === 'web' && typeof requestAnimationFrame === 'function' ? paceByFrames(requestAnimationFrame) : undefined;
 
 /** How long the failure notice stays after the most recent failure. */
 export const STREAM_NOTICE_CLEAR_MS = 6000;
