@@ -21,9 +21,9 @@ describe('paceByFrames', () => {
     // one frame to the next, `ran` the frames (from 1) that redrew.
     { case: 'short frames: every frame redraws', lengths: [16, 16, 16, 16, 16], ran: [1, 2, 3, 4, 5] },
     {
-      case: 'a redraw frame of 40 ms: the next redraw waits 40 ms more',
-      lengths: [16, 40, 16, 16, 16, 16],
-      ran: [1, 5, 6],
+      case: 'a redraw frame of 40 ms: the next redraw waits 80 ms more',
+      lengths: [16, 40, 16, 16, 16, 16, 16, 16],
+      ran: [1, 7, 8],
     },
   ])('$case', ({ lengths, ran }) => {
     const { requestFrame, frame } = frames();

@@ -5,9 +5,9 @@ type RequestFrame = (callback: (time: number) => void) => unknown;
 
 /**
  * A schedule for redraws that runs each callback at the next frame, or later when the page is
- * behind: after a frame with a redraw took long, the next redraw waits as long again. A fast
- * device redraws at every frame; a slow one keeps half its frames for scrolling and typing,
- * and shows the newest state at each redraw all the same.
+ * behind: after a frame with a redraw took long, the next redraw waits twice as long. A fast
+ * device redraws at every frame; a slow one keeps two thirds of its time for scrolling and
+ * typing, and each redraw still shows the newest state.
  */
 export function paceByFrames(requestFrame: RequestFrame): (run: () => void) => void {
   let notBefore = 0;
@@ -20,7 +20,7 @@ export function paceByFrames(requestFrame: RequestFrame): (run: () => void) => v
       run();
       requestFrame((next) => {
         const took = next - time;
-        notBefore = took > LONG_FRAME_MS ? next + took : 0;
+        notBefore = took > LONG_FRAME_MS ? next + 2 * took : 0;
       });
     };
     requestFrame(onFrame);
