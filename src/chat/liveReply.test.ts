@@ -27,4 +27,16 @@ describe('createLiveReply', () => {
     runs.shift()!();
     expect(heard).toEqual(['ab', 'abc']);
   });
+
+  it('flush tells of a waiting change at once, and its scheduled run then tells nothing more', () => {
+    const runs: (() => void)[] = [];
+    const live = createLiveReply((notify) => runs.push(notify));
+    const heard: string[] = [];
+    live.subscribe(() => heard.push(live.get()));
+    live.flush();
+    live.set('a');
+    live.flush();
+    runs.shift()!();
+    expect(heard).toEqual(['a']);
+  });
 });

@@ -7,6 +7,8 @@ import { useSyncExternalStore } from 'react';
 export type LiveReply = {
   get(): string;
   set(text: string): void;
+  /** Tells the listeners now of a change still waiting for its scheduled run. */
+  flush(): void;
   subscribe(listener: () => void): () => void;
 };
 
@@ -22,6 +24,10 @@ export function createLiveReply(schedule?: (notify: () => void) => void): LiveRe
     isNotifyPending = false;
     for (const listener of listeners) listener();
   };
+  // A scheduled run after a flush has nothing left to tell.
+  const notifyIfPending = () => {
+    if (isNotifyPending) notify();
+  };
   return {
     get: () => text,
     set(next) {
@@ -30,9 +36,10 @@ export function createLiveReply(schedule?: (notify: () => void) => void): LiveRe
       if (!schedule) notify();
       else if (!isNotifyPending) {
         isNotifyPending = true;
-        schedule(notify);
+        schedule(notifyIfPending);
       }
     },
+    flush: notifyIfPending,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -46,4 +53,4 @@ export function useLiveReplyText(live: LiveReply): string {
 }
 
 /** A reply that never changes: what rows other than the live bubble listen to. */
-export const STILL_REPLY: LiveReply = { get: () => '', set: () => {}, subscribe: () => () => {} };
+export const STILL_REPLY: LiveReply = { get: () => '', set: () => {}, flush: () => {}, subscribe: () => () => {} };
