@@ -1,21 +1,25 @@
 import { paginationOptsValidator } from 'convex/server';
 import { ConvexError, v } from 'convex/values';
 
-import { mutation, query } from './_generated/server';
+import type { Id } from './_generated/dataModel';
+import { mutation, query, type QueryCtx } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser } from './lib/access';
 import { deleteConversationCascade } from './lib/cascade';
 import { conversationView } from './lib/documents';
 
-/** Most recently updated first; among equals, the newer conversation first. */
+/** A user's conversations, most recently updated first; among equals, the newer conversation first. */
+const newestFirst = (ctx: QueryCtx, userId: Id<'users'>) =>
+  ctx.db
+    .query('conversations')
+    .withIndex('by_user_and_updated', (q) => q.eq('userId', userId))
+    .order('desc');
+
+/** The caller's conversations, in `newestFirst` order. */
 export const listByUser = query({
   args: { userId: v.string() },
   handler: async (ctx, args) => {
     const userId = await requireSameUser(ctx, args.userId);
-    const conversations = await ctx.db
-      .query('conversations')
-      .withIndex('by_user_and_updated', (q) => q.eq('userId', userId))
-      .order('desc')
-      .collect();
+    const conversations = await newestFirst(ctx, userId).collect();
     return conversations.map(conversationView);
   },
 });
@@ -28,11 +32,7 @@ export const listPageByUser = query({
   args: { userId: v.string(), paginationOpts: paginationOptsValidator },
   handler: async (ctx, args) => {
     const userId = await requireSameUser(ctx, args.userId);
-    const result = await ctx.db
-      .query('conversations')
-      .withIndex('by_user_and_updated', (q) => q.eq('userId', userId))
-      .order('desc')
-      .paginate(args.paginationOpts);
+    const result = await newestFirst(ctx, userId).paginate(args.paginationOpts);
     return { ...result, page: result.page.map(conversationView) };
   },
 });

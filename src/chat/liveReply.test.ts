@@ -1,5 +1,14 @@
 import { createLiveReply } from './liveReply';
 
+/** A live reply whose scheduled runs wait in `runs`, and what its listener heard. */
+function scheduledReply() {
+  const runs: (() => void)[] = [];
+  const live = createLiveReply((notify) => runs.push(notify));
+  const heard: string[] = [];
+  live.subscribe(() => heard.push(live.get()));
+  return { runs, live, heard };
+}
+
 describe('createLiveReply', () => {
   it('tells its listeners of every change at once when it has no schedule', () => {
     const live = createLiveReply();
@@ -12,10 +21,7 @@ describe('createLiveReply', () => {
   });
 
   it('with a schedule, tells its listeners once per run, of the text as it stands then', () => {
-    const runs: (() => void)[] = [];
-    const live = createLiveReply((notify) => runs.push(notify));
-    const heard: string[] = [];
-    live.subscribe(() => heard.push(live.get()));
+    const { runs, live, heard } = scheduledReply();
     live.set('a');
     live.set('ab');
     expect(live.get()).toBe('ab');
@@ -29,10 +35,7 @@ describe('createLiveReply', () => {
   });
 
   it('flush tells of a waiting change at once, and its scheduled run then tells nothing more', () => {
-    const runs: (() => void)[] = [];
-    const live = createLiveReply((notify) => runs.push(notify));
-    const heard: string[] = [];
-    live.subscribe(() => heard.push(live.get()));
+    const { runs, live, heard } = scheduledReply();
     live.flush();
     live.set('a');
     live.flush();
