@@ -7,7 +7,7 @@
  *   the longest task when the stored reply replaces the live bubble. The reply comes from a
  *   stand-in agent service started here (the script points the backend at it).
  *
- *   npm run bench:open          (RUNS=<n> opens per case, default 5)
+ *   npm run bench:open          (RUNS=<n> opens per case, taken in turns, default 9)
  *   BENCH_PROFILE=<file.cpuprofile> / BENCH_TRACE=<file.json>: the page's JavaScript profile or
  *   a browser trace while the reply streams, to open in the browser's devtools
  *
@@ -65,7 +65,8 @@ before(async () => {
 });
 after(() => agent?.close());
 
-const RUNS = Number(process.env.RUNS ?? 5);
+// Single opens vary by tens of milliseconds; the medians of nine keep the ratio steady.
+const RUNS = Number(process.env.RUNS ?? 9);
 const CASES = [30, 500];
 const TARGETS = { openMs: 300, longestTaskMs: 100, ratio: 1.5 };
 
@@ -153,22 +154,26 @@ test('open a conversation from the sidebar, 30 against 500 messages', { timeout:
   for (const count of CASES) threads.push({ count, ...(await seed(client, String(userId), count)) });
   await page.reload();
 
-  const results = [];
-  for (const thread of threads) {
-    const runs: Open[] = [];
-    for (let i = 0; i < RUNS; i++) {
+  // The cases take turns, so that whatever the page or the machine goes through during the
+  // runs (warming up, a busy moment) falls on both sides of the ratio alike.
+  const runsOf = threads.map((): Open[] => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [index, thread] of threads.entries()) {
       await page.goto(new URL('/chat/welcome', page.url()).href);
       await page.locator(`[data-testid="sidebar.conversation.${thread.conversationId}"]`).waitFor();
-      runs.push(await measureOpen(page, thread.conversationId, thread.lastId));
+      runsOf[index].push(await measureOpen(page, thread.conversationId, thread.lastId));
     }
-    results.push({
+  }
+  const results = threads.map((thread, index) => {
+    const runs = runsOf[index];
+    return {
       count: thread.count,
       openMs: median(runs.map((r) => r.openMs)),
       longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs)),
       elements: Math.max(...runs.map((r) => r.elements)),
       opensAtEnd: runs.every((r) => r.isLastInView),
-    });
-  }
+    };
+  });
 
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   console.log(`\nopen a conversation (tap in the sidebar to its last message painted), median of ${RUNS}, tablet`);
