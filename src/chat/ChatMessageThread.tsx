@@ -1,5 +1,5 @@
-import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { IconButton } from '@/shell/IconButton';
 import { fontSizes, useTheme } from '@/shell/theme';
@@ -8,6 +8,7 @@ import { ChatMessageRow } from './ChatMessageRow';
 import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 import { STREAMING_MESSAGE_ID, threadRowKeys } from './chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from './liveReply';
+import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
 import type { ThreadMessage } from './threadMessage';
 import { INITIAL_ROWS, useThreadAnchor } from './useThreadAnchor';
 
@@ -94,6 +95,16 @@ function MessageList({
     handleScrollToIndexFailed,
     scrollToEnd,
   } = useThreadAnchor<ThreadMessage>(messages.length);
+  // Native views report their moves themselves.
+  const [cellPlaces] = useState(() => (Platform.OS === 'web' ? createCellPlaces() : null));
+  // Whatever changed the content's size may have moved cells below it.
+  const handleContentSize = useCallback(
+    (width: number, height: number) => {
+      cellPlaces?.recheck();
+      handleContentSizeChange(width, height);
+    },
+    [cellPlaces, handleContentSizeChange],
+  );
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
   const keyOf = useCallback((_message: ThreadMessage, index: number) => keys[index], [keys]);
   const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
@@ -110,28 +121,31 @@ function MessageList({
   );
   return (
     <View testID="chat.thread" style={styles.frame}>
-      <FlatList
-        ref={listRef}
-        testID="chat.scroll"
-        data={messages}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        ItemSeparatorComponent={RowGap}
-        initialScrollIndex={initialIndex}
-        initialNumToRender={INITIAL_ROWS}
-        windowSize={7}
-        // Native: rows measured above the visible ones do not move what the user sees.
-        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-        onScrollToIndexFailed={handleScrollToIndexFailed}
-        onContentSizeChange={handleContentSizeChange}
-        onLayout={handleLayout}
-        onScroll={handleScroll}
-        onScrollBeginDrag={handleScrollBeginDrag}
-        scrollEventThrottle={32}
-        keyboardShouldPersistTaps="handled"
-        style={[styles.frame, IN_PAGE_LAYER_SCROLL_STYLE]}
-        contentContainerStyle={styles.listContent}
-      />
+      <CellPlacesContext.Provider value={cellPlaces}>
+        <FlatList
+          ref={listRef}
+          testID="chat.scroll"
+          data={messages}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          ItemSeparatorComponent={RowGap}
+          initialScrollIndex={initialIndex}
+          initialNumToRender={INITIAL_ROWS}
+          windowSize={7}
+          // Native: rows measured above the visible ones do not move what the user sees.
+          maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+          onScrollToIndexFailed={handleScrollToIndexFailed}
+          onContentSizeChange={handleContentSize}
+          CellRendererComponent={cellPlaces ? ThreadCell : undefined}
+          onLayout={handleLayout}
+          onScroll={handleScroll}
+          onScrollBeginDrag={handleScrollBeginDrag}
+          scrollEventThrottle={32}
+          keyboardShouldPersistTaps="handled"
+          style={[styles.frame, IN_PAGE_LAYER_SCROLL_STYLE]}
+          contentContainerStyle={styles.listContent}
+        />
+      </CellPlacesContext.Provider>
       {isEndOutOfSight ? (
         <IconButton
           testID="chat.thread.scrollToEnd"
