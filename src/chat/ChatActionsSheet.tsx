@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { BottomSheet } from '@/shell/BottomSheet';
 import { SheetActionRow } from '@/shell/SheetActionRow';
 
@@ -21,7 +23,7 @@ type Row = {
 };
 
 /** "Chat Actions": the actions on the open conversation, in a sheet at the bottom edge. */
-export function ChatActionsSheet({
+export const ChatActionsSheet = memo(function ChatActionsSheet({
   visible,
   hasProject,
   bottomInset,
@@ -68,4 +70,4 @@ export function ChatActionsSheet({
       ))}
     </BottomSheet>
   );
-}
+});

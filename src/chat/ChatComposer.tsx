@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { IconButton } from '@/shell/IconButton';
@@ -28,7 +28,7 @@ const KEEPS_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : 
 const isWeb = Platform.OS === 'web';
 
 /** The message field with its send button; the button is off while sending is disabled. */
-export function ChatComposer({
+export const ChatComposer = memo(function ChatComposer({
   draft,
   onChangeDraft,
   onSubmit,
@@ -105,7 +105,7 @@ export function ChatComposer({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outer: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 8 },

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,17 +25,24 @@ export function ChatInterfaceScreen() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
-  const moreButton = (
-    <IconButton
-      testID="chat.topbar.more"
-      name="more-horiz"
-      size={24}
-      color={colors.iconPrimary}
-      accessibilityLabel="Chat actions"
-      onPress={chat.openActionsSheet}
-      hitSlop={8}
-      style={styles.iconButton}
-    />
+  // The parts below are drawn again only when their own values change: the end of a reply
+  // redraws the thread and the composer, not the bar and the closed sheets.
+  const { iconPrimary } = colors;
+  const { openActionsSheet } = chat;
+  const moreButton = useMemo(
+    () => (
+      <IconButton
+        testID="chat.topbar.more"
+        name="more-horiz"
+        size={24}
+        color={iconPrimary}
+        accessibilityLabel="Chat actions"
+        onPress={openActionsSheet}
+        hitSlop={8}
+        style={styles.iconButton}
+      />
+    ),
+    [iconPrimary, openActionsSheet],
   );
 
   return (
@@ -88,7 +96,8 @@ export function ChatInterfaceScreen() {
               iconAssistantColor={colors.iconAssistant}
               iconMutedColor={colors.iconMuted}
               retryMessageId={chat.retryMessageId}
-              onRetry={chat.retryReply}
+              // Only while it is offered: the handler itself changes with every stream.
+              onRetry={chat.retryMessageId ? chat.retryReply : undefined}
             />
           </View>
         )}

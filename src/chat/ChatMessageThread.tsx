@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { IconButton } from '@/shell/IconButton';
@@ -32,7 +32,7 @@ const RowGap = () => <View style={styles.rowGap} />;
  * list that mounts only what is near the screen. It opens at the newest message and never
  * scrolls by itself afterwards; a button scrolls to the end while the end is out of sight.
  */
-export function ChatMessageThread({
+export const ChatMessageThread = memo(function ChatMessageThread({
   isLoadingConversation,
   hasConversation,
   messages,
@@ -68,7 +68,7 @@ export function ChatMessageThread({
       onRetry={onRetry}
     />
   );
-}
+});
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,

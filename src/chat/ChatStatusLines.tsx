@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { OfflineLine } from '@/shell/OfflineLine';
@@ -6,7 +7,7 @@ import { fontSizes, useTheme } from '@/shell/theme';
 export type ChatStatusLinesProps = { streamNotice: string | null; isOnline: boolean };
 
 /** The failure notice of the last reply, and the offline line, each only while it applies. */
-export function ChatStatusLines({ streamNotice, isOnline }: ChatStatusLinesProps) {
+export const ChatStatusLines = memo(function ChatStatusLines({ streamNotice, isOnline }: ChatStatusLinesProps) {
   const { colors } = useTheme();
   return (
     <>
@@ -22,7 +23,7 @@ export function ChatStatusLines({ streamNotice, isOnline }: ChatStatusLinesProps
       {isOnline ? null : <OfflineLine testID="chat.offline" text={"You're offline. Chat history is available."} />}
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   notice: { fontSize: fontSizes.xs, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 4 },

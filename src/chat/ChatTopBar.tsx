@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '@/shell/IconButton';
@@ -16,7 +16,7 @@ export type ChatTopBarProps = {
 };
 
 /** The chat screen's own top bar: menu or back, the title, and an optional action. */
-export function ChatTopBar({
+export const ChatTopBar = memo(function ChatTopBar({
   isWelcome,
   title,
   iconPrimaryColor,
@@ -61,7 +61,7 @@ export function ChatTopBar({
       {rightAction ?? <View style={styles.slot} />}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectDoc } from '@/data/api';
@@ -14,7 +15,7 @@ export type ProjectPickerSheetProps = {
 };
 
 /** "Select Project": the user's projects, the conversation's own marked with a check. */
-export function ProjectPickerSheet({ visible, projects, currentProjectId, onClose, onSelect }: ProjectPickerSheetProps) {
+export const ProjectPickerSheet = memo(function ProjectPickerSheet({ visible, projects, currentProjectId, onClose, onSelect }: ProjectPickerSheetProps) {
   const { colors } = useTheme();
   return (
     <BottomSheet
@@ -70,7 +71,7 @@ export function ProjectPickerSheet({ visible, projects, currentProjectId, onClos
       </ScrollView>
     </BottomSheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   sheet: { height: '60%' },

@@ -253,6 +253,11 @@ export function useChatController() {
     setShownMessages(built);
   }
 
+  const submitDraft = useCallback(() => {
+    requestComposerFocus();
+    return submitMessage(draft);
+  }, [requestComposerFocus, submitMessage, draft]);
+
   return {
     conversationId,
     conversation,
@@ -275,10 +280,7 @@ export function useChatController() {
     draft,
     setDraft,
     composerFocusRequest,
-    submitDraft: () => {
-      requestComposerFocus();
-      return submitMessage(draft);
-    },
+    submitDraft,
     submitPrompt: submitMessage,
     submitMessage,
     sendInConversation,

@@ -81,11 +81,13 @@ export function useConversationActions(
   const openActionsSheet = useCallback(() => setActionsSheetOpen(true), []);
   const closeActionsSheet = useCallback(() => setActionsSheetOpen(false), []);
 
+  // The title alone: the conversation's other fields change with every message.
+  const currentTitle = conversation?.title;
   const chooseRename = useCallback(() => {
     setActionsSheetOpen(false);
-    setRenameText(conversation?.title ?? '');
+    setRenameText(currentTitle ?? '');
     setRenameDialogOpen(true);
-  }, [conversation]);
+  }, [currentTitle]);
 
   const chooseMoveToProject = useCallback(() => {
     setActionsSheetOpen(false);

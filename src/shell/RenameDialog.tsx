@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ModalOverlay } from './ModalOverlay';
@@ -20,7 +20,7 @@ export type RenameDialogProps = {
 };
 
 /** A card with one name field, "Cancel" and "Save"; "Save" waits for a name that is not blank. */
-export function RenameDialog({
+export const RenameDialog = memo(function RenameDialog({
   visible,
   title,
   fieldLabel,
@@ -89,7 +89,7 @@ export function RenameDialog({
       </View>
     </ModalOverlay>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 400, borderRadius: radii.lg, padding: 20 },
