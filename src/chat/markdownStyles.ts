@@ -13,6 +13,12 @@ export const TABLE_CELL_MIN_WIDTH = 112;
 // (The platform is read from Expo's build-time constant: this table is also read outside the app.)
 const wrapsLongWords = process.env.EXPO_OS === 'web' ? { overflowWrap: 'anywhere' } : {};
 
+// A browser draws each react-native-web text as a positioned element, so each is a paint layer
+// of its own, and the browser's hit tests walk every layer of a long reply. The runs inside a
+// paragraph need no position of their own: drawn in place they are not layers.
+const inlineRun = process.env.EXPO_OS === 'web' ? { position: 'static' } : {};
+const INLINE_RUN_KEYS = ['text', 'strong', 'em', 's', 'link', 'code_inline', 'hardbreak', 'softbreak', 'inline', 'span'];
+
 // The message-body palette is its own: these shades are tuned for reading long replies and are
 // not the app chrome's, so they live with the table instead of the shell's palette.
 const ink = {
@@ -27,6 +33,12 @@ const ink = {
 } satisfies Record<string, Shades>;
 
 function buildTable(scheme: ColorScheme): MarkdownStyleTable {
+  const table = buildColouredTable(scheme);
+  for (const key of INLINE_RUN_KEYS) table[key] = { ...table[key], ...inlineRun };
+  return table;
+}
+
+function buildColouredTable(scheme: ColorScheme): MarkdownStyleTable {
   const c = (shades: Shades) => shades[scheme];
   return {
     body: { fontSize: 16, lineHeight: 24, color: c(ink.body) },
