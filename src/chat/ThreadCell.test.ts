@@ -28,4 +28,33 @@ describe('createCellPlaces', () => {
     places.recheck();
     expect(layouts).toEqual([{ x: 16, y: 300, width: 600, height: 90 }]);
   });
+
+  it('reports a watched cell on each resize, wherever it stands, until it is let go', () => {
+    let onResize: (nodes: HTMLElement[]) => void = () => {};
+    const watched = new Set<HTMLElement>();
+    const places = createCellPlaces((callback) => {
+      onResize = callback;
+      return { observe: (n) => watched.add(n), unobserve: (n) => watched.delete(n) };
+    });
+    const cellNode = node(120);
+    const heights: number[] = [];
+    const letGo = places.watch(cellNode, {
+      onLayout: (event) => heights.push(event.nativeEvent.layout.height),
+      reportedY: 120,
+    });
+    expect(watched.has(cellNode)).toBe(true);
+    onResize([cellNode]);
+    expect(heights).toEqual([90]);
+    letGo();
+    expect(watched.has(cellNode)).toBe(false);
+    onResize([cellNode]);
+    expect(heights).toEqual([90]);
+  });
+
+  it('measures a cell once at once where nothing tells of resizes', () => {
+    const places = createCellPlaces(() => null);
+    const ys: number[] = [];
+    places.watch(node(300), { onLayout: (event) => ys.push(event.nativeEvent.layout.y), reportedY: Number.NaN });
+    expect(ys).toEqual([300]);
+  });
 });
