@@ -4,8 +4,9 @@
  *   longest main-thread task until the page is idle, the DOM elements in the chat screen, for
  *   30 against 500 messages;
  * - a 20,000-character reply streamed under 4x CPU throttling: frame times while it streams, and
- *   the longest task when the stored reply replaces the live bubble. The reply comes from a
- *   stand-in agent service started here (the script points the backend at it).
+ *   the longest task of its end, from its final text drawn in the live bubble until 1.5 s after
+ *   the stored reply replaced the bubble. The reply comes from a stand-in agent service started
+ *   here (the script points the backend at it).
  *
  *   npm run bench:open          (RUNS=<n> opens per case, taken in turns, default 9)
  *   BENCH_PROFILE=<file.cpuprofile> / BENCH_TRACE=<file.json>: the page's JavaScript profile or
@@ -26,6 +27,7 @@ import { TABLET, apiAs, closeBrowser, openApp, signInThroughConsent, uniqueProfi
 
 after(closeBrowser);
 
+const LAST_WORDS = 'The end of the long reply.';
 /** A long Markdown reply: headings, paragraphs, lists and code, about 20,000 characters. */
 const LONG_REPLY = (() => {
   const sections: string[] = [];
@@ -36,7 +38,7 @@ const LONG_REPLY = (() => {
         '```js\nconst step = ' + i + ';\nconsole.log(step);\n```\n\n',
     );
   }
-  return sections.join('') + 'The end of the long reply.';
+  return sections.join('') + LAST_WORDS;
 })();
 const PIECE = 40;
 const PIECE_EVERY_MS = 40;
@@ -194,7 +196,10 @@ test('open a conversation from the sidebar, 30 against 500 messages', { timeout:
   for (const r of results) assert.ok(r.opensAtEnd, `the ${r.count}-message conversation did not open at its last message`);
 });
 
-/** Frame times and long tasks, recorded from when `window.recordFrom` is set. Given as text. */
+/**
+ * Frame times while `window.recording` is set; when the live bubble first shows, when it shows
+ * the reply's last words (its deepest last element ends with them), and when it goes. Given as text.
+ */
 const WATCH_FRAMES = `
   window.frameTimes = [];
   let last;
@@ -210,8 +215,13 @@ const WATCH_FRAMES = `
   new MutationObserver(() => {
     const live = document.querySelector('[data-testid="chat.thread.message.streaming"]');
     if (live && window.liveSeenAt === undefined) window.liveSeenAt = performance.now();
+    if (live && window.lastWordsAt === undefined) {
+      let deepest = live;
+      while (deepest.lastElementChild) deepest = deepest.lastElementChild;
+      if (deepest.textContent.endsWith(${JSON.stringify(LAST_WORDS)})) window.lastWordsAt = performance.now();
+    }
     if (!live && window.liveSeenAt !== undefined && window.liveGoneAt === undefined) window.liveGoneAt = performance.now();
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+  }).observe(document, { childList: true, characterData: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
 `;
 
 test('a 20,000-character reply at 4x CPU: frames while streaming, the task at its end', { timeout: 600_000 }, async (t) => {
@@ -294,11 +304,11 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
       recording: boolean;
       frameTimes: number[];
       liveSeenAt: number;
+      lastWordsAt?: number;
       liveGoneAt: number;
-      longTasks: { start: number; duration: number }[];
     };
     w.recording = false;
-    return { frames: w.frameTimes, seenAt: w.liveSeenAt, goneAt: w.liveGoneAt, tasks: w.longTasks };
+    return { frames: w.frameTimes, seenAt: w.liveSeenAt, lastWordsAt: w.lastWordsAt, goneAt: w.liveGoneAt };
   });
   if (traceFile) await context.browser()!.stopTracing();
   if (profileFile) fs.writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
@@ -318,7 +328,10 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
   // by the frame clock, are the target's 33 ms, which it gives in whole milliseconds.
   const overTwoRefreshes = sorted.filter((ms) => ms > 34).length / Math.max(1, sorted.length);
   const over50 = sorted.filter((ms) => ms > 50).length / Math.max(1, sorted.length);
-  const swapTasks = lateTasks.filter((task) => task.start + task.duration >= figures.goneAt - 100);
+  // The end of the reply starts with the task that draws its last words; the frames before
+  // are the stream's. (Were the words never seen, the 100 ms before the swap stand in.)
+  const endFrom = figures.lastWordsAt ?? figures.goneAt - 100;
+  const swapTasks = lateTasks.filter((task) => task.start + task.duration >= endFrom);
   const swapLongest = Math.max(0, ...swapTasks.map((task) => task.duration));
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   console.log(`\na ${LONG_REPLY.length}-character reply at 4x CPU, ${PIECE} characters every ${PIECE_EVERY_MS} ms`);
@@ -328,8 +341,11 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
   );
   console.log(
     `end of the reply: longest task ${swapLongest.toFixed(0)} ms (target <= 50: ${verdict(swapLongest <= 50)}), ` +
-      `live bubble shown for ${((figures.goneAt - figures.seenAt) / 1000).toFixed(1)} s\n`,
+      `live bubble shown for ${((figures.goneAt - figures.seenAt) / 1000).toFixed(1)} s, ` +
+      (figures.lastWordsAt === undefined
+        ? 'its last words not seen (counted from 100 ms before the swap)\n'
+        : `its last words drawn ${(figures.goneAt - figures.lastWordsAt).toFixed(0)} ms before the swap\n`),
   );
   assert.equal(reply.content, LONG_REPLY, 'the backend stored the whole reply');
-  assert.ok(shown.includes('The end of the long reply.'), 'the stored reply is shown to its end');
+  assert.ok(shown.includes(LAST_WORDS), 'the stored reply is shown to its end');
 });
