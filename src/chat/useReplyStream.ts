@@ -12,7 +12,9 @@ import { streamReply as runReplyStream } from './streamReply';
 // text before a frame is ever seen: the bubble hears of publishes at most once per frame, less
 // often while its redraws keep the page behind.
 const onNextFrame =
-  Platform.OS === 'web' && typeof requestAnimationFrame === 'function' ? paceByFrames(requestAnimationFrame) : undefined;
+  Platform.OS === 'web' && typeof requestAnimationFrame === 'function'
+    ? paceByFrames(requestAnimationFrame, (run) => setTimeout(run, 0))
+    : undefined;
 
 /** How long the failure notice stays after the most recent failure. */
 export const STREAM_NOTICE_CLEAR_MS = 6000;
