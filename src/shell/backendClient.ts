@@ -1,4 +1,5 @@
 import { ConvexReactClient } from 'convex/react';
+import { startTransition } from 'react';
 
 import { BACKEND_URL } from './config';
 
@@ -8,3 +9,11 @@ export const backendClient = new ConvexReactClient(BACKEND_URL, {
   // flight; the app's mutations are re-sent on reconnect anyway.
   unsavedChangesWarning: false,
 });
+
+// The client tells every live query of an update from the backend at once, and the screens
+// redraw in one piece: for a long conversation or sidebar, one long task that holds up typing
+// and scrolling. Told inside a transition, React draws the update in slices between them.
+type Transitions = { transition(queryTokens: string[]): void };
+const client = backendClient as unknown as Transitions;
+const tellQueries = client.transition.bind(client);
+client.transition = (queryTokens) => startTransition(() => tellQueries(queryTokens));
