@@ -13,7 +13,10 @@ export const backendClient = new ConvexReactClient(BACKEND_URL, {
 // The client tells every live query of an update from the backend at once, and the screens
 // redraw in one piece: for a long conversation or sidebar, one long task that holds up typing
 // and scrolling. Told inside a transition, React draws the update in slices between them.
-type Transitions = { transition(queryTokens: string[]): void };
+// (`transition` is the client's own step that tells the queries; a client without it is left as it is.)
+type Transitions = { transition?(queryTokens: string[]): void };
 const client = backendClient as unknown as Transitions;
-const tellQueries = client.transition.bind(client);
-client.transition = (queryTokens) => startTransition(() => tellQueries(queryTokens));
+if (typeof client.transition === 'function') {
+  const tellQueries = client.transition.bind(client);
+  client.transition = (queryTokens) => startTransition(() => tellQueries(queryTokens));
+}
