@@ -146,6 +146,27 @@ describe('cached list sources against the backend', () => {
     expect(storage.getString(CACHE_KEYS.messages(a))).toBe(storedA);
   });
 
+  it('hands out a later list of the conversation after one more draw with the list it had', async () => {
+    const conversationId = await addConversation('Deferred', ['first']);
+    const seen: (string[] | undefined)[] = [];
+    const { result } = renderHook(
+      () => {
+        const value = useMobileMessages(conversationId);
+        seen.push(contents(value));
+        return value;
+      },
+      { wrapper: backendWrapper(shared.ada) },
+    );
+    await waitFor(() => expect(contents(result.current)).toEqual(['first']), LIVE);
+    await settle();
+
+    const fromAdd = seen.length;
+    await shared.ada.http.mutation(api.messages.add, { conversationId, role: 'user', content: 'second' });
+    await waitFor(() => expect(contents(result.current)).toEqual(['first', 'second']), LIVE);
+    // The screen is drawn first with what it showed, then with the new list, as a transition.
+    expect(seen.slice(fromAdd)).toEqual([['first'], ['first', 'second']]);
+  });
+
   it('does not read the snapshot again on a plain redraw', async () => {
     const key = CACHE_KEYS.messages('cvstable');
     storage.set(key, '[{"_id":"m1","role":"user","content":"kept"}]');
