@@ -144,7 +144,7 @@ describe('ChatMessageThread messages', () => {
       messages: [question, makeMessage({ id: 'streaming', role: 'assistant', content: text })],
     });
     const blocks = ['First block.', 'Second block.'].map((block) => screen.getByText(block));
-    liveReply.set('');
+    act(() => liveReply.set(''));
     rerender(<ChatMessageThread {...props} messages={[question, makeMessage({ id: 'r1', role: 'assistant', content: text })]} />);
     expect(screen.getByTestId('chat.thread.message.r1')).toBeTruthy();
     expect(screen.queryByTestId('chat.thread.message.streaming')).toBeNull();

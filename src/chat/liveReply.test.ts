@@ -1,4 +1,7 @@
-import { createLiveReply } from './liveReply';
+import { act, renderHook } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+
+import { createLiveReply, STILL_REPLY, useLiveReplyText, type LiveReply } from './liveReply';
 
 /** A live reply whose scheduled runs wait in `runs`, and what its listener heard. */
 function scheduledReply() {
@@ -41,5 +44,42 @@ describe('createLiveReply', () => {
     live.flush();
     runs.shift()!();
     expect(heard).toEqual(['a']);
+  });
+});
+
+describe('useLiveReplyText', () => {
+  /** The texts its holder committed, in order. */
+  function holder(live: LiveReply) {
+    const drawn: string[] = [];
+    const view = renderHook(
+      ({ reply }: { reply: LiveReply }) => {
+        const text = useLiveReplyText(reply);
+        useLayoutEffect(() => void drawn.push(text), [text]);
+        return text;
+      },
+      { initialProps: { reply: live } },
+    );
+    return { drawn, view };
+  }
+
+  it('draws one redraw at a time: publishes during one wait for it, then the newest text is drawn', () => {
+    const live = createLiveReply();
+    live.set('a');
+    const { drawn } = holder(live);
+    act(() => {
+      live.set('ab');
+      live.set('abc');
+      live.set('abcd');
+    });
+    expect(drawn).toEqual(['a', 'ab', 'abcd']);
+  });
+
+  it('shows another reply it is given from its first draw with it', () => {
+    const live = createLiveReply();
+    live.set('streamed');
+    const { drawn, view } = holder(live);
+    view.rerender({ reply: STILL_REPLY });
+    expect(view.result.current).toBe('');
+    expect(drawn).toEqual(['streamed', '']);
   });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 /**
  * The growing text of the reply being streamed, held outside React state: a publish redraws
@@ -47,9 +47,44 @@ export function createLiveReply(schedule?: (notify: () => void) => void): LiveRe
   };
 }
 
-/** The live reply's text, redrawing its holder on every publish. */
+/**
+ * The live reply's text, redrawing its holder on every publish. Each redraw is a transition:
+ * React draws it in slices between frames instead of in one task, and a publish that comes
+ * while one is under way waits for it to be committed, then the newest text is drawn. A slow
+ * device thus redraws as often as it can finish a redraw, and its frames keep coming.
+ */
 export function useLiveReplyText(live: LiveReply): string {
-  return useSyncExternalStore(live.subscribe, live.get, live.get);
+  const [shown, setShown] = useState(() => ({ live, text: live.get() }));
+  const drawer = useMemo(() => {
+    const state = { requested: live.get(), isUnderWay: false, isStale: false };
+    const request = () => {
+      if (state.isUnderWay) {
+        state.isStale = true;
+        return;
+      }
+      const text = live.get();
+      if (text === state.requested) return;
+      state.requested = text;
+      state.isUnderWay = true;
+      startTransition(() => setShown({ live, text }));
+    };
+    const committed = () => {
+      state.isUnderWay = false;
+      if (state.isStale) {
+        state.isStale = false;
+        request();
+      }
+    };
+    return { request, committed };
+  }, [live]);
+  useEffect(() => {
+    const unsubscribe = live.subscribe(drawer.request);
+    drawer.request(); // a publish between the first draw and the subscription
+    return unsubscribe;
+  }, [live, drawer]);
+  useLayoutEffect(() => drawer.committed(), [shown, drawer]);
+  // A holder given another reply shows that one's text from its first draw with it.
+  return shown.live === live ? shown.text : live.get();
 }
 
 /** A reply that never changes: what rows other than the live bubble listen to. */

@@ -74,7 +74,7 @@ export function useReplyStream(): ReplyStreamState {
       {
         setIsStreaming: whileMounted((isOn: boolean) => {
           hasEnded = !isOn;
-          // The whole reply is in: the bubble shows it now, not after a paced wait, so the
+          // The whole reply is in: the bubble is told now, not after a paced wait, so the
           // stored message that takes over finds it drawn to its end.
           if (hasEnded) liveReply.flush();
           setIsStreaming(isOn);
