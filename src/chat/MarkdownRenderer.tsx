@@ -13,6 +13,7 @@ import { useColorScheme } from '@/shell/theme';
 import { MESSAGE_RULES } from './markdownRules';
 import { mergeMarkdownStyles, type MarkdownStyleTable } from './markdownStyles';
 import { markdownBlockRenderer } from './markdownBlockRenderer';
+import { useAwayStyle } from './useAwayStyle';
 import { openSafeLink } from './openSafeLink';
 import { splitGrowingMarkdown } from './splitMarkdownBlocks';
 
@@ -40,25 +41,31 @@ const renderBodyContents = (node: { key: string }, children: ReactNode[]) => (
 );
 const BODY_RULES = { ...(MESSAGE_RULES as RenderRules), body: renderBodyContents as RenderRules['body'] };
 
-// Blocks are drawn in groups of this many: a redraw of the growing last block then compares a
-// few groups instead of every block of a long reply.
+// Blocks are drawn in groups of this many, each in a view of its own: a redraw of the growing
+// last block then compares a few groups instead of every block of a long reply, the browser lays
+// out a few boxes instead of every block, and it skips finished groups that are out of sight.
 const GROUP_SIZE = 16;
 
 type BlockProps = Omit<MarkdownProps, 'children'>;
-type BlockGroupProps = { blocks: string[]; blockProps: BlockProps };
+type BlockGroupProps = { blocks: string[]; blockProps: BlockProps; isFinal: boolean };
 
 const sameGroup = (a: BlockGroupProps, b: BlockGroupProps) =>
   a.blockProps === b.blockProps &&
+  a.isFinal === b.isFinal &&
   a.blocks.length === b.blocks.length &&
   a.blocks.every((block, index) => block === b.blocks[index]);
 
-const BlockGroup = memo(function BlockGroup({ blocks, blockProps }: BlockGroupProps) {
-  return blocks.map((block, index) => (
-    // Blocks only ever grow at the end, so a block's place is its identity.
-    <Markdown key={index} {...blockProps}>
-      {block}
-    </Markdown>
-  ));
+const BlockGroup = memo(function BlockGroup({ blocks, blockProps, isFinal }: BlockGroupProps) {
+  return (
+    <View style={useAwayStyle(isFinal)}>
+      {blocks.map((block, index) => (
+        // Blocks only ever grow at the end, so a block's place is its identity.
+        <Markdown key={index} {...blockProps}>
+          {block}
+        </Markdown>
+      ))}
+    </View>
+  );
 }, sameGroup);
 
 /**
@@ -119,7 +126,7 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({
     <View>
       <View style={bodyStyle}>
         {groups.map((group, index) => (
-          <BlockGroup key={index} blocks={group} blockProps={blockProps} />
+          <BlockGroup key={index} blocks={group} blockProps={blockProps} isFinal={index < groups.length - 1} />
         ))}
       </View>
     </View>

@@ -103,10 +103,22 @@ function WholeText({ text }: { text: string }) {
 // Functions (press handlers) differ by identity only, so the trees are compared as JSON.
 const drawn = (element: React.ReactElement) => JSON.stringify(render(element).toJSON());
 
+type Tree = { type: string; props: object; children: (Tree | string)[] | null };
+// The renderer puts its blocks in groups, each in a bare view of its own; without those views,
+// its tree must be the whole text's.
+function drawnWithoutGroups(element: React.ReactElement) {
+  const tree = render(element).toJSON() as Tree;
+  const body = tree.children![0] as Tree;
+  const groups = (body.children ?? []) as Tree[];
+  expect(groups.every((group) => group.type === 'View' && JSON.stringify(group.props) === '{}')).toBe(true);
+  const blocks = groups.flatMap((group) => group.children ?? []);
+  return JSON.stringify({ ...tree, children: [{ ...body, children: blocks.length > 0 ? blocks : null }] });
+}
+
 describe('MarkdownRenderer drawing by blocks', () => {
   it.each(FIXTURES)('$name: every prefix looks exactly as the text drawn whole', ({ text }) => {
     for (const prefix of prefixes(text)) {
-      expect(drawn(<MarkdownRenderer>{prefix}</MarkdownRenderer>)).toBe(drawn(<WholeText text={prefix} />));
+      expect(drawnWithoutGroups(<MarkdownRenderer>{prefix}</MarkdownRenderer>)).toBe(drawn(<WholeText text={prefix} />));
     }
   });
 });
