@@ -9,6 +9,7 @@
  *   here (the script points the backend at it).
  *
  *   npm run bench:open          (RUNS=<n> opens per case, taken in turns, default 9)
+ *   BENCH_CPU_RATE=<n>: the reply at another CPU slowdown than 4x, to see how much room is left
  *   BENCH_PROFILE=<file.cpuprofile> / BENCH_TRACE=<file.json>: the page's JavaScript profile or
  *   a browser trace while the reply streams, to open in the browser's devtools
  *
@@ -42,6 +43,8 @@ const LONG_REPLY = (() => {
 })();
 const PIECE = 40;
 const PIECE_EVERY_MS = 40;
+// The phone profile's slowdown; another rate shows how much room the page has left.
+const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 
 // The stand-in agent service: an OpenAI-style stream of the long reply, whatever is asked.
 let agent: http.Server | undefined;
@@ -255,7 +258,7 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
   await page.waitForTimeout(500); // the rows the scroll drew, measured
 
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   // Where the time goes, for a look in the browser's devtools (each slows the page down).
   const profileFile = process.env.BENCH_PROFILE;
   const traceFile = process.env.BENCH_TRACE;
@@ -334,7 +337,7 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
   const swapTasks = lateTasks.filter((task) => task.start + task.duration >= endFrom);
   const swapLongest = Math.max(0, ...swapTasks.map((task) => task.duration));
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-  console.log(`\na ${LONG_REPLY.length}-character reply at 4x CPU, ${PIECE} characters every ${PIECE_EVERY_MS} ms`);
+  console.log(`\na ${LONG_REPLY.length}-character reply at ${CPU_RATE}x CPU, ${PIECE} characters every ${PIECE_EVERY_MS} ms`);
   console.log(
     `streaming: ${sorted.length} frames, p95 ${p95.toFixed(1)} ms (target <= 33: ${verdict(Math.round(p95) <= 33)}), ` +
       `${(overTwoRefreshes * 100).toFixed(1)}% of frames over two refreshes, ${(over50 * 100).toFixed(0)}% over 50 ms`,
