@@ -13,9 +13,9 @@ import { useColorScheme } from '@/shell/theme';
 import { MESSAGE_RULES } from './markdownRules';
 import { mergeMarkdownStyles, type MarkdownStyleTable } from './markdownStyles';
 import { markdownBlockRenderer } from './markdownBlockRenderer';
-import { useAwayStyle } from './useAwayStyle';
 import { openSafeLink } from './openSafeLink';
 import { splitGrowingMarkdown } from './splitMarkdownBlocks';
+import { useAwayStyle } from './useAwayStyle';
 
 // One parser for every body: building a parser is far dearer than parsing a block.
 const SHARED_PARSER = MarkdownIt({ typographer: true });
