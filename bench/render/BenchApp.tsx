@@ -60,6 +60,17 @@ function NaiveLiveBubble({ text }: { text: string }) {
   );
 }
 
+// The app's renderer puts a body's blocks in groups, each in a box of its own, which the
+// renderer's own component does not: the groups' boxes are left out of what is compared.
+function bodyHtml(root: Element | undefined): string {
+  if (!root) return '';
+  if (MODE === 'naive') return root.innerHTML;
+  const copy = root.cloneNode(true) as Element;
+  const body = copy.children[0];
+  for (const group of [...(body?.children ?? [])]) group.replaceWith(...group.childNodes);
+  return copy.innerHTML;
+}
+
 async function stream(publish: (text: string) => void): Promise<BenchResult> {
   const reply = makeBenchReply(LENGTH);
   const finishedBodies = FINISHED_MESSAGES.map((message) =>
@@ -111,7 +122,7 @@ async function stream(publish: (text: string) => void): Promise<BenchResult> {
     wallMs,
     finishedBodyDraws,
     // The Markdown body of the live bubble, to check that both ways draw the same thing.
-    liveBodyHtml: live?.children[1]?.children[0]?.innerHTML ?? '',
+    liveBodyHtml: bodyHtml(live?.children[1]?.children[0]),
   };
 }
 
