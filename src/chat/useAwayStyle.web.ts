@@ -4,7 +4,7 @@ import type { ViewStyle } from 'react-native';
 // The browser keeps the size a box last had when drawn ("auto") and lays out and paints none of
 // its contents while it is out of sight. A box never drawn would take the guess instead.
 const SIZE_KEPT = { containIntrinsicSize: 'auto 1000px' } as unknown as ViewStyle;
-const SKIPPED_AWAY = { containIntrinsicSize: 'auto 1000px', contentVisibility: 'auto' } as unknown as ViewStyle;
+const SKIPPED_AWAY = { ...SIZE_KEPT, contentVisibility: 'auto' } as unknown as ViewStyle;
 
 /**
  * The style of a part of a message body that the browser may skip while it is out of sight:
