@@ -1,10 +1,11 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 import type { Identity } from '../sync/identity';
-import type { DocumentStore, Order, RangeExpression, SearchFilter } from './documentStore';
+import type { DocumentStore, Order, SearchFilter } from './documentStore';
 import type { DocumentWriter } from './documentWriter';
 import { FunctionError, clientFailure, invalidCursor, invalidPageSize } from './errors';
 import { evaluateFilter, type FilterExpression } from './filters';
+import type { RangeExpression } from './indexRanges';
 import { ReadSet } from './readSet';
 import type { JsonDocument, JsonValue } from './values';
 
