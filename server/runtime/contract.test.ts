@@ -1,7 +1,8 @@
 /**
  * One table of contract cases for the fourteen functions, run against the local backend (real
- * HTTP client, real sign-in) and against `convex-test`, the package makers' in-memory engine,
- * as a reference for the runtime's semantics. Both must give each case's expected outcome.
+ * HTTP client, real sign-in) and against `convex-test`, the package makers' in-memory engine
+ * with its transaction limits on, as a reference for the runtime's semantics. Both must give
+ * each case's expected outcome.
  */
 import { convexTest } from 'convex-test';
 import { ConvexHttpClient } from 'convex/browser';
@@ -9,11 +10,12 @@ import { makeFunctionReference } from 'convex/server';
 import { ConvexError } from 'convex/values';
 
 import schema from '../../convex/schema';
-import { makeUser, startTestBackend, type TestBackend } from '../testSupport';
+import { liveClient, makeUser, startTestBackend, type TestBackend } from '../testSupport';
 
 type Call = (kind: 'query' | 'mutation', name: string, args: Record<string, unknown>) => Promise<unknown>;
 type Caller = { userId: string; call: Call };
-type Engine = { signUp(): Promise<Caller>; anonymous: Call };
+/** `insert` writes a document as a fixture, past the functions and their limits. */
+type Engine = { signUp(): Promise<Caller>; anonymous: Call; insert(table: string, document: Record<string, unknown>): Promise<string> };
 
 const ref = (kind: 'query' | 'mutation', name: string) => makeFunctionReference<typeof kind, Record<string, unknown>, unknown>(name) as any;
 
@@ -27,12 +29,23 @@ function httpCall(client: ConvexHttpClient): Call {
   return (kind, name, args) => (kind === 'query' ? client.query(ref(kind, name), args) : client.mutation(ref(kind, name), args));
 }
 
-const local = (): Engine => ({
+const clients: { close(): Promise<void> }[] = [];
+afterAll(() => Promise.all(clients.map((client) => client.close())));
+
+/** Over a socket, as the app calls: an HTTP request body is capped below the engine's argument limit. */
+function socketCall(token: string): Call {
+  const client = liveClient(backend.backendUrl, token);
+  clients.push(client);
+  return (kind, name, args) => (kind === 'query' ? client.query(ref(kind, name), args) : client.mutation(ref(kind, name), args));
+}
+
+const local = (transport: 'http' | 'socket' = 'http') => (): Engine => ({
   signUp: async () => {
     const user = await makeUser(backend.backendUrl);
-    return { userId: user.userId, call: httpCall(user.http) };
+    return { userId: user.userId, call: transport === 'http' ? httpCall(user.http) : socketCall(user.token) };
   },
   anonymous: httpCall(new ConvexHttpClient(backend.backendUrl, { logger: false })),
+  insert: (table, document) => backend.runner.write((writer) => writer.insert(table, document as never)._id as string),
 });
 
 // The engine takes a loader per module; Jest here loads modules with require, not import().
@@ -49,7 +62,7 @@ const MODULES = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const reference = (): Engine => {
-  const t = convexTest(schema, MODULES as any);
+  const t = convexTest({ schema, modules: MODULES as any, transactionLimits: true });
   const asCall =
     (runner: { query: any; mutation: any }): Call =>
     (kind, name, args) =>
@@ -62,6 +75,7 @@ const reference = (): Engine => {
       return { userId, call: asCall(t.withIdentity({ subject: `${userId}|session${users}` })) };
     },
     anonymous: asCall(t),
+    insert: (table, document) => t.run((ctx) => ctx.db.insert(table as any, document as any)),
   };
 };
 
@@ -110,15 +124,26 @@ function normalise(value: unknown, fixture: Fixture): unknown {
   return walk(value);
 }
 
-type Outcome = { ok: unknown } | { refused: unknown } | 'invalid';
+type Outcome = { ok: unknown } | { refused: unknown } | { overLimit: string } | 'invalid';
+
+/** The engine's limit failures, by the words both engines use for them. */
+const LIMIT_FAILURES: [string, RegExp][] = [
+  ['document size', /Value is too large/],
+  ['documents scanned', /Scanned too many documents/],
+  ['bytes read', /Read too much data/],
+  ['documents written', /Wrote too many documents/],
+  ['bytes written', /Wrote too much data/],
+];
 
 async function outcomeOf(run: () => Promise<unknown>, fixture: Fixture): Promise<Outcome> {
   try {
     return { ok: normalise(await run(), fixture) };
   } catch (error) {
     if (error instanceof ConvexError) return { refused: error.data };
-    // Arguments refused by a validator: the engines word it differently, and a crash is neither.
     const message = (error as Error).message;
+    const limit = LIMIT_FAILURES.find(([, words]) => words.test(message));
+    if (limit) return { overLimit: limit[0] };
+    // Arguments refused by a validator: the engines word it differently, and a crash is neither.
     if (/Internal server error|Server Error/.test(message)) throw error;
     return 'invalid';
   }
@@ -190,7 +215,7 @@ const CASES: Case[] = [
 ];
 
 describe.each([
-  ['the local backend', local],
+  ['the local backend', local()],
   ['the reference engine (convex-test)', reference],
 ])('contract on %s', (_engine, makeEngine) => {
   it.each(CASES)('%s', async (_case, who, kind, name, args, expected) => {
@@ -200,5 +225,42 @@ describe.each([
     const outcome = await outcomeOf(() => caller(kind, name, args(fixture)), fixture);
     expect(outcome).toEqual(expected);
     if (!(typeof outcome === 'object' && 'ok' in outcome)) expect(await ownerView(fixture)).toEqual(before);
+  });
+});
+
+/** About a megabyte of text: a document this size fits, seventeen of them are more than one function may read. */
+const MEGABYTE_TEXT = 'm'.repeat(1_000_000);
+
+type LimitCase = [string, (f: Fixture, engine: Engine) => Promise<() => Promise<unknown>>, Outcome];
+
+const LIMIT_CASES: LimitCase[] = [
+  [
+    'a message of 1.1 MB',
+    async (f) => () => f.owner.call('mutation', 'messages:add', { conversationId: f.ids.C, role: 'user', content: 'x'.repeat(1_100_000) }),
+    { overLimit: 'document size' },
+  ],
+  [
+    'a conversation of 17 messages of 1 MB, read whole',
+    async (f, engine) => {
+      for (let i = 0; i < 17; i++) {
+        await engine.insert('messages', { conversationId: f.ids.D, userId: f.owner.userId, role: 'user', content: MEGABYTE_TEXT });
+      }
+      return () => f.owner.call('query', 'messages:listByConversation', { conversationId: f.ids.D });
+    },
+    { overLimit: 'bytes read' },
+  ],
+];
+
+describe.each([
+  ['the local backend', local('socket')],
+  ['the reference engine (convex-test)', reference],
+])('limits on %s', (_engine, makeEngine) => {
+  it.each(LIMIT_CASES)('%s', async (_case, prepare, expected) => {
+    const engine = makeEngine();
+    const fixture = await makeFixture(engine);
+    const run = await prepare(fixture, engine);
+    const before = await ownerView(fixture);
+    expect(await outcomeOf(run, fixture)).toEqual(expected);
+    if (!(typeof expected === 'object' && 'ok' in expected)) expect(await ownerView(fixture)).toEqual(before);
   });
 });

@@ -4,6 +4,7 @@ import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
 import { clientFailure, type ClientFailure } from './errors';
 import { installStandIns, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
+import { checkArgumentSize, checkResultSize, TransactionMeter } from './limits';
 import { ReadSet, type WriteSet } from './readSet';
 import { schemaInfo } from './schemaInfo';
 import { currentInvocation, installSyscalls, ISSUER, runExclusive, type Invocation } from './syscalls';
@@ -89,20 +90,32 @@ export class FunctionRunner {
       store: this.store,
       reads: new ReadSet(),
       writer,
+      meter: kind === 'action' ? null : (writer?.meter ?? new TransactionMeter()),
       streams: new Map(),
       nextStreamId: 0,
       call: (kind, path, args, callerIdentity) => this.nested(kind, path, args, callerIdentity),
     };
   }
 
+  /** Runs one function's code within the engine's limits; a failure throws, and a mutation's caller rolls back. */
   private async invoke(found: LoadedFunction, args: JsonValue, invocation: Invocation): Promise<string> {
     checkArgs(found.path, found.args, args);
     // The package's invokers take the argument list, which is one record.
     const argsJson = JSON.stringify([args]);
+    checkArgumentSize(argsJson);
     installSyscalls();
-    const resultJson = await runExclusive(invocation, () =>
-      found.kind === 'query' ? found.fn.invokeQuery!(argsJson) : found.fn.invokeMutation!(argsJson),
-    );
+    const meter = invocation.meter;
+    let resultJson: string;
+    try {
+      resultJson = await runExclusive(invocation, () =>
+        found.kind === 'query' ? found.fn.invokeQuery!(argsJson) : found.fn.invokeMutation!(argsJson),
+      );
+    } catch (error) {
+      throw meter?.exceeded ?? (meter?.failure && (error as Error).message === meter.failure.message ? meter.failure : error);
+    }
+    if (meter?.exceeded) throw meter.exceeded;
+    meter?.checkTime();
+    checkResultSize(resultJson);
     return resultJson;
   }
 
@@ -137,7 +150,7 @@ export class FunctionRunner {
             .get(receipt.sessionId, receipt.requestId) as { result: string } | undefined;
           if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [] };
         }
-        const writer = new DocumentWriter(this.store);
+        const writer = new DocumentWriter(this.store, new TransactionMeter());
         const value = await this.transaction(async () => {
           const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
           if (receipt) {
@@ -175,7 +188,7 @@ export class FunctionRunner {
       // the caller's own invocation, so calls the caller makes meanwhile still find their streams.
       if (kind === 'mutation' && caller.writer === null) throw new Error('A query cannot run a mutation.');
       const found = lookupFunction(this.functions, path, kind, { internal: true });
-      const invocation = identity === caller.identity ? caller : { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads };
+      const invocation = identity === caller.identity ? caller : { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads, meter: caller.meter };
       return JSON.parse(await this.invoke(found, args, invocation)) as JsonValue;
     }
     const run =
