@@ -231,9 +231,10 @@ describe.each([
 /** About a megabyte of text: a document this size fits, seventeen of them are more than one function may read. */
 const MEGABYTE_TEXT = 'm'.repeat(1_000_000);
 
-type LimitCase = [string, (f: Fixture, engine: Engine) => Promise<() => Promise<unknown>>, Outcome];
+/** A case that needs more data than the shared fixture: it prepares it, then gives the call to judge. */
+type Scenario = [string, (f: Fixture, engine: Engine) => Promise<() => Promise<unknown>>, Outcome];
 
-const LIMIT_CASES: LimitCase[] = [
+const SCENARIOS: Scenario[] = [
   [
     'a message of 1.1 MB',
     async (f) => () => f.owner.call('mutation', 'messages:add', { conversationId: f.ids.C, role: 'user', content: 'x'.repeat(1_100_000) }),
@@ -249,13 +250,27 @@ const LIMIT_CASES: LimitCase[] = [
     },
     { overLimit: 'bytes read' },
   ],
+  [
+    'a search of two words finds messages holding either',
+    async (f) => {
+      await f.owner.call('mutation', 'messages:add', { conversationId: f.ids.C, role: 'user', content: 'tidal pools at dawn' });
+      await f.owner.call('mutation', 'messages:add', { conversationId: f.ids.D, role: 'user', content: 'a zebra crossing' });
+      await f.owner.call('mutation', 'messages:add', { conversationId: f.ids.D, role: 'user', content: 'a zebra and a tidal wave' });
+      // The reference engine does not rank: the hits are compared as a set.
+      return async () => {
+        const { messages } = (await f.owner.call('query', 'search:defaultSearch', { query: 'tidal zebra', userId: f.owner.userId })) as { messages: { content: string }[] };
+        return messages.map((hit) => hit.content).sort();
+      };
+    },
+    { ok: ['a zebra and a tidal wave', 'a zebra crossing', 'tidal pools at dawn'] },
+  ],
 ];
 
 describe.each([
   ['the local backend', local('socket')],
   ['the reference engine (convex-test)', reference],
-])('limits on %s', (_engine, makeEngine) => {
-  it.each(LIMIT_CASES)('%s', async (_case, prepare, expected) => {
+])('scenarios on %s', (_engine, makeEngine) => {
+  it.each(SCENARIOS)('%s', async (_case, prepare, expected) => {
     const engine = makeEngine();
     const fixture = await makeFixture(engine);
     const run = await prepare(fixture, engine);

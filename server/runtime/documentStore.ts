@@ -38,6 +38,15 @@ function sqlParam(value: JsonValue | undefined): string | number | null {
 const filterToken = (value: JsonValue | undefined) =>
   `v${crypto.createHash('sha1').update(JSON.stringify(value ?? null)).digest('hex').slice(0, 20)}`;
 
+/**
+ * The engine's search: a document matches when it holds any of the terms, and only the last
+ * term (which the user may still be typing) matches as a prefix. Terms are word characters
+ * only, so quoting them is all FTS5 needs.
+ */
+export function searchMatch(terms: string[]): string {
+  return terms.map((term, i) => (i === terms.length - 1 ? `"${term}"*` : `"${term}"`)).join(' OR ');
+}
+
 export function searchTerms(text: string): string[] {
   return (text.match(/[\p{L}\p{N}_]+/gu) ?? []).slice(0, MAX_SEARCH_TERMS);
 }
@@ -322,7 +331,7 @@ export class DocumentStore {
     return this.searchText(table, indexName, filters, limit).map((text) => JSON.parse(text) as JsonDocument);
   }
 
-  /** Best match first, then newest; scoped by the filters' equalities. */
+  /** Best match first (bm25: more of the terms, rarer terms), then newest; scoped by the filters' equalities. */
   searchText(table: string, indexName: string, filters: SearchFilter[], limit: number): string[] {
     const info = this.table(table);
     const index = info.searchIndexes.find((candidate) => candidate.name === indexName);
@@ -351,7 +360,7 @@ export class DocumentStore {
     const scope = equalities.map(
       (filter) => `f${index.filterFields.indexOf(filter.fieldPath)} : "${filterToken(decodeUndefined(filter.value))}"`,
     );
-    const match = [...scope, `text : (${terms.map((term) => `"${term}"*`).join(' ')})`].join(' AND ');
+    const match = [...scope, `text : (${searchMatch(terms)})`].join(' AND ');
     const weights = ['1.0', ...index.filterFields.map(() => '0.0')].join(', ');
     const rows = this.sql(
         `SELECT d.value FROM ${fts} f JOIN documents d ON d.seq = f.rowid

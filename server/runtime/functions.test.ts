@@ -191,6 +191,14 @@ describe('search', () => {
     expect(messages[0]).toMatchObject({ conversationTitle: 'Kitchen', conversationId: expect.any(String), _id: expect.any(String) });
   });
 
+  it('finds messages holding any of the words, those with more of them first; only the last word is a prefix', async () => {
+    const contents = async (query: string) => (await search(query)).messages.map((m: { content: string }) => m.content);
+    expect(await contents('pie sorbet')).toEqual(expect.arrayContaining(['a recipe for lemon pie', 'lemon lemon lemon sorbet']));
+    expect(await contents('recipe pie')).toEqual(['a recipe for lemon pie']);
+    expect((await contents('lemon pie'))[0]).toBe('a recipe for lemon pie');
+    expect(await contents('lem sorb')).toEqual(['lemon lemon lemon sorbet']);
+  });
+
   it.each(['"lemon', 'lemon OR NOT', 'lemon*) AND (', '   ', '🎉', "'; DROP TABLE messages; --", 'NEAR(a b)', '%_\\'])(
     'accepts %j without an error',
     async (query) => {
