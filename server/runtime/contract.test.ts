@@ -10,12 +10,21 @@ import { makeFunctionReference } from 'convex/server';
 import { ConvexError } from 'convex/values';
 
 import schema from '../../convex/schema';
-import { liveClient, makeUser, startTestBackend, type TestBackend } from '../testSupport';
+import { liveClient, makeUser, startTestBackend, waitFor, type TestBackend } from '../testSupport';
 
 type Call = (kind: 'query' | 'mutation', name: string, args: Record<string, unknown>) => Promise<unknown>;
 type Caller = { userId: string; call: Call };
-/** `insert` writes a document as a fixture, past the functions and their limits. */
-type Engine = { signUp(): Promise<Caller>; anonymous: Call; insert(table: string, document: Record<string, unknown>): Promise<string> };
+/**
+ * `insert` writes documents as a fixture, past the functions (in one transaction); `settle` waits
+ * until no scheduled function is left to run; `count` counts a user's documents of a table.
+ */
+type Engine = {
+  signUp(): Promise<Caller>;
+  anonymous: Call;
+  insert(table: string, ...documents: Record<string, unknown>[]): Promise<string[]>;
+  settle(): Promise<void>;
+  count(table: 'messages' | 'conversations', userId: string): Promise<number>;
+};
 
 const ref = (kind: 'query' | 'mutation', name: string) => makeFunctionReference<typeof kind, Record<string, unknown>, unknown>(name) as any;
 
@@ -45,7 +54,14 @@ const local = (transport: 'http' | 'socket' = 'http') => (): Engine => ({
     return { userId: user.userId, call: transport === 'http' ? httpCall(user.http) : socketCall(user.token) };
   },
   anonymous: httpCall(new ConvexHttpClient(backend.backendUrl, { logger: false })),
-  insert: (table, document) => backend.runner.write((writer) => writer.insert(table, document as never)._id as string),
+  insert: (table, ...documents) =>
+    backend.runner.write((writer) => documents.map((document) => writer.insert(table, document as never)._id as string)),
+  settle: async () => {
+    await waitFor(() => backend.runner.scheduler.pendingCount === 0, 20_000);
+    if (backend.runner.scheduler.failedCount > 0) throw new Error('a scheduled function failed');
+  },
+  count: (table, userId) =>
+    backend.runner.read((store) => store.indexRange(table, 'by_user' + (table === 'conversations' ? '_and_updated' : ''), [{ type: 'Eq', fieldPath: 'userId', value: userId }], 'asc').length),
 });
 
 // The engine takes a loader per module; Jest here loads modules with require, not import().
@@ -58,6 +74,7 @@ const MODULES = {
   '/convex/conversations.ts': () => Promise.resolve(require('../../convex/conversations')),
   '/convex/messages.ts': () => Promise.resolve(require('../../convex/messages')),
   '/convex/search.ts': () => Promise.resolve(require('../../convex/search')),
+  '/convex/deletion.ts': () => Promise.resolve(require('../../convex/deletion')),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -75,7 +92,17 @@ const reference = (): Engine => {
       return { userId, call: asCall(t.withIdentity({ subject: `${userId}|session${users}` })) };
     },
     anonymous: asCall(t),
-    insert: (table, document) => t.run((ctx) => ctx.db.insert(table as any, document as any)),
+    insert: (table, ...documents) => t.run(async (ctx) => Promise.all(documents.map((document) => ctx.db.insert(table as any, document as any)))),
+    settle: async () => {
+      for (;;) {
+        const jobs = await t.run((ctx) => ctx.db.system.query('_scheduled_functions').collect());
+        if (jobs.some((job) => job.state.kind === 'failed')) throw new Error(`scheduled function ${jobs.find((job) => job.state.kind === 'failed')!.name} failed`);
+        if (jobs.every((job) => job.state.kind !== 'pending' && job.state.kind !== 'inProgress')) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
+    count: async (table, userId) =>
+      (await t.run((ctx) => ctx.db.query(table).filter((q) => q.eq(q.field('userId'), userId)).collect())).length,
   };
 };
 
@@ -232,23 +259,74 @@ describe.each([
 const MEGABYTE_TEXT = 'm'.repeat(1_000_000);
 
 /** A case that needs more data than the shared fixture: it prepares it, then gives the call to judge. */
+async function seedMegabyteMessages(f: Fixture, engine: Engine, count: number) {
+  for (let i = 0; i < count; i++) {
+    await engine.insert('messages', { conversationId: f.ids.D, userId: f.owner.userId, role: 'user', content: MEGABYTE_TEXT });
+  }
+}
+
 type Scenario = [string, (f: Fixture, engine: Engine) => Promise<() => Promise<unknown>>, Outcome];
 
 const SCENARIOS: Scenario[] = [
   [
     'a message of 1.1 MB',
     async (f) => () => f.owner.call('mutation', 'messages:add', { conversationId: f.ids.C, role: 'user', content: 'x'.repeat(1_100_000) }),
+    { refused: 'The message is too long: a message holds at most 1,000,000 bytes of text.' },
+  ],
+  [
+    'a message of the most text one holds',
+    async (f) => () => f.owner.call('mutation', 'messages:add', { conversationId: f.ids.C, role: 'user', content: 'é'.repeat(500_000) }),
+    { ok: null },
+  ],
+  [
+    'a document of 1.1 MB, written past the functions',
+    async (f, engine) => () => engine.insert('messages', { conversationId: f.ids.D, userId: f.owner.userId, role: 'user', content: 'x'.repeat(1_100_000) }),
     { overLimit: 'document size' },
   ],
   [
     'a conversation of 17 messages of 1 MB, read whole',
     async (f, engine) => {
-      for (let i = 0; i < 17; i++) {
-        await engine.insert('messages', { conversationId: f.ids.D, userId: f.owner.userId, role: 'user', content: MEGABYTE_TEXT });
-      }
+      await seedMegabyteMessages(f, engine, 17);
       return () => f.owner.call('query', 'messages:listByConversation', { conversationId: f.ids.D });
     },
     { overLimit: 'bytes read' },
+  ],
+  [
+    'the newest page of a conversation of 17 messages of 1 MB',
+    async (f, engine) => {
+      await seedMegabyteMessages(f, engine, 17);
+      return async () => {
+        const result = (await f.owner.call('query', 'messages:listPageByConversation', {
+          conversationId: f.ids.D,
+          paginationOpts: { numItems: 5, cursor: null },
+        })) as { page: { content: string }[]; isDone: boolean };
+        return { sizes: result.page.map((message) => message.content.length), isDone: result.isDone };
+      };
+    },
+    { ok: { sizes: [1_000_000, 1_000_000, 1_000_000, 1_000_000, 1_000_000], isDone: false } },
+  ],
+  [
+    'a project of 40 conversations and 16,000 messages removed',
+    async (f, engine) => {
+      const conversations = await engine.insert(
+        'conversations',
+        ...Array.from({ length: 40 }, (_, i) => ({ userId: f.owner.userId, title: `Chat ${i}`, agentId: 'a', projectId: f.ids.P, updatedAt: i })),
+      );
+      for (const conversationId of conversations) {
+        await engine.insert('messages', ...Array.from({ length: 400 }, () => ({ conversationId, userId: f.owner.userId, role: 'user', content: 'hi' })));
+      }
+      return async () => {
+        await f.owner.call('mutation', 'projects:remove', { projectId: f.ids.P, deleteConversations: true });
+        await engine.settle();
+        return {
+          projects: await f.owner.call('query', 'projects:list', { userId: f.owner.userId }),
+          conversations: await engine.count('conversations', f.owner.userId),
+          messages: await engine.count('messages', f.owner.userId),
+        };
+      };
+    },
+    // What is left: the loose conversation D, with no message.
+    { ok: { projects: [], conversations: 1, messages: 0 } },
   ],
   [
     'a search of two words finds messages holding either',

@@ -207,6 +207,19 @@ describe('search', () => {
     },
   );
 
+  it('finds nothing of a removed conversation whose messages are still being deleted', async () => {
+    const gone = await makeConversation(user, { title: 'Doomed' });
+    await addMessage(user, gone, 'quince jelly');
+    await backend.runner.scheduler.stop();
+    try {
+      await call(user, 'mutation', 'conversations:remove', { conversationId: gone });
+      expect(backend.runner.scheduler.pendingCount).toBe(1);
+      expect((await search('quince')).messages).toEqual([]);
+    } finally {
+      backend.runner.scheduler.start();
+    }
+  });
+
   it('matches text without words literally', async () => {
     expect((await search('🎉')).messages.map((m: { content: string }) => m.content)).toEqual(['party 🎉 tonight']);
   });

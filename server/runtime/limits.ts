@@ -17,6 +17,7 @@ export const LIMITS = {
   bytesWritten: 16 * MiB,
   argumentBytes: 16 * MiB,
   resultBytes: 16 * MiB,
+  functionsScheduled: 1000,
   userCodeMs: 1000,
 } as const;
 
@@ -37,6 +38,7 @@ export class TransactionMeter {
   bytesRead = 0;
   documentsWritten = 0;
   bytesWritten = 0;
+  functionsScheduled = 0;
   /** The first limit passed: the whole function fails with it, even when its code caught it. */
   exceeded: FunctionError | null = null;
   /**
@@ -51,6 +53,10 @@ export class TransactionMeter {
   /** How many more documents may be scanned; a source reads at most one past it, to fail on it. */
   get documentsLeft(): number {
     return Math.max(0, this.limits.documentsRead - this.documentsRead);
+  }
+
+  get bytesLeft(): number {
+    return Math.max(0, this.limits.bytesRead - this.bytesRead);
   }
 
   trackRead(bytes: number) {
@@ -72,6 +78,13 @@ export class TransactionMeter {
     }
     if (this.documentsWritten > this.limits.documentsWritten) {
       this.over(`Wrote too many documents in a single function execution (limit: ${this.limits.documentsWritten})`);
+    }
+  }
+
+  trackScheduled() {
+    this.functionsScheduled += 1;
+    if (this.functionsScheduled > this.limits.functionsScheduled) {
+      this.over(`Scheduled too many functions in a single function execution (limit: ${this.limits.functionsScheduled})`);
     }
   }
 

@@ -3,9 +3,10 @@ import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
 import { clientFailure, type ClientFailure } from './errors';
-import { installStandIns, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
+import { canonicalPath, installStandIns, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
 import { checkArgumentSize, checkResultSize, TransactionMeter } from './limits';
 import { ReadSet, type WriteSet } from './readSet';
+import { Scheduler } from './scheduler';
 import { schemaInfo } from './schemaInfo';
 import { currentInvocation, installSyscalls, ISSUER, runExclusive, type Invocation } from './syscalls';
 import { checkArgs } from './validators';
@@ -42,6 +43,8 @@ export class FunctionRunner {
   /** How many times a query ran: what tests and benchmarks read to see which queries a write re-ran. */
   queryRuns = 0;
   private listeners = new Set<CommitListener>();
+  /** `ctx.scheduler`'s jobs; they run once the backend starts the scheduler. */
+  readonly scheduler: Scheduler;
 
   private readonly environment: Record<string, string>;
 
@@ -58,6 +61,25 @@ export class FunctionRunner {
     this.store = new DocumentStore(db, schemaInfo(schema));
     this.functions = loadFunctions();
     this.lastTs = BigInt(Date.now()) * 1000n;
+    this.scheduler = new Scheduler(
+      db,
+      (jobId, name, args) => this.runJob(jobId, name, args),
+      (work) => this.exclusive(work),
+    );
+  }
+
+  /** A scheduled mutation runs as an internal one, without a caller's identity, as on a deployment. */
+  private async runJob(jobId: string, name: string, args: JsonValue): Promise<string | null> {
+    const run = await this.runMutation(name, args, null, undefined, { internal: true, job: jobId });
+    if (!run.success) return run.errorMessage;
+    this.publish(run.writes, run.ts);
+    return null;
+  }
+
+  /** `ctx.scheduler.runAfter` / `runAt` from a mutation: a mutation of convex/, by its path. */
+  private schedule(name: string, args: JsonValue, runAtMs: number): string {
+    lookupFunction(this.functions, name, 'mutation', { internal: true });
+    return this.scheduler.add(canonicalPath(name), args, runAtMs);
   }
 
   get currentTs(): bigint {
@@ -94,6 +116,8 @@ export class FunctionRunner {
       streams: new Map(),
       nextStreamId: 0,
       call: (kind, path, args, callerIdentity) => this.nested(kind, path, args, callerIdentity),
+      schedule: (name, args, runAtMs) => this.schedule(name, args, runAtMs),
+      cancelJob: (id) => this.scheduler.cancel(id),
     };
   }
 
@@ -139,7 +163,7 @@ export class FunctionRunner {
     args: unknown,
     identity: Identity | null,
     receipt?: MutationReceipt,
-    options: { internal?: boolean } = {},
+    options: { internal?: boolean; job?: string } = {},
   ): Promise<MutationRun> {
     return this.exclusive(async () => {
       try {
@@ -153,6 +177,7 @@ export class FunctionRunner {
         const writer = new DocumentWriter(this.store, new TransactionMeter());
         const value = await this.transaction(async () => {
           const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
+          if (options.job) this.scheduler.finish(options.job);
           if (receipt) {
             this.db
               .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')

@@ -32,6 +32,9 @@ export type Invocation = {
   nextStreamId: number;
   /** Calls made from an HTTP action or a function: `runQuery` / `runMutation`. */
   call(kind: 'query' | 'mutation', path: string, args: JsonValue, identity: Identity | null): Promise<JsonValue>;
+  /** `ctx.scheduler` in a mutation: the job's id. */
+  schedule(name: string, args: JsonValue, runAtMs: number): string;
+  cancelJob(id: string): void;
 };
 
 /**
@@ -112,6 +115,7 @@ function openStream(invocation: Invocation, plan: QueryPlan): Stream {
   const first = plan.operators[0];
   const firstLimit = first !== undefined && 'limit' in first ? first.limit : undefined;
   const budget = meter ? meter.documentsLeft + 1 : undefined;
+  const maxBytes = meter ? meter.bytesLeft + 1 : undefined;
   const cap = firstLimit === undefined ? budget : budget === undefined ? firstLimit : Math.min(firstLimit, budget);
   let rows: string[];
   const source = plan.source;
@@ -126,7 +130,7 @@ function openStream(invocation: Invocation, plan: QueryPlan): Stream {
       source.type === 'FullTableScan' ? [source.tableName, 'by_creation_time'] : source.indexName.split('.');
     const range = source.type === 'IndexRange' ? source.range : [];
     reads.addRange(table, range);
-    rows = store.indexRangeText(table, index, range, source.order ?? 'asc', cap);
+    rows = store.indexRangeText(table, index, range, source.order ?? 'asc', cap, maxBytes);
   }
   return { rows, next: 0, operators: plan.operators, passed: plan.operators.map(() => 0) };
 }
@@ -156,7 +160,14 @@ function nextRow(invocation: Invocation, stream: Stream): string | null {
   }
 }
 
-type PageRequest = { query: QueryPlan; cursor: string | null; endCursor: string | null; pageSize: number };
+type PageRequest = {
+  query: QueryPlan;
+  cursor: string | null;
+  endCursor: string | null;
+  pageSize: number;
+  maximumRowsRead?: number | null;
+  maximumBytesRead?: number | null;
+};
 
 function parseCursor(cursor: string | null): JsonValue[] | null {
   if (cursor === null) return null;
@@ -189,17 +200,37 @@ function runPage(invocation: Invocation, request: PageRequest): RawJson {
   const order = source.order ?? 'asc';
   const after = parseCursor(request.cursor);
   const through = parseCursor(request.endCursor);
-  const { store, reads } = invocation;
-  const rows = store.indexPageText(table, index, range, order, { after, through, limit: through ? null : request.pageSize + 1 });
-  for (const row of rows) invocation.meter?.trackRead(textBytes(row.text));
-  const hasMore = through !== null || rows.length > request.pageSize;
-  const page = through ? rows : rows.slice(0, request.pageSize);
+  const { store, reads, meter } = invocation;
+  const { pageSize } = request;
+  const maximumRowsRead = request.maximumRowsRead ?? undefined;
+  const maximumBytesRead = request.maximumBytesRead ?? undefined;
+  // A page may end early at the caller's own bounds on what it reads (inclusive, as the engine's),
+  // and never holds more than the transaction may still read.
+  const byteBounds = [maximumBytesRead, meter ? meter.bytesLeft + 1 : undefined].filter((bound) => bound !== undefined);
+  const rows = store.indexPageText(table, index, range, order, {
+    after,
+    through,
+    limit: through ? null : Math.min(pageSize + 1, maximumRowsRead ?? Infinity),
+    maxBytes: through || byteBounds.length === 0 ? undefined : Math.min(...byteBounds),
+  });
+  let bytes = 0;
+  for (const row of rows) {
+    const size = textBytes(row.text);
+    bytes += size;
+    meter?.trackRead(size);
+  }
+  const isCutShort =
+    through === null &&
+    rows.length <= pageSize &&
+    ((maximumBytesRead !== undefined && bytes >= maximumBytesRead) || (maximumRowsRead !== undefined && rows.length >= maximumRowsRead));
+  const hasMore = through !== null || rows.length > pageSize || isCutShort;
+  const page = through ? rows : rows.slice(0, pageSize);
   const last = through ?? page.at(-1)?.key ?? after;
   reads.addRange(table, [...range, ...pageReadBounds(store.indexFields(table, index), range, order, after, hasMore ? last : null)]);
   const continueCursor = request.endCursor ?? JSON.stringify(last);
   return new RawJson(
     `{"page":[${page.map((row) => row.text).join(',')}],"isDone":${!hasMore},` +
-      `"continueCursor":${JSON.stringify(continueCursor)},"splitCursor":null,"pageStatus":null}`,
+      `"continueCursor":${JSON.stringify(continueCursor)},"splitCursor":null,"pageStatus":${isCutShort ? '"SplitRequired"' : 'null'}}`,
   );
 }
 
@@ -261,6 +292,17 @@ const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> 
   },
   '1.0/remove': (invocation, args: { id: string }) => {
     writer(invocation).delete(args.id);
+    return null;
+  },
+  '1.0/schedule': (invocation, args: { name?: string; ts: number; args: JsonValue }) => {
+    writer(invocation);
+    if (typeof args.name !== 'string') throw new FunctionError('The local backend schedules functions by their path only.');
+    invocation.meter?.trackScheduled();
+    return invocation.schedule(args.name, args.args, args.ts * 1000);
+  },
+  '1.0/cancel_job': (invocation, args: { id: string }) => {
+    writer(invocation);
+    invocation.cancelJob(args.id);
     return null;
   },
   '1.0/getUserIdentity': (invocation) =>
