@@ -55,4 +55,3 @@ export function compareValues(a: JsonValue | undefined, b: JsonValue | undefined
   return ta < tb ? -1 : ta > tb ? 1 : 0;
 }
 
-export const sameValue = (a: JsonValue | undefined, b: JsonValue | undefined) => compareValues(a, b) === 0;

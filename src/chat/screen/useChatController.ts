@@ -10,27 +10,24 @@ import { useIsOnline } from '@/data/live/useIsOnline';
 import { useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
 import { useMobileProjects } from '@/data/useMobileProjects';
+import { useDoubleTapGuard } from '@/ui/useDoubleTapGuard';
 
 import {
   automaticTitle,
   buildThreadMessages,
   chatTitle,
   conversationState,
-  DEFAULT_CHAT_TITLE,
   isSendDisabled,
   readChatRouteParams,
   retryableMessage,
   sameThreadMessages,
 } from './chatRules';
 import { decideFirstMessageHandOver } from './firstMessageHandOver';
-import {
-  peekPendingFirstMessage,
-  setPendingFirstMessage,
-  takePendingFirstMessage,
-} from './pendingFirstMessages';
+import { peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
 import { draftKey, useChatDraft } from './useChatDraft';
 import { useReplyStream } from '../reply/useReplyStream';
+import { useStartConversation } from '../useStartConversation';
 
 type DrawerParent = {
   getState(): { type?: string } | undefined;
@@ -53,7 +50,7 @@ export function useChatController() {
   const isBackendReachable = useIsBackendReachable();
   const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
-  const createConversation = useMutation(api.conversations.create);
+  const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
@@ -65,20 +62,9 @@ export function useChatController() {
   const handledFirstMessageKeyRef = useRef<string | null>(null);
 
   // From a submit until its stream starts (or its navigation), isStreaming does not hold yet:
-  // this mark makes a second tap in that time do nothing. The ref answers at once, the state
-  // lets the hand-over run again when the mark clears.
-  const sendingRef = useRef(false);
-  const [isSending, setIsSending] = useState(false);
-  const beginSending = useCallback(() => {
-    if (sendingRef.current) return false;
-    sendingRef.current = true;
-    setIsSending(true);
-    return true;
-  }, []);
-  const endSending = useCallback(() => {
-    sendingRef.current = false;
-    setIsSending(false);
-  }, []);
+  // the guard makes a second tap in that time do nothing, and its state lets the hand-over
+  // run again when it clears.
+  const { isBusy: isSending, isBusyNow: isSendingNow, begin: beginSending, end: endSending } = useDoubleTapGuard();
 
   const isMountedRef = useRef(true);
   useEffect(() => {
@@ -130,23 +116,14 @@ export function useChatController() {
       }
       if (!beginSending()) return;
       try {
-        let newId: string;
-        try {
-          newId = String(
-            await createConversation({ userId, title: DEFAULT_CHAT_TITLE, agentId: String(userId) }),
-          );
-        } catch (error) {
-          console.error('Failed to create conversation:', error);
-          return;
-        }
-        setPendingFirstMessage(newId, text);
-        clearDraft(draftKey(userId, undefined));
-        router.push({ pathname: '/chat/[id]', params: { id: newId } });
+        await startConversation({ userId, text, onCreated: () => clearDraft(draftKey(userId, undefined)) });
+      } catch (error) {
+        console.error('Failed to create conversation:', error);
       } finally {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, conversationId, beginSending, endSending, sendInConversation, createConversation, clearDraft, router],
+    [isStreaming, isLoading, userId, conversationId, beginSending, endSending, sendInConversation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
@@ -175,7 +152,7 @@ export function useChatController() {
       conversationId,
       userId,
       isStreaming,
-      isSending: isSending || sendingRef.current,
+      isSending: isSending || isSendingNow(),
       messages: storedMessages,
       routePendingText: pendingText,
       registryText: conversationId ? peekPendingFirstMessage(conversationId) : undefined,
@@ -198,7 +175,7 @@ export function useChatController() {
     // The question came from another screen's composer: this screen's composer takes over.
     requestComposerFocus();
     void sendInConversation(decision.text, conversationId).then(dropPendingParam);
-  }, [conversationId, userId, isStreaming, isSending, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
+  }, [conversationId, userId, isStreaming, isSending, isSendingNow, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
 
   useEffect(() => {
     deliverPendingFirstMessage();

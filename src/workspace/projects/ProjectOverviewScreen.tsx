@@ -1,9 +1,9 @@
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatComposer } from '@/ui/ChatComposer';
-import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
 import { RenameDialog } from '@/ui/RenameDialog';
+import { Screen } from '@/ui/Screen';
 import { useTheme } from '@/ui/theme';
 
 import { ProjectActionsSheet } from './ProjectActionsSheet';
@@ -28,21 +28,10 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View
+    <Screen
       testID="project.screen"
-      style={[
-        styles.frame,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      <ProjectOverviewHeader onOpenSidebar={overview.openSidebar} onOpenActions={overview.openActionsSheet} />
-      {/* As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page. */}
-      <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidingBehavior()}>
+      topBar={<ProjectOverviewHeader onOpenSidebar={overview.openSidebar} onOpenActions={overview.openActionsSheet} />}
+      body={
         <ScrollView
           testID="project.scroll"
           style={styles.body}
@@ -57,20 +46,21 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
             onOpenChat={overview.handleOpenChat}
           />
         </ScrollView>
-        <ProjectStatusLines sendError={overview.sendError} isOnline={overview.isOnline} />
-        <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
-          <ChatComposer
-            draft={overview.draft}
-            onChangeDraft={overview.setDraft}
-            onSubmit={overview.handleStartProjectChat}
-            iconPrimaryColor={colors.iconPrimary}
-            disabled={overview.isComposerReadOnly}
-            placeholder="Message your workspace"
-            testIDPrefix="project.composer"
-          />
-        </View>
-      </KeyboardAvoidingView>
-
+      }
+      statusLines={<ProjectStatusLines sendError={overview.sendError} isOnline={overview.isOnline} />}
+      composerStyle={styles.composer}
+      composer={
+        <ChatComposer
+          draft={overview.draft}
+          onChangeDraft={overview.setDraft}
+          onSubmit={overview.handleStartProjectChat}
+          iconPrimaryColor={colors.iconPrimary}
+          disabled={overview.isComposerReadOnly}
+          placeholder="Message your workspace"
+          testIDPrefix="project.composer"
+        />
+      }
+    >
       <ProjectSidebarPanel visible={overview.sidebarOpen} onClose={overview.closeSidebar} />
       <ProjectActionsSheet
         visible={overview.actionsSheetOpen}
@@ -89,12 +79,11 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
         onCancel={overview.closeRenameDialog}
         onSave={overview.handleRenameProject}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 24 },
   // The bar's edges line up with the body's column (720 less its padding) on wide windows.

@@ -1,30 +1,11 @@
-import { StyleSheet, Text } from 'react-native';
-
-import { OfflineLine } from '@/ui/OfflineLine';
-import { fontSizes, useTheme } from '@/ui/theme';
+import { StatusLines } from '@/ui/StatusLines';
 
 export type ProjectStatusLinesProps = { sendError: string | null; isOnline: boolean };
 
+const OFFLINE = { testID: 'project.offline', text: "You're offline. Sending is disabled." };
+
 /** Above the composer: why the last send failed, then the offline line, each only while it applies. */
 export function ProjectStatusLines({ sendError, isOnline }: ProjectStatusLinesProps) {
-  const { colors } = useTheme();
-  return (
-    <>
-      {sendError ? (
-        <Text
-          testID="project.sendError"
-          accessibilityLiveRegion="polite"
-          accessibilityRole="alert"
-          style={[styles.error, { color: colors.dangerText }]}
-        >
-          {sendError}
-        </Text>
-      ) : null}
-      {isOnline ? null : <OfflineLine testID="project.offline" text={"You're offline. Sending is disabled."} />}
-    </>
-  );
+  const message = sendError ? { testID: 'project.sendError', text: sendError, tone: 'error' as const } : null;
+  return <StatusLines message={message} isOnline={isOnline} offline={OFFLINE} />;
 }
-
-const styles = StyleSheet.create({
-  error: { fontSize: fontSizes.sm, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-});
