@@ -11,15 +11,31 @@ export type StatusMessage = {
   tone: 'notice' | 'error';
 };
 
+/** What the line says while the device is online and the backend does not answer. */
+export const UNREACHABLE_TEXT = "Can't reach the service. Sending waits until it's back.";
+
 export type StatusLinesProps = {
   /** The screen's last outcome worth a line (a failed reply, a failed send), if any. */
   message: StatusMessage | null;
   isOnline: boolean;
   offline: { testID: string; text: string };
+  /** Online, but the backend has not answered for a while. */
+  isServiceUnreachable?: boolean;
+  /** The unreachable line's testID, also its `nativeID` (the send button points to it). */
+  unreachableTestID: string;
 };
 
-/** Above a composer: the screen's message, then the offline line, each only while it applies. */
-export const StatusLines = memo(function StatusLines({ message, isOnline, offline }: StatusLinesProps) {
+/**
+ * Above a composer: the screen's message, then the offline line or the unreachable line,
+ * each only while it applies.
+ */
+export const StatusLines = memo(function StatusLines({
+  message,
+  isOnline,
+  offline,
+  isServiceUnreachable = false,
+  unreachableTestID,
+}: StatusLinesProps) {
   const { colors } = useTheme();
   return (
     <>
@@ -34,6 +50,9 @@ export const StatusLines = memo(function StatusLines({ message, isOnline, offlin
         </Text>
       ) : null}
       {isOnline ? null : <OfflineLine testID={offline.testID} text={offline.text} />}
+      {isOnline && isServiceUnreachable ? (
+        <OfflineLine testID={unreachableTestID} nativeID={unreachableTestID} text={UNREACHABLE_TEXT} isAnnounced />
+      ) : null}
     </>
   );
 });

@@ -5,16 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatComposer } from '@/ui/ChatComposer';
 import { RenameDialog } from '@/ui/RenameDialog';
 import { Screen } from '@/ui/Screen';
+import { UNREACHABLE_TEXT } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
 import { TopBarButton } from '@/ui/TopBar';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
 import { ChatMessageThread } from '../thread/ChatMessageThread';
-import { ChatStatusLines } from './ChatStatusLines';
+import { CHAT_UNREACHABLE_ID, ChatStatusLines } from './ChatStatusLines';
 import { ChatTopBar } from './ChatTopBar';
 import { ChatWelcomeState } from './ChatWelcomeState';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
 import { useChatController } from './useChatController';
+
+const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: CHAT_UNREACHABLE_ID };
 
 /**
  * The chat screen: the welcome state at "/chat/welcome", one conversation at "/chat/<id>".
@@ -86,7 +89,13 @@ export function ChatInterfaceScreen() {
           </View>
         )
       }
-      statusLines={<ChatStatusLines streamNotice={chat.streamNotice} isOnline={chat.isOnline} />}
+      statusLines={
+        <ChatStatusLines
+          streamNotice={chat.streamNotice}
+          isOnline={chat.isOnline}
+          isServiceUnreachable={chat.isServiceUnreachable}
+        />
+      }
       composer={
         <ChatComposer
           draft={chat.draft}
@@ -96,6 +105,7 @@ export function ChatInterfaceScreen() {
           disabled={chat.disabled}
           readOnly={chat.isComposerReadOnly}
           focusRequest={chat.composerFocusRequest}
+          sendWait={chat.isServiceUnreachable ? SEND_WAIT : undefined}
         />
       }
     >

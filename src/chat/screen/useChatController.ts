@@ -7,7 +7,8 @@ import { api } from '@/data/api';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
 import { useIsOnline } from '@/data/live/useIsOnline';
-import { useMobileConversation } from '@/data/useMobileConversation';
+import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
+import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
 import { useMobileProjects } from '@/data/useMobileProjects';
 import { useDoubleTapGuard } from '@/ui/useDoubleTapGuard';
@@ -48,6 +49,7 @@ export function useChatController() {
   const projects = useMobileProjects();
   const isOnline = useIsOnline();
   const isBackendReachable = useIsBackendReachable();
+  const isServiceUnreachable = useIsServiceUnreachable();
   const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
   const startConversation = useStartConversation();
@@ -109,7 +111,8 @@ export function useChatController() {
   const submitMessage = useCallback(
     async (rawText: string) => {
       const text = rawText.trim();
-      if (!text || isStreaming || isLoading || !userId) return;
+      // A message sent while the backend does not answer would wait with no sign of it.
+      if (!text || isStreaming || isLoading || !userId || isServiceUnreachable) return;
       if (conversationId) {
         await sendInConversation(text, conversationId);
         return;
@@ -123,12 +126,12 @@ export function useChatController() {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, conversationId, beginSending, endSending, sendInConversation, startConversation, clearDraft],
+    [isStreaming, isLoading, userId, isServiceUnreachable, conversationId, beginSending, endSending, sendInConversation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
   // stored message, without storing it a second time.
-  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline });
+  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline, isServiceUnreachable });
   const retryMessage = retryableMessage({
     messages: storedMessages,
     isStreaming,
@@ -203,6 +206,12 @@ export function useChatController() {
     isOnline,
     isBackendReachable,
   });
+  // The document cannot arrive (offline, or the backend out of reach): the title comes from the
+  // device's copy of the conversation list, as the sidebar's does.
+  const cachedConversation = useCachedConversation(
+    conversationId,
+    conversation === undefined && !(isOnline && isBackendReachable),
+  );
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
   const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
@@ -242,7 +251,7 @@ export function useChatController() {
     isWelcome: !conversationId,
     isLoadingConversation,
     hasConversation,
-    title: chatTitle(conversation),
+    title: chatTitle(conversation ?? cachedConversation),
     messages,
     disabled,
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
@@ -251,6 +260,7 @@ export function useChatController() {
     retryMessageId: retryMessage ? String(retryMessage._id) : undefined,
     retryReply,
     isOnline,
+    isServiceUnreachable,
     isStreaming,
     liveReply,
     streamNotice,

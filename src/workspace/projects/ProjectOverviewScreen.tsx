@@ -4,14 +4,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatComposer } from '@/ui/ChatComposer';
 import { RenameDialog } from '@/ui/RenameDialog';
 import { Screen } from '@/ui/Screen';
+import { UNREACHABLE_TEXT } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
 
 import { ProjectActionsSheet } from './ProjectActionsSheet';
 import { ProjectOverviewBody } from './ProjectOverviewBody';
 import { ProjectOverviewHeader } from './ProjectOverviewHeader';
 import { ProjectSidebarPanel } from './ProjectSidebarPanel';
-import { ProjectStatusLines } from './ProjectStatusLines';
+import { PROJECT_UNREACHABLE_ID, ProjectStatusLines } from './ProjectStatusLines';
 import { useProjectOverview } from './useProjectOverview';
+
+const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: PROJECT_UNREACHABLE_ID };
 
 /**
  * One project: its chats, a composer that starts a chat in it, and its actions. Each project
@@ -47,7 +50,13 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
           />
         </ScrollView>
       }
-      statusLines={<ProjectStatusLines sendError={overview.sendError} isOnline={overview.isOnline} />}
+      statusLines={
+        <ProjectStatusLines
+          sendError={overview.sendError}
+          isOnline={overview.isOnline}
+          isServiceUnreachable={overview.isServiceUnreachable}
+        />
+      }
       composerStyle={styles.composer}
       composer={
         <ChatComposer
@@ -58,6 +67,7 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
           disabled={overview.isComposerReadOnly}
           placeholder="Message your workspace"
           testIDPrefix="project.composer"
+          sendWait={overview.isServiceUnreachable ? SEND_WAIT : undefined}
         />
       }
     >

@@ -7,6 +7,7 @@ import { api } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useIsOnline } from '@/data/live/useIsOnline';
+import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
 import { confirmDestructive, showAlert } from '@/ui/alerts';
@@ -30,6 +31,7 @@ export function useProjectOverview(projectId: string | undefined) {
   const projects = useMobileProjects();
   const conversations = useMobileConversations();
   const isOnline = useIsOnline();
+  const isServiceUnreachable = useIsServiceUnreachable();
   const startConversation = useStartConversation();
   const renameProject = useMutation(api.projects.rename);
   const removeProject = useMutation(api.projects.remove);
@@ -64,7 +66,9 @@ export function useProjectOverview(projectId: string | undefined) {
 
   const handleStartProjectChat = useCallback(async () => {
     const text = draft.trim();
-    if (!canStartProjectChat({ userId, draft: text, isSending: isSendingNow(), isOnline }) || !userId) return;
+    if (!canStartProjectChat({ userId, draft: text, isSending: isSendingNow(), isOnline, isServiceUnreachable }) || !userId) {
+      return;
+    }
     if (!beginSending()) return;
     setSendError(null);
     try {
@@ -75,7 +79,7 @@ export function useProjectOverview(projectId: string | undefined) {
     } finally {
       endSending();
     }
-  }, [draft, userId, isOnline, selectedId, isSendingNow, beginSending, endSending, startConversation]);
+  }, [draft, userId, isOnline, isServiceUnreachable, selectedId, isSendingNow, beginSending, endSending, startConversation]);
 
   const handleRenameProject = useCallback(async () => {
     const name = renameText.trim();
@@ -144,11 +148,12 @@ export function useProjectOverview(projectId: string | undefined) {
     chats,
     hasProject: selectedId !== undefined,
     isOnline,
+    isServiceUnreachable,
     isSending,
     draft,
     setDraft,
     sendError,
-    canSend: canStartProjectChat({ userId, draft, isSending, isOnline }),
+    canSend: canStartProjectChat({ userId, draft, isSending, isOnline, isServiceUnreachable }),
     isComposerReadOnly: isProjectComposerReadOnly({ userId, isSending, isOnline }),
     sidebarOpen,
     openSidebar: useCallback(() => setSidebarOpen(true), []),
