@@ -15,6 +15,7 @@ import { ChatTopBar } from './ChatTopBar';
 import { ChatWelcomeState } from './ChatWelcomeState';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
 import { useChatController } from './useChatController';
+import { useReopenCount } from './useReopenCount';
 
 /**
  * The chat screen: the welcome state at "/chat/welcome", one conversation at "/chat/<id>".
@@ -22,6 +23,7 @@ import { useChatController } from './useChatController';
  */
 export function ChatInterfaceScreen() {
   const chat = useChatController();
+  const reopenCount = useReopenCount();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
@@ -89,6 +91,9 @@ export function ChatInterfaceScreen() {
           // The thread is its own scroller: it mounts only the messages near the screen.
           <View style={styles.body}>
             <ChatMessageThread
+              // Another conversation is another thread, never the last one's scroll state.
+              key={chat.conversationId}
+              openKey={reopenCount}
               isLoadingConversation={chat.isLoadingConversation}
               hasConversation={chat.hasConversation}
               messages={chat.messages}

@@ -23,6 +23,8 @@ export type ChatMessageThreadProps = {
   /** The message under which "Retry" asks for its reply again, when there is one. */
   retryMessageId?: string;
   onRetry?: () => void;
+  /** Changed each time the screen is shown again: the thread then opens at its newest message. */
+  openKey?: number;
 };
 
 const RowGap = () => <View style={styles.rowGap} />;
@@ -41,6 +43,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   liveReply = STILL_REPLY,
   retryMessageId,
   onRetry,
+  openKey,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
   const stateLine = isLoadingConversation
@@ -66,13 +69,14 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       iconMutedColor={iconMutedColor}
       retryMessageId={retryMessageId}
       onRetry={onRetry}
+      openKey={openKey}
     />
   );
 });
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'openKey'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -82,6 +86,7 @@ function MessageList({
   iconMutedColor,
   retryMessageId,
   onRetry,
+  openKey,
 }: MessageListProps) {
   const { colors } = useTheme();
   const {
@@ -94,7 +99,7 @@ function MessageList({
     handleScrollBeginDrag,
     handleScrollToIndexFailed,
     scrollToEnd,
-  } = useThreadAnchor<ThreadMessage>(messages.length);
+  } = useThreadAnchor<ThreadMessage>(messages.length, openKey);
   // Native views report their moves themselves.
   const [cellPlaces] = useState(() => (Platform.OS === 'web' ? createCellPlaces() : null));
   // Whatever changed the content's size may have moved cells below it.

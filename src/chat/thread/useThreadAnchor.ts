@@ -15,20 +15,24 @@ const now = () => globalThis.performance?.now() ?? Date.now();
 /**
  * Where the thread stands: it opens at its newest message, then only the user moves it. Tells
  * whether the end is out of sight (content added below, or the user scrolled up) and scrolls
- * there on request.
+ * there on request. A new `openKey` opens it again: a screen shown anew (the web resets the
+ * scroll place of a hidden screen) starts at its newest message as a new one does.
  */
-export function useThreadAnchor<T>(count: number) {
+export function useThreadAnchor<T>(count: number, openKey = 0) {
   const listRef = useRef<FlatList<T>>(null);
   // The first row of the opening draw, fixed when the list mounts.
   const [initialIndex] = useState(() => Math.max(0, count - INITIAL_ROWS));
-  const [openingCount] = useState(count);
+  const [opened, setOpened] = useState({ key: openKey, count });
   const opening = useRef({ until: Number.POSITIVE_INFINITY, isOver: false });
   const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
   const [isEndOutOfSight, setIsEndOutOfSight] = useState(false);
 
+  // Opened again: the count it opens with is the one held now.
+  if (opened.key !== openKey) setOpened({ key: openKey, count });
+
   useEffect(() => {
-    if (count !== openingCount) opening.current.isOver = true;
-  }, [count, openingCount]);
+    if (count !== opened.count) opening.current.isOver = true;
+  }, [count, opened.count]);
 
   const endOpening = useCallback(() => {
     opening.current.isOver = true;
@@ -68,6 +72,12 @@ export function useThreadAnchor<T>(count: number) {
     goToEnd(false);
     return true;
   }, [goToEnd]);
+
+  // Opened again: keep to the end as at the first opening, from wherever the list stands now.
+  useEffect(() => {
+    opening.current = { until: Number.POSITIVE_INFINITY, isOver: false };
+    keepOpening();
+  }, [opened.key, keepOpening]);
 
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { api } from '../src/data/api';
+import { apiAs, closeBrowser, openApp, PHONE, signInThroughConsent, TABLET, uniqueProfile } from './harness';
+
+after(closeBrowser);
+
+type Backend = Awaited<ReturnType<typeof apiAs>>;
+
+/** A conversation of `count` messages; its id and the id of its last message. */
+async function seedThread(backend: Backend, title: string, count: number) {
+  const conversationId = await backend.newChat(title);
+  for (let i = 0; i < count; i++) {
+    const content =
+      i % 2 === 0
+        ? `Question ${i} of ${title}?`
+        : `Answer ${i}: here is **what** you asked.\n\n- a point\n- another with \`code\`\n\n\`\`\`ts\nconst value = ${i};\n\`\`\``;
+    await backend.client.mutation(api.messages.add, { conversationId, role: 'user', content });
+  }
+  const stored = (await backend.client.query(api.messages.listByConversation, { conversationId })) as { _id: string }[];
+  return { conversationId, lastId: String(stored[stored.length - 1]._id) };
+}
+
+/** Whether the row of `messageId` is drawn inside the visible part of the shown thread. */
+const isInView = (page: Page, messageId: string) =>
+  page.evaluate((id) => {
+    const rows = [...document.querySelectorAll(`[data-testid="chat.thread.message.${id}"]`)];
+    return rows.some((row) => {
+      const scroller = row.closest('[data-testid="chat.scroll"]');
+      const box = row.getBoundingClientRect();
+      const view = scroller?.getBoundingClientRect();
+      return !!view && view.height > 0 && box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+    });
+  }, messageId);
+
+async function waitInView(page: Page, messageId: string, what: string) {
+  for (let i = 0; i < 50; i++) {
+    if (await isInView(page, messageId)) return;
+    await page.waitForTimeout(100);
+  }
+  const where = await page.evaluate((id) => {
+    const row = [...document.querySelectorAll(`[data-testid="chat.thread.message.${id}"]`)].pop();
+    const scroller = row?.closest('[data-testid="chat.scroll"]');
+    return { rowTop: row?.getBoundingClientRect().top, scrollTop: scroller?.scrollTop, height: scroller?.scrollHeight };
+  }, messageId);
+  assert.fail(`${what}: its last message is not on screen (${JSON.stringify(where)})`);
+}
+
+for (const [size, viewport] of [
+  ['tablet', TABLET],
+  ['phone', PHONE],
+] as const) {
+  test(`switching between a long and a short conversation opens each at its newest message (${size})`, { timeout: 180_000 }, async (t) => {
+    const { page, context } = await openApp(t, { viewport });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const profile = await signInThroughConsent(page, uniqueProfile(`switch-${size}`));
+    const backend = await apiAs(profile);
+    const long = await seedThread(backend, 'Chat of 2000', 2000);
+    const short = await seedThread(backend, 'Chat of 30', 30);
+    // The long one opened by its address, as after a reload.
+    await page.goto(new URL(`/chat/${long.conversationId}`, page.url()).href);
+    await page.getByTestId('chat.topbar.title').filter({ visible: true, hasText: 'Chat of 2000' }).waitFor();
+    await waitInView(page, long.lastId, 'Chat of 2000');
+
+    const open = async (thread: typeof long, title: string) => {
+      // A phone shows the sidebar from the welcome screen's menu.
+      if (size === 'phone') {
+        await page.getByTestId('chat.topbar.back').filter({ visible: true }).click();
+        await page.getByTestId('chat.topbar.menu').filter({ visible: true }).click();
+      }
+      await page.getByTestId(`sidebar.conversation.${thread.conversationId}`).filter({ visible: true }).click();
+      await page.getByTestId('chat.topbar.title').filter({ visible: true, hasText: title }).waitFor();
+      await waitInView(page, thread.lastId, title);
+    };
+    // Both ways, twice: the second visit finds each conversation's screen already there.
+    await open(long, 'Chat of 2000');
+    await open(short, 'Chat of 30');
+    await open(long, 'Chat of 2000');
+    await open(short, 'Chat of 30');
+  });
+}
