@@ -36,7 +36,7 @@ const isInView = (page: Page, messageId: string) =>
     });
   }, messageId);
 
-async function waitInView(page: Page, messageId: string, what: string) {
+async function waitInView(page: Page, messageId: string, what: string, whose = 'its last message') {
   for (let i = 0; i < 50; i++) {
     if (await isInView(page, messageId)) return;
     await page.waitForTimeout(100);
@@ -46,7 +46,7 @@ async function waitInView(page: Page, messageId: string, what: string) {
     const scroller = row?.closest('[data-testid="chat.scroll"]');
     return { rowTop: row?.getBoundingClientRect().top, scrollTop: scroller?.scrollTop, height: scroller?.scrollHeight };
   }, messageId);
-  assert.fail(`${what}: its last message is not on screen (${JSON.stringify(where)})`);
+  assert.fail(`${what}: ${whose} is not on screen (${JSON.stringify(where)})`);
 }
 
 for (const [size, viewport] of [
@@ -83,3 +83,23 @@ for (const [size, viewport] of [
     await open(short, 'Chat of 30');
   });
 }
+
+test('a jump to the top of a long conversation draws its first messages at once', { timeout: 120_000 }, async (t) => {
+  const { page } = await openApp(t, { viewport: TABLET });
+  const profile = await signInThroughConsent(page, uniqueProfile('jump'));
+  const backend = await apiAs(profile);
+  const thread = await seedThread(backend, 'Chat of 300', 300);
+  const stored = (await backend.client.query(api.messages.listByConversation, { conversationId: thread.conversationId })) as {
+    _id: string;
+  }[];
+  await page.goto(new URL(`/chat/${thread.conversationId}`, page.url()).href);
+  await waitInView(page, thread.lastId, 'Chat of 300');
+  await page.waitForTimeout(500);
+  // One jump to the very top, as the Home key does.
+  const box = (await page.getByTestId('chat.scroll').filter({ visible: true }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -10_000_000);
+  const startedAt = Date.now();
+  await waitInView(page, String(stored[0]._id), 'after the jump to the top', 'its first message');
+  assert.ok(Date.now() - startedAt < 1500, `the first message showed after ${Date.now() - startedAt} ms`);
+});

@@ -26,17 +26,22 @@ export function useThreadAnchor<T>(count: number, openKey = 0) {
   const opening = useRef({ until: Number.POSITIVE_INFINITY, isOver: false });
   const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
   const [isEndOutOfSight, setIsEndOutOfSight] = useState(false);
+  // The list takes an offset of exactly 0 for "not scrolled yet" while it has a starting row,
+  // and then draws nothing new there: a jump to the very top would stay blank. So the starting
+  // row is given only until the opening ends.
+  const [hasOpened, setHasOpened] = useState(false);
 
   // Opened again: the count it opens with is the one held now.
   if (opened.key !== openKey) setOpened({ key: openKey, count });
 
-  useEffect(() => {
-    if (count !== opened.count) opening.current.isOver = true;
-  }, [count, opened.count]);
-
   const endOpening = useCallback(() => {
     opening.current.isOver = true;
+    setHasOpened(true);
   }, []);
+
+  useEffect(() => {
+    if (count !== opened.count) endOpening();
+  }, [count, opened.count, endOpening]);
 
   // The web's scroll node reports the user's own input; native lists report a drag instead.
   useEffect(() => {
@@ -66,12 +71,12 @@ export function useThreadAnchor<T>(count: number, openKey = 0) {
     if (state.isOver || viewport === 0 || content === 0) return false;
     if (state.until === Number.POSITIVE_INFINITY) state.until = now() + OPENING_MS;
     if (now() > state.until) {
-      state.isOver = true;
+      endOpening();
       return false;
     }
     goToEnd(false);
     return true;
-  }, [goToEnd]);
+  }, [goToEnd, endOpening]);
 
   // Opened again: keep to the end as at the first opening, from wherever the list stands now.
   useEffect(() => {
@@ -112,7 +117,7 @@ export function useThreadAnchor<T>(count: number, openKey = 0) {
 
   return {
     listRef,
-    initialIndex,
+    initialIndex: hasOpened ? undefined : initialIndex,
     isEndOutOfSight,
     handleContentSizeChange,
     handleLayout,
