@@ -103,3 +103,39 @@ test('a jump to the top of a long conversation draws its first messages at once'
   await waitInView(page, String(stored[0]._id), 'after the jump to the top', 'its first message');
   assert.ok(Date.now() - startedAt < 1500, `the first message showed after ${Date.now() - startedAt} ms`);
 });
+
+test('a question sent at the end of a long conversation stays in sight, clear of the jump-to-latest button', { timeout: 120_000 }, async (t) => {
+  const { page } = await openApp(t, { viewport: TABLET });
+  const profile = await signInThroughConsent(page, uniqueProfile('sent'));
+  const backend = await apiAs(profile);
+  const thread = await seedThread(backend, 'Chat of 60', 60);
+  await page.goto(new URL(`/chat/${thread.conversationId}`, page.url()).href);
+  await waitInView(page, thread.lastId, 'Chat of 60');
+  await page.waitForTimeout(500);
+
+  await page.getByTestId('chat.composer.input').filter({ visible: true }).fill('Write a plan for a garden');
+  await page.getByTestId('chat.composer.send').filter({ visible: true }).click();
+  // Each time the question's text is drawn, no part of it lies under the button.
+  const covered = () =>
+    page.evaluate(() => {
+      const text = [...document.querySelectorAll('[data-testid^="chat.thread.message."]')].find((row) =>
+        row.textContent?.includes('Write a plan for a garden'),
+      );
+      const button = document.querySelector('[data-testid="chat.thread.scrollToEnd"]');
+      if (!text) return 'not drawn';
+      const a = text.getBoundingClientRect();
+      const scroller = text.closest('[data-testid="chat.scroll"]')!.getBoundingClientRect();
+      if (a.bottom > scroller.bottom || a.top < scroller.top) return 'out of sight';
+      if (!button) return null;
+      const b = button.getBoundingClientRect();
+      return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom ? 'under the button' : null;
+    });
+  const seen: (string | null)[] = [];
+  for (let i = 0; i < 30; i++) {
+    seen.push(await covered());
+    await page.waitForTimeout(100);
+  }
+  const drawnAt = seen.findIndex((state) => state !== 'not drawn');
+  assert.ok(drawnAt >= 0, 'the question was drawn');
+  assert.deepEqual(seen.slice(drawnAt + 3).filter(Boolean), [], `the question: ${seen.join(', ')}`);
+});

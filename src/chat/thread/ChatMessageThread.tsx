@@ -10,7 +10,7 @@ import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
 import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
 import type { ThreadMessage } from './threadMessage';
-import { INITIAL_ROWS, useThreadAnchor } from './useThreadAnchor';
+import { INITIAL_ROWS, useThreadAnchor, type SentRow } from './useThreadAnchor';
 
 export type ChatMessageThreadProps = {
   isLoadingConversation: boolean;
@@ -99,7 +99,7 @@ function MessageList({
     handleScrollBeginDrag,
     handleScrollToIndexFailed,
     scrollToEnd,
-  } = useThreadAnchor<ThreadMessage>(messages.length, openKey);
+  } = useThreadAnchor<ThreadMessage>(messages.length, openKey, lastQuestion(messages));
   // Native views report their moves themselves.
   const [cellPlaces] = useState(() => (Platform.OS === 'web' ? createCellPlaces() : null));
   // Whatever changed the content's size may have moved cells below it.
@@ -164,6 +164,14 @@ function MessageList({
       ) : null}
     </View>
   );
+}
+
+/** The newest of the user's messages, which a send adds. */
+function lastQuestion(messages: ThreadMessage[]): SentRow | undefined {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    if (messages[index].role === 'user') return { id: messages[index].id, index };
+  }
+  return undefined;
 }
 
 type ThreadRowProps = {
