@@ -139,3 +139,32 @@ test('a question sent at the end of a long conversation stays in sight, clear of
   assert.ok(drawnAt >= 0, 'the question was drawn');
   assert.deepEqual(seen.slice(drawnAt + 3).filter(Boolean), [], `the question: ${seen.join(', ')}`);
 });
+
+// Passed as source text: the test runner's transpiler adds helpers that do not exist in the page.
+const WATCH_FIRST_QUESTION = `(() => {
+  window.questionSeen = { drawn: false, blank: 0 };
+  new MutationObserver(() => {
+    const avatar = document.querySelector('[data-testid$=".userAvatar"]');
+    const row = avatar && avatar.closest('[role="group"]');
+    if (!row) return;
+    if (row.textContent.includes('Hello there')) window.questionSeen.drawn = true;
+    else window.questionSeen.blank += 1;
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+test('the first question of a new chat shows its text while the Markdown renderer still loads', async (t) => {
+  const { page } = await openApp(t, { viewport: TABLET });
+  await signInThroughConsent(page, uniqueProfile('first'));
+  // The renderer's code arrives late, as on a slow network.
+  await page.route('**/MarkdownRenderer-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+  });
+  await page.evaluate(WATCH_FIRST_QUESTION);
+  await page.getByTestId('chat.composer.input').filter({ visible: true }).fill('Hello there');
+  await page.getByTestId('chat.composer.send').filter({ visible: true }).click();
+  await page.waitForURL(/\/chat\/(?!welcome)[^/?]+$/);
+  await page.waitForFunction(() => (window as unknown as { questionSeen: { drawn: boolean } }).questionSeen.drawn);
+  const seen = (await page.evaluate('window.questionSeen')) as { blank: number };
+  assert.equal(seen.blank, 0, 'the question was drawn without its text');
+});
