@@ -16,6 +16,7 @@ import { ChatTopBar } from './ChatTopBar';
 import { ChatWelcomeState } from './ChatWelcomeState';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
 import { useChatController } from './useChatController';
+import { useReopenCount } from './useReopenCount';
 
 const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: CHAT_UNREACHABLE_ID };
 
@@ -25,6 +26,7 @@ const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: CHAT_UNREACHABLE_ID };
  */
 export function ChatInterfaceScreen() {
   const chat = useChatController();
+  const reopenCount = useReopenCount();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
@@ -76,6 +78,9 @@ export function ChatInterfaceScreen() {
           // The thread is its own scroller: it mounts only the messages near the screen.
           <View style={styles.body}>
             <ChatMessageThread
+              // Another conversation is another thread, never the last one's scroll state.
+              key={chat.conversationId}
+              openKey={reopenCount}
               isLoadingConversation={chat.isLoadingConversation}
               hasConversation={chat.hasConversation}
               messages={chat.messages}
