@@ -95,6 +95,12 @@ for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) 
     assert.ok(clip.startsWith('def report(figures):\n    return summarise(') && !clip.includes('```'), 'the block copies its code alone');
     assert.equal(await byId(page, 'markdown.code.language').textContent(), 'python');
 
+    // The bare address at the end of the reply is a link, opened in a tab that cannot reach back.
+    const address = /https:\/\/reports\.example\.com\/\S+\.csv/.exec(reply.content)![0];
+    await page.evaluate('window.open = (...args) => { window.openedLinks = [...(window.openedLinks ?? []), args]; return null; }');
+    await page.getByRole('link', { name: address }).click();
+    assert.deepEqual(await page.evaluate('window.openedLinks'), [[address, '_blank', 'noopener,noreferrer']]);
+
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(200);

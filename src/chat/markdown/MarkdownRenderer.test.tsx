@@ -119,6 +119,28 @@ describe('links', () => {
     expect(openURL.mock.calls).toEqual([['https://example.com']]);
     openURL.mockRestore();
   });
+
+  it.each([
+    ['a bare web address', 'See https://example.com/a?b=1 now.', 'https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['an address ending a sentence', 'Go to http://example.com.', 'http://example.com', 'http://example.com'],
+    ['a bare mail address', 'Write to someone@example.com today', 'someone@example.com', 'mailto:someone@example.com'],
+  ])('makes %s a link opened by the safe-link rule', (_case, text, shown, opened) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<MarkdownRenderer>{text}</MarkdownRenderer>);
+    fireEvent.press(screen.getByText(shown));
+    expect(openURL.mock.calls).toEqual([[opened]]);
+    openURL.mockRestore();
+  });
+
+  it.each([
+    ['a file name', 'Open main.py and app.ts'],
+    ['an address without a scheme', 'Visit example.com or //example.com'],
+    ['a scheme never opened', 'Fetch ftp://files.example.com/a'],
+    ['an address in code', 'Run `curl https://example.com`'],
+  ])('leaves %s as text', (_case, text) => {
+    render(<MarkdownRenderer>{text}</MarkdownRenderer>);
+    expect(screen.queryByRole('link')).toBeNull();
+  });
 });
 
 describe('wide content', () => {
