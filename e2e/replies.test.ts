@@ -87,8 +87,18 @@ for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) 
     assert.match(m.codeText, /\n {4}return summarise\(/, 'the code keeps its indentation');
     assert.ok(m.codeHeight < 3 * 24, `the 2 code lines do not wrap (${m.codeHeight} high)`);
 
+    // Full touch targets under the reply, and "Copied" moves none of them.
+    const actionBoxes = () =>
+      byId(page, `chat.thread.message.${reply._id}.actions`)
+        .locator('[role="button"]')
+        .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect()).map((r) => [r.x, r.width, r.height]));
+    const before = await actionBoxes();
+    assert.equal(before.length, 4);
+    for (const [, width, height] of before) assert.ok(width >= 44 && height >= 44, `action button ${width} x ${height}`);
     await byId(page, `chat.thread.message.${reply._id}.copy`).click();
     await byId(page, `chat.thread.message.${reply._id}.copy`).filter({ hasText: 'Copied' }).waitFor();
+    assert.deepEqual(await actionBoxes(), before, 'the row does not shift while "Copied" shows');
+    await screenshot(page, `copied-${size}`);
     assert.equal(await page.evaluate('navigator.clipboard.readText()'), reply.content);
     await byId(page, 'markdown.code.copy').click();
     const clip = (await page.evaluate('navigator.clipboard.readText()')) as string;
@@ -98,7 +108,9 @@ for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) 
     // The bare address at the end of the reply is a link, opened in a tab that cannot reach back.
     const address = /https:\/\/reports\.example\.com\/\S+\.csv/.exec(reply.content)![0];
     await page.evaluate('window.open = (...args) => { window.openedLinks = [...(window.openedLinks ?? []), args]; return null; }');
-    await page.getByRole('link', { name: address }).click();
+    const link = page.getByRole('link', { name: address });
+    assert.equal(await link.evaluate((el) => getComputedStyle(el).display), 'inline', 'the link runs within its sentence');
+    await link.click();
     assert.deepEqual(await page.evaluate('window.openedLinks'), [[address, '_blank', 'noopener,noreferrer']]);
 
     for (const scheme of ['light', 'dark'] as const) {

@@ -11,7 +11,7 @@ type Node = {
   markup?: string;
   content?: string;
   sourceInfo?: string;
-  attributes?: { start?: number };
+  attributes?: { start?: number; href?: string };
 };
 type Rule = (node: Node, children: React.ReactNode[], parent: unknown, styles: Styles, inherited?: object) => React.ReactNode;
 
@@ -113,6 +113,18 @@ export const MESSAGE_RULES: Partial<Record<string, Rule>> = {
         {children}
       </View>
     </ScrollView>
+  ),
+  // A link is a run of text within its sentence (the renderer's own wraps it in a box, which
+  // breaks the line before and after it); the renderer hands this rule its link handler.
+  link: (node, children, _parent, styles, onLinkPress) => (
+    <Text
+      key={node.key}
+      accessibilityRole="link"
+      style={styles.link}
+      onPress={() => (onLinkPress as unknown as (url: string) => unknown)(node.attributes?.href ?? '')}
+    >
+      {children}
+    </Text>
   ),
   thead: box('rowgroup', 'thead'),
   tbody: box('rowgroup', 'tbody'),

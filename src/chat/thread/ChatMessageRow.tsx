@@ -27,6 +27,9 @@ const RATING_ACTIONS = [
   { icon: 'refresh', label: 'Regenerate reply' },
 ] as const;
 
+/** The side of each action button under a reply: a full touch target, not a padded icon. */
+export const ACTION_TARGET = 44;
+
 // On the web the row is a group named after its author; native screen readers have no
 // named groups, so there the avatar carries the name, read just before the text.
 const groupProps = (author: string) =>
@@ -91,6 +94,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
               accessibilityLabel="Copy message"
               color={iconMutedColor}
               size={18}
+              isFeedbackAbove
+              style={styles.actionButton}
             />
             {RATING_ACTIONS.map((action) => (
               <IconButton
@@ -99,7 +104,6 @@ export const ChatMessageRow = memo(function ChatMessageRow({
                 name={action.icon}
                 size={18}
                 color={iconMutedColor}
-                hitSlop={6}
                 style={styles.actionButton}
               />
             ))}
@@ -129,7 +133,8 @@ const styles = StyleSheet.create({
   assistantAvatar: { borderWidth: StyleSheet.hairlineWidth * 2 },
   monogram: { fontSize: 11, fontWeight: 'bold' },
   bodyColumn: { flex: 1, maxWidth: '85%', minWidth: 0, paddingTop: 4 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  // The buttons' own boxes space them; the first one's icon lines up with the text above.
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginLeft: -(ACTION_TARGET - 18) / 2 },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -142,5 +147,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth * 2,
   },
   retryText: { fontSize: fontSizes.sm, fontWeight: '600' },
-  actionButton: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  actionButton: { width: ACTION_TARGET, height: ACTION_TARGET, alignItems: 'center', justifyContent: 'center' },
 });
