@@ -4,11 +4,12 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api, type MessageDoc } from '../src/data/api';
-import { TABLE_CELL_MIN_WIDTH } from '../src/chat/markdown/markdownStyles';
+import { CODE_TOKEN_COLORS, TABLE_CELL_MIN_WIDTH } from '../src/chat/markdown/markdownStyles';
 import { apiAs, closeBrowser, openApp, PHONE, screenshot, signInThroughConsent, TABLET, uniqueProfile } from './harness';
 
 after(closeBrowser);
 
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 const byId = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function storedMessages(backend: Awaited<ReturnType<typeof apiAs>>, page: Page, count: number) {
@@ -116,6 +117,12 @@ for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) 
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(200);
+      // The Python code is coloured in the scheme's colours.
+      const code = byId(page, 'markdown.code.text');
+      for (const [word, kind] of [['def', 'keyword'], ['"EUR"', 'string'], ['True', 'number']] as const) {
+        const color = await code.getByText(word, { exact: true }).evaluate((el) => getComputedStyle(el).color);
+        assert.equal(color, rgb(CODE_TOKEN_COLORS[scheme][kind]), `${word} in the ${scheme} scheme`);
+      }
       await screenshot(page, `wide-reply-${size}-${scheme}`);
     }
   });

@@ -6,7 +6,7 @@ import { setAppearanceOverride } from '@/shell/appearance';
 
 import { MarkdownRenderer } from './MarkdownRenderer';
 import { fenceLanguage } from './markdownRules';
-import { TABLE_CELL_MIN_WIDTH } from './markdownStyles';
+import { CODE_TOKEN_COLORS, TABLE_CELL_MIN_WIDTH } from './markdownStyles';
 import { isSafeLinkUrl } from './openSafeLink';
 
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
@@ -140,6 +140,21 @@ describe('links', () => {
   ])('leaves %s as text', (_case, text) => {
     render(<MarkdownRenderer>{text}</MarkdownRenderer>);
     expect(screen.queryByRole('link')).toBeNull();
+  });
+});
+
+describe('code colours', () => {
+  it.each(['light', 'dark'] as const)('colours a known language by kind in the %s scheme', (scheme) => {
+    act(() => setAppearanceOverride(scheme));
+    render(<MarkdownRenderer>{'```python\ndef f():\n    return "one"\n```'}</MarkdownRenderer>);
+    expect(styleOf('def').color).toBe(CODE_TOKEN_COLORS[scheme].keyword);
+    expect(styleOf('"one"').color).toBe(CODE_TOKEN_COLORS[scheme].string);
+    expect(screen.getByTestId('markdown.code.text')).toHaveTextContent('def f():\n    return "one"', { normalizeWhitespace: false });
+  });
+
+  it('draws a fence of no known language in the block\'s own colour', () => {
+    render(<MarkdownRenderer>{'```\ndef f(): pass\n```'}</MarkdownRenderer>);
+    expect(screen.getByTestId('markdown.code.text').children).toEqual(['def f(): pass']);
   });
 });
 
