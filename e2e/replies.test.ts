@@ -88,6 +88,18 @@ for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) 
     assert.match(m.codeText, /\n {4}return summarise\(/, 'the code keeps its indentation');
     assert.ok(m.codeHeight < 3 * 24, `the 2 code lines do not wrap (${m.codeHeight} high)`);
 
+    // Both wide boxes say that they scroll: their far edge fades until the end is in sight.
+    for (const box of ['markdown.table.scroll', 'markdown.code.scroll']) {
+      await byId(page, `${box}.more.end`).waitFor();
+      assert.equal(await byId(page, `${box}.more.start`).count(), 0, `${box} has nothing hidden at its start`);
+      await byId(page, box).evaluate((el) => void (el.scrollLeft = el.scrollWidth));
+      await byId(page, `${box}.more.start`).waitFor();
+      await byId(page, `${box}.more.end`).waitFor({ state: 'detached' });
+      if (box === 'markdown.table.scroll') await screenshot(page, `scrolled-table-${size}`);
+      await byId(page, box).evaluate((el) => void (el.scrollLeft = 0));
+      await byId(page, `${box}.more.end`).waitFor();
+    }
+
     // Full touch targets under the reply, and "Copied" moves none of them.
     const actionBoxes = () =>
       byId(page, `chat.thread.message.${reply._id}.actions`)

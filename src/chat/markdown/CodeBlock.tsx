@@ -1,13 +1,13 @@
 import { useMemo } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { fontSizes, useTheme } from '@/ui/theme';
 
 import { highlightCode } from './highlightCode';
 import { CODE_TOKEN_COLORS } from './markdownStyles';
+import { SideScroller } from './SideScroller';
 
 import { CopyButton } from '../thread/CopyButton';
-import { IN_PAGE_LAYER_SCROLL_STYLE } from '../thread/inPageLayerScroll';
 
 export type CodeBlockProps = {
   code: string;
@@ -33,6 +33,7 @@ export function CodeBlock({ code, language, boxStyle, textStyle }: CodeBlockProp
   const { colors, scheme } = useTheme();
   const runs = useMemo(() => highlightCode(code, language), [code, language]);
   const tokenColors = CODE_TOKEN_COLORS[scheme];
+  const fadeColor = (StyleSheet.flatten(boxStyle)?.backgroundColor as string | undefined) ?? colors.background;
   return (
     <View testID="markdown.code" style={boxStyle}>
       <View style={styles.header}>
@@ -48,14 +49,7 @@ export function CodeBlock({ code, language, boxStyle, textStyle }: CodeBlockProp
           size={16}
         />
       </View>
-      {/* Focusable, so the code can be scrolled from the keyboard as well. */}
-      <ScrollView
-        testID="markdown.code.scroll"
-        horizontal
-        tabIndex={0}
-        showsHorizontalScrollIndicator
-        style={IN_PAGE_LAYER_SCROLL_STYLE}
-      >
+      <SideScroller testID="markdown.code.scroll" fadeColor={fadeColor}>
         <Text selectable testID="markdown.code.text" style={[textStyle, NO_WRAP]}>
           {runs
             ? runs.map((run, index) =>
@@ -69,7 +63,7 @@ export function CodeBlock({ code, language, boxStyle, textStyle }: CodeBlockProp
               )
             : code}
         </Text>
-      </ScrollView>
+      </SideScroller>
     </View>
   );
 }

@@ -177,6 +177,24 @@ describe('wide content', () => {
     expect(within(scroll).getByText('def f():\n    return 1')).toBeTruthy();
   });
 
+  it.each([
+    ['markdown.table.scroll', '| A | B |\n| --- | --- |\n| 1 | 2 |\n'],
+    ['markdown.code.scroll', '```\nsome long line\n```'],
+  ])('%s fades at the edge where more is hidden', (testID, text) => {
+    render(<MarkdownRenderer>{text}</MarkdownRenderer>);
+    const scroll = screen.getByTestId(testID);
+    // The cue is drawn for the eye only, out of the screen reader's way.
+    const hidden = { includeHiddenElements: true };
+    const cues = () => [screen.queryByTestId(`${testID}.more.start`, hidden) !== null, screen.queryByTestId(`${testID}.more.end`, hidden) !== null];
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { width: 300, height: 100, x: 0, y: 0 } } });
+    fireEvent(scroll, 'contentSizeChange', 300, 100);
+    expect(cues()).toEqual([false, false]);
+    fireEvent(scroll, 'contentSizeChange', 900, 100);
+    expect(cues()).toEqual([false, true]);
+    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x: 600, y: 0 } } });
+    expect(cues()).toEqual([true, false]);
+  });
+
   it('puts a table in a box that scrolls sideways, with cells of a minimum width', () => {
     render(<MarkdownRenderer>{'| A | B |\n| --- | --- |\n| 1 | 2 |\n'}</MarkdownRenderer>);
     const scroll = screen.getByTestId('markdown.table.scroll');

@@ -1,7 +1,9 @@
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { useTheme } from '@/ui/theme';
 
 import { CodeBlock } from './CodeBlock';
-import { IN_PAGE_LAYER_SCROLL_STYLE } from '../thread/inPageLayerScroll';
+import { SideScroller } from './SideScroller';
 
 type Styles = Record<string, object>;
 type Node = {
@@ -58,6 +60,18 @@ const box = (role: 'list' | 'rowgroup' | 'row' | 'columnheader' | 'cell', key: s
     );
   };
 
+// A table lies on the screen's own background, which its scroll cue fades into.
+function TableBox({ tableStyle, children }: { tableStyle: object | undefined; children: React.ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <SideScroller testID="markdown.table.scroll" fadeColor={colors.background} contentContainerStyle={ruleStyles.fill}>
+      <View role="table" style={[tableStyle, ruleStyles.fill]}>
+        {children}
+      </View>
+    </SideScroller>
+  );
+}
+
 /**
  * How message bodies draw what the renderer's defaults squeeze or hide: fenced code and
  * tables scroll sideways in their own box, code blocks carry their language and a copy
@@ -100,19 +114,9 @@ export const MESSAGE_RULES: Partial<Record<string, Rule>> = {
     );
   },
   table: (node, children, _parent, styles) => (
-    // Focusable, so a wide table can be scrolled from the keyboard as well.
-    <ScrollView
-      key={node.key}
-      testID="markdown.table.scroll"
-      horizontal
-      tabIndex={0}
-      style={IN_PAGE_LAYER_SCROLL_STYLE}
-      contentContainerStyle={ruleStyles.fill}
-    >
-      <View role="table" style={[styles._VIEW_SAFE_table, ruleStyles.fill]}>
-        {children}
-      </View>
-    </ScrollView>
+    <TableBox key={node.key} tableStyle={styles._VIEW_SAFE_table}>
+      {children}
+    </TableBox>
   ),
   // A link is a run of text within its sentence (the renderer's own wraps it in a box, which
   // breaks the line before and after it); the renderer hands this rule its link handler.
