@@ -149,7 +149,7 @@ describe('code colours', () => {
     render(<MarkdownRenderer>{'```python\ndef f():\n    return "one"\n```'}</MarkdownRenderer>);
     expect(styleOf('def').color).toBe(CODE_TOKEN_COLORS[scheme].keyword);
     expect(styleOf('"one"').color).toBe(CODE_TOKEN_COLORS[scheme].string);
-    expect(screen.getByTestId('markdown.code.text')).toHaveTextContent('def f():\n    return "one"', { normalizeWhitespace: false });
+    expect(screen.getByTestId('markdown.code.text')).toHaveTextContent('def f():\n    return "one"', { normalizer: (text) => text });
   });
 
   it('draws a fence of no known language in the block\'s own colour', () => {
