@@ -65,7 +65,7 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
             onSubmit={overview.handleStartProjectChat}
             iconPrimaryColor={colors.iconPrimary}
             disabled={overview.isComposerReadOnly}
-            placeholder="Message your workspace"
+            placeholder="Start a chat in this project"
             testIDPrefix="project.composer"
           />
         </View>
