@@ -54,6 +54,21 @@ describe('MarkdownRenderer styles', () => {
   });
 });
 
+describe('block quotes', () => {
+  const boxOf = (text: string) => {
+    let box = screen.getByText(text).parent;
+    while (box && StyleSheet.flatten(box.props.style)?.marginBottom === undefined) box = box.parent;
+    return StyleSheet.flatten(box?.props.style);
+  };
+
+  it('keeps even padding: the last paragraph of a quote leaves no space below it, the others do', () => {
+    render(<MarkdownRenderer>{'> First\n>\n> Last\n\nAfter'}</MarkdownRenderer>);
+    expect(boxOf('First').marginBottom).toBe(12);
+    expect(boxOf('Last').marginBottom).toBe(0);
+    expect(boxOf('After').marginBottom).toBe(12);
+  });
+});
+
 describe('MarkdownRenderer redraws', () => {
   // Records the text of every text node drawn, through the renderer's own rule.
   function countingRules(drawn: string[]): RenderRules {

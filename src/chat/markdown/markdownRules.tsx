@@ -101,6 +101,17 @@ export const MESSAGE_RULES: Partial<Record<string, Rule>> = {
       </View>
     );
   },
+  // A quote's padding is the same all round: its last paragraph leaves out the space below it
+  // that paragraphs keep from the next block.
+  paragraph: (node, children, parent, styles) => {
+    const container = (parent as (Node & { children?: unknown[] })[])[0];
+    const endsQuote = container?.type === 'blockquote' && node.index === (container.children?.length ?? 0) - 1;
+    return (
+      <View key={node.key} style={[styles._VIEW_SAFE_paragraph, endsQuote && ruleStyles.noSpaceBelow]}>
+        {children}
+      </View>
+    );
+  },
   fence: (node, _children, _parent, styles, inherited) => {
     const code = withoutLastLineBreak(node.content ?? '');
     return (
@@ -137,4 +148,4 @@ export const MESSAGE_RULES: Partial<Record<string, Rule>> = {
   td: box('cell', 'td'),
 };
 
-const ruleStyles = StyleSheet.create({ fill: { flexGrow: 1 } });
+const ruleStyles = StyleSheet.create({ fill: { flexGrow: 1 }, noSpaceBelow: { marginBottom: 0 } });
