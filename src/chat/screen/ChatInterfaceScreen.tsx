@@ -6,6 +6,7 @@ import { IconButton } from '@/ui/IconButton';
 import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
 import { RenameDialog } from '@/ui/RenameDialog';
 import { useTheme } from '@/ui/theme';
+import { useDocumentTitle } from '@/ui/useDocumentTitle';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
 import { ChatComposer } from '@/ui/ChatComposer';
@@ -22,6 +23,8 @@ import { useChatController } from './useChatController';
  */
 export function ChatInterfaceScreen() {
   const chat = useChatController();
+  // The tab carries the whole title; the top bar has room for its start only.
+  useDocumentTitle(chat.conversation?.title ?? chat.title);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 

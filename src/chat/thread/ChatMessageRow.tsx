@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AGENT_NAME } from '@/shell/productNames';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
@@ -15,7 +16,7 @@ import type { ThreadMessage } from './threadMessage';
 export const USER_MONOGRAM = 'ME';
 
 /** Who a message is from, as a screen reader announces it. */
-export const AUTHOR_NAMES = { assistant: 'Pelmora', user: 'You' } as const;
+export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
 
 // One object for every thinking bubble, so its body is not drawn again for a new table.
 const THINKING_STYLE: MarkdownStyleTable = { body: { color: '#64748b', fontStyle: 'italic' } };

@@ -5,6 +5,7 @@ import { ChatComposer } from '@/ui/ChatComposer';
 import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
 import { RenameDialog } from '@/ui/RenameDialog';
 import { useTheme } from '@/ui/theme';
+import { useDocumentTitle } from '@/ui/useDocumentTitle';
 
 import { ProjectActionsSheet } from './ProjectActionsSheet';
 import { ProjectOverviewBody } from './ProjectOverviewBody';
@@ -24,6 +25,7 @@ export function ProjectOverviewScreen({ projectId }: { projectId?: string }) {
 
 function ProjectOverview({ projectId }: { projectId?: string }) {
   const overview = useProjectOverview(projectId);
+  useDocumentTitle(overview.title);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
