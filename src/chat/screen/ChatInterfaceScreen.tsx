@@ -8,6 +8,7 @@ import { Screen } from '@/ui/Screen';
 import { UNREACHABLE_TEXT } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
 import { TopBarButton } from '@/ui/TopBar';
+import { useDocumentTitle } from '@/ui/useDocumentTitle';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
 import { ChatMessageThread } from '../thread/ChatMessageThread';
@@ -27,6 +28,8 @@ const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: CHAT_UNREACHABLE_ID };
 export function ChatInterfaceScreen() {
   const chat = useChatController();
   const reopenCount = useReopenCount();
+  // The tab carries the whole title; the top bar has room for its start only.
+  useDocumentTitle(chat.conversation?.title ?? chat.title);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 

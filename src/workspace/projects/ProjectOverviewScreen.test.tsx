@@ -155,7 +155,7 @@ describe('the project overview', () => {
     const router = openOverview(url);
     expect(await screen.findByText('First', {}, LIVE)).toBeOnTheScreen();
     expect(screen.getByTestId('project.chats.empty')).toHaveTextContent(
-      'No chats in this project yet. Add one or Start new one',
+      'No chats in this project yet. Add an existing chat or start a new one below.',
     );
     fireEvent.press(screen.getByTestId('project.addChat'));
     await waitFor(() => expect(router.getPathname()).toBe('/project-overview/add-chat'));
