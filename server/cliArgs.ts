@@ -8,6 +8,7 @@ export const USAGE = `Usage: npm run backend -- [options]
   --web-port <n>         web port with /api/chat, WEB_BASE_URL (default 3211)
   --host <host>          interface to listen on (default 127.0.0.1)
   --allow-origin <url>   another web origin to trust (repeatable)
+  --storage-quota-mb <n> what one account may store (default 256)
   --tls-cert <file>      certificate (PEM) to serve https and wss with; needs --tls-key
   --tls-key <file>       the certificate's private key (PEM)
 Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY`;
@@ -67,6 +68,12 @@ export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
       case '--allow-origin':
         options.allowOrigins!.push(value());
         break;
+      case '--storage-quota-mb': {
+        const megabytes = Number(value());
+        if (!Number.isFinite(megabytes) || megabytes <= 0) throw new Error(`${name} needs a positive number of megabytes`);
+        options.storageQuotaBytes = Math.round(megabytes * 1024 * 1024);
+        break;
+      }
       case '--tls-cert':
         cert = pemFile(name, value());
         break;

@@ -26,6 +26,8 @@ export type BackendOptions = {
   /** Limits of the sync sockets and of HTTP requests; tests shorten the timeouts. */
   syncLimits?: Partial<SyncLimits>;
   httpLimits?: Partial<HttpLimits>;
+  /** What one account may store; a mutation that would go past it fails with a message saying so. */
+  storageQuotaBytes?: number;
   /** A certificate and its key (PEM): both ports then serve https, and the sync socket wss. */
   tls?: TlsFiles;
 };
@@ -90,7 +92,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const tls = options.tls !== undefined;
   try {
     db = openDatabase(options.dataDir);
-    const runner = new FunctionRunner(db, { issuer: TOKEN_ISSUER, environment: environmentOf(options) });
+    const runner = new FunctionRunner(db, {
+      issuer: TOKEN_ISSUER,
+      environment: environmentOf(options),
+      storageQuotaBytes: options.storageQuotaBytes,
+    });
     const tokens = new TokenService(db, loadSigningKey(options.dataDir));
     const verifyToken = (token: string) => tokens.verify(token);
 

@@ -1,4 +1,5 @@
 import type { Db } from '../store/database';
+import { StorageQuota } from '../store/storageQuota';
 import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
@@ -43,10 +44,11 @@ export class FunctionRunner {
   private listeners = new Set<CommitListener>();
 
   private readonly environment: Record<string, string>;
+  readonly quota: StorageQuota;
 
   constructor(
     private readonly db: Db,
-    options: { issuer?: string; environment?: Record<string, string> } = {},
+    options: { issuer?: string; environment?: Record<string, string>; storageQuotaBytes?: number } = {},
   ) {
     this.environment = options.environment ?? {};
     installSyscalls();
@@ -55,6 +57,7 @@ export class FunctionRunner {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const schema = require('../../convex/schema').default;
     this.store = new DocumentStore(db, schemaInfo(schema));
+    this.quota = new StorageQuota(db, options.storageQuotaBytes);
     this.functions = loadFunctions();
     this.lastTs = BigInt(Date.now()) * 1000n;
   }
@@ -140,6 +143,7 @@ export class FunctionRunner {
         const writer = new DocumentWriter(this.store);
         const value = await this.transaction(async () => {
           const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
+          if (identity) this.quota.charge(identity.userId, writer.writes);
           if (receipt) {
             this.db
               .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')
