@@ -4,9 +4,10 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
+import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
-import { useIsOnline } from '@/data/live/useIsOnline';
+import { useMutationGate } from '@/data/live/useMutationGate';
 import { useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
 import { useMobileProjects } from '@/data/useMobileProjects';
@@ -49,7 +50,7 @@ export function useChatController() {
   const conversation = useMobileConversation(conversationId);
   const storedMessages = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const isOnline = useIsOnline();
+  const { run: runMutation, isOnline } = useMutationGate();
   const isBackendReachable = useIsBackendReachable();
   const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
@@ -124,21 +125,21 @@ export function useChatController() {
     async (rawText: string) => {
       const text = rawText.trim();
       if (!text || isStreaming || isLoading || !userId) return;
+      // Refused while offline or unreachable, as every change is; the status lines say why.
+      if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
       if (conversationId) {
         await sendInConversation(text, conversationId);
         return;
       }
       if (!beginSending()) return;
       try {
-        let newId: string;
-        try {
-          newId = String(
-            await createConversation({ userId, title: DEFAULT_CHAT_TITLE, agentId: String(userId) }),
-          );
-        } catch (error) {
-          console.error('Failed to create conversation:', error);
-          return;
-        }
+        const step = await runMutation('Failed to create conversation.', () =>
+          createConversation({ userId, title: DEFAULT_CHAT_TITLE, agentId: String(userId) }),
+        );
+        if (step.kind === 'failed') console.error('Failed to create conversation:', step.error);
+        // Also when the welcome screen was left meanwhile: the question stays in its draft.
+        if (step.kind !== 'succeeded') return;
+        const newId = String(step.value);
         setPendingFirstMessage(newId, text);
         clearDraft(draftKey(userId, undefined));
         router.push({ pathname: '/chat/[id]', params: { id: newId } });
@@ -146,7 +147,7 @@ export function useChatController() {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, conversationId, beginSending, endSending, sendInConversation, createConversation, clearDraft, router],
+    [isStreaming, isLoading, userId, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, createConversation, clearDraft, router],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same

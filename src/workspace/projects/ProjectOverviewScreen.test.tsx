@@ -321,9 +321,9 @@ describe('the project actions', () => {
   });
 
   it.each([
-    ['the removal fails', { 'projects:remove': new Error('no') }, 1],
-    ['the device is offline', {}, 0],
-  ])('a confirmed delete when %s alerts "Failed to delete project." and keeps everything', async (_case, failing, calls) => {
+    ['the removal fails', { 'projects:remove': new Error('no') }, 1, 'Failed to delete project.'],
+    ['the device is offline', {}, 0, "Failed to delete project. You're offline."],
+  ])('a confirmed delete when %s alerts and keeps everything', async (_case, failing, calls, message) => {
     const garden = await newProject('Garden');
     const mutations = watchMutations(session.client, failing);
     const router = openOverview(`/project-overview/${garden}`);
@@ -333,7 +333,7 @@ describe('the project actions', () => {
     }
     const { confirm } = await chooseDelete();
     await confirm();
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Error', 'Failed to delete project.'));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Error', message));
     expect(mutations.named('projects:remove')).toHaveLength(calls);
     expect(router.getPathname()).toBe(`/project-overview/${garden}`);
     expect(await session.http.query(api.projects.list, { userId: session.userId })).toHaveLength(1);

@@ -7,7 +7,7 @@ import { setPendingFirstMessage } from '@/chat/screen/pendingFirstMessages';
 import { api } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useIsOnline } from '@/data/live/useIsOnline';
+import { useMutationGate } from '@/data/live/useMutationGate';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
 import { confirmDestructive, showAlert } from '@/ui/alerts';
@@ -22,6 +22,9 @@ import {
 } from './projectRules';
 
 export const SEND_FALLBACK_ERROR = 'Failed to send message. Please try again.';
+const SEND_FAILURE = 'Failed to send message.';
+const RENAME_FAILURE = 'Failed to rename project.';
+const DELETE_FAILURE = 'Failed to delete project.';
 
 /** The project overview's state and flows; its views only show these values and call these handlers. */
 export function useProjectOverview(projectId: string | undefined) {
@@ -29,7 +32,7 @@ export function useProjectOverview(projectId: string | undefined) {
   const { userId } = useCurrentUser();
   const projects = useMobileProjects();
   const conversations = useMobileConversations();
-  const isOnline = useIsOnline();
+  const { run: runMutation, isOnline } = useMutationGate();
   const createConversation = useMutation(api.conversations.create);
   const renameProject = useMutation(api.projects.rename);
   const removeProject = useMutation(api.projects.remove);
@@ -44,12 +47,6 @@ export function useProjectOverview(projectId: string | undefined) {
   // The ref answers a second tap at once; the state redraws the disabled controls.
   const sendingRef = useRef(false);
   const [isSending, setIsSending] = useState(false);
-
-  // Read when a delete is confirmed, which happens later than the draw that offered it.
-  const isOnlineRef = useRef(isOnline);
-  useEffect(() => {
-    isOnlineRef.current = isOnline;
-  }, [isOnline]);
 
   const deleteTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -70,38 +67,37 @@ export function useProjectOverview(projectId: string | undefined) {
     sendingRef.current = true;
     setIsSending(true);
     setSendError(null);
-    try {
-      const newId = String(
-        await createConversation({
-          userId,
-          title: DEFAULT_CHAT_TITLE,
-          agentId: String(userId),
-          ...(selectedId ? { projectId: selectedId } : {}),
-        }),
-      );
+    const step = await runMutation(SEND_FAILURE, () =>
+      createConversation({
+        userId,
+        title: DEFAULT_CHAT_TITLE,
+        agentId: String(userId),
+        ...(selectedId ? { projectId: selectedId } : {}),
+      }),
+    );
+    sendingRef.current = false;
+    setIsSending(false);
+    if (step.kind === 'refused') setSendError(step.message);
+    else if (step.kind === 'failed') {
+      console.error('Failed to create conversation:', step.error);
+      setSendError(plainErrorMessage(step.error, SEND_FALLBACK_ERROR) || SEND_FALLBACK_ERROR);
+    } else if (step.kind === 'succeeded') {
+      const newId = String(step.value);
       // Registered before the push, so the chat screen finds it on its first look.
       setPendingFirstMessage(newId, text);
       setDraft('');
       router.push({ pathname: '/chat/[id]', params: { id: newId } });
-    } catch (error) {
-      console.error('Failed to create conversation:', error);
-      setSendError(plainErrorMessage(error, SEND_FALLBACK_ERROR) || SEND_FALLBACK_ERROR);
-    } finally {
-      sendingRef.current = false;
-      setIsSending(false);
     }
-  }, [draft, userId, isOnline, selectedId, createConversation, router]);
+  }, [draft, userId, isOnline, selectedId, runMutation, createConversation, router]);
 
   const handleRenameProject = useCallback(async () => {
     const name = renameText.trim();
     if (!selectedId || !name) return;
-    try {
-      await renameProject({ projectId: selectedId, name });
-      setRenameDialogOpen(false);
-    } catch {
-      showAlert('Error', 'Failed to rename project.');
-    }
-  }, [selectedId, renameText, renameProject]);
+    const step = await runMutation(RENAME_FAILURE, () => renameProject({ projectId: selectedId, name }));
+    if (step.kind === 'refused') showAlert('Error', step.message);
+    else if (step.kind === 'failed') showAlert('Error', RENAME_FAILURE);
+    else if (step.kind === 'succeeded') setRenameDialogOpen(false);
+  }, [selectedId, renameText, runMutation, renameProject]);
 
   const handleDeleteProject = useCallback(
     (targetId: string | undefined) => {
@@ -111,22 +107,16 @@ export function useProjectOverview(projectId: string | undefined) {
         message: 'Are you sure you want to delete this project? This action cannot be undone.',
         confirmText: 'Delete',
         onConfirm: async () => {
-          // Offline, the client would hold the removal until it reconnects (or drop it on a
-          // restart) while the project stays on screen: refuse it now instead, losing nothing.
-          if (!isOnlineRef.current) {
-            showAlert('Error', 'Failed to delete project.');
-            return;
-          }
-          try {
-            await removeProject({ projectId: targetId, deleteConversations: true });
-            router.replace('/');
-          } catch {
-            showAlert('Error', 'Failed to delete project.');
-          }
+          const step = await runMutation(DELETE_FAILURE, () =>
+            removeProject({ projectId: targetId, deleteConversations: true }),
+          );
+          if (step.kind === 'refused') showAlert('Error', step.message);
+          else if (step.kind === 'failed') showAlert('Error', DELETE_FAILURE);
+          else if (step.kind === 'succeeded') router.replace('/');
         },
       });
     },
-    [removeProject, router],
+    [runMutation, removeProject, router],
   );
 
   const chooseRename = useCallback(() => {
