@@ -287,18 +287,17 @@ describe('the project actions', () => {
   });
 
   /** Chooses "Delete Project" and hands back the confirmation's buttons once it shows, with its delay. */
-  async function chooseDelete() {
+  async function chooseDelete(
+    message = 'Are you sure you want to delete this project? This action cannot be undone.',
+  ) {
     fireEvent.press(screen.getByTestId('project.header.more'));
     const chosenAt = Date.now();
     fireEvent.press(screen.getByTestId('project.actions.delete'));
     expect(screen.queryByText('Project Actions')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-    const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message]).toEqual([
-      'Delete Project',
-      'Are you sure you want to delete this project? This action cannot be undone.',
-    ]);
+    const [title, shown, buttons] = alert.mock.calls[0];
+    expect([title, shown]).toEqual(['Delete Project', message]);
     expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
@@ -312,7 +311,9 @@ describe('the project actions', () => {
     await newConversation('Seeds', garden);
     const router = openOverview(`/project-overview/${garden}`);
     await screen.findByText('Seeds', {}, LIVE);
-    const { delayMs, confirm } = await chooseDelete();
+    const { delayMs, confirm } = await chooseDelete(
+      'Are you sure you want to delete this project? This action cannot be undone.\n\nIts 1 chat is deleted too.',
+    );
     expect(delayMs).toBeGreaterThanOrEqual(95);
     await confirm();
     await waitFor(() => expect(router.getPathname()).toBe('/'));

@@ -15,6 +15,7 @@ import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
 
 import {
   canStartProjectChat,
+  deleteProjectMessage,
   isProjectComposerReadOnly,
   projectChatRowsOf,
   projectTitleOf,
@@ -100,11 +101,11 @@ export function useProjectOverview(projectId: string | undefined) {
   }, [selectedId, renameText, runMutation, renameProject]);
 
   const handleDeleteProject = useCallback(
-    (targetId: string | undefined) => {
+    (targetId: string | undefined, chatCount: number) => {
       if (!targetId) return;
       confirmDestructive({
         title: 'Delete Project',
-        message: 'Are you sure you want to delete this project? This action cannot be undone.',
+        message: deleteProjectMessage(chatCount),
         confirmText: 'Delete',
         onConfirm: async () => {
           const step = await runMutation(DELETE_FAILURE, () =>
@@ -127,11 +128,12 @@ export function useProjectOverview(projectId: string | undefined) {
 
   const chooseDelete = useCallback(() => {
     setActionsSheetOpen(false);
-    // The project to delete is the one selected when the entry was tapped.
+    // The project to delete is the one selected when the entry was tapped, with its chats then.
     const targetId = selectedId;
+    const chatCount = chats.length;
     if (deleteTimerRef.current !== null) clearTimeout(deleteTimerRef.current);
-    deleteTimerRef.current = setTimeout(() => handleDeleteProject(targetId), DELETE_CONFIRM_DELAY_MS);
-  }, [selectedId, handleDeleteProject]);
+    deleteTimerRef.current = setTimeout(() => handleDeleteProject(targetId, chatCount), DELETE_CONFIRM_DELAY_MS);
+  }, [selectedId, chats.length, handleDeleteProject]);
 
   const handleAddChat = useCallback(() => {
     if (!selectedId) return;
