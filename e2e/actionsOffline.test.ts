@@ -26,6 +26,8 @@ async function signedIn(t: TestContext) {
 
 /** Offline long enough for the page to know it, then (in `finally` of the caller) online again for a while. */
 async function goOffline(page: Page) {
+  // The app fetches its later chunks once started; one cut off here would fail the page.
+  await page.waitForLoadState('networkidle');
   await page.context().setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
   await page.waitForTimeout(300);
