@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { fieldFocusRing } from '@/ui/fieldFocusRing';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
 
@@ -29,8 +30,6 @@ export type SendWait = { reason: string; lineID: string };
 
 // A browser's field gives up the focus when Enter submits it unless told not to.
 const KEEPS_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
-// On the web the focus shows as a ring around the whole rounded bar, not a box around the field.
-const isWeb = Platform.OS === 'web';
 
 /** The message field with its send button; the button is off while sending is disabled. */
 export const ChatComposer = memo(function ChatComposer({
@@ -52,13 +51,14 @@ export const ChatComposer = memo(function ChatComposer({
   }, [focusRequest]);
   const [isFocused, setIsFocused] = useState(false);
   const isSendOff = disabled || sendWait !== undefined || draft.trim().length === 0;
+  const focusRing = fieldFocusRing(isFocused, colors.primary);
   return (
     <View style={styles.outer}>
       <View
         style={[
           styles.bar,
           { backgroundColor: colors.surfaceRaised, borderColor: colors.border },
-          isWeb && isFocused && [styles.focusRing, { outlineColor: colors.primary }],
+          focusRing.box,
         ]}
       >
         {/* Attachments are not offered yet; the button is shown and labelled all the same. */}
@@ -86,7 +86,7 @@ export const ChatComposer = memo(function ChatComposer({
           {...KEEPS_FOCUS_ON_SUBMIT}
           onFocus={() => setIsFocused(true)}
           onBlur={() => setIsFocused(false)}
-          style={[styles.input, { color: colors.text }, isWeb && styles.noOutline]}
+          style={[styles.input, { color: colors.text }, focusRing.field]}
         />
         <IconButton
           testID={`${testIDPrefix}.mic`}
@@ -128,6 +128,4 @@ const styles = StyleSheet.create({
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   input: { flex: 1, fontSize: fontSizes.md, paddingHorizontal: 6, paddingVertical: 10, minWidth: 0 },
   off: { opacity: 0.4 },
-  focusRing: { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: 1 },
-  noOutline: { outlineStyle: 'none' } as object,
 });

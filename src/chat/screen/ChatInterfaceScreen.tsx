@@ -8,6 +8,7 @@ import { Screen } from '@/ui/Screen';
 import { UNREACHABLE_TEXT } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
 import { TopBarButton } from '@/ui/TopBar';
+import { useDocumentTitle } from '@/ui/useDocumentTitle';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
 import { ChatMessageThread } from '../thread/ChatMessageThread';
@@ -16,6 +17,7 @@ import { ChatTopBar } from './ChatTopBar';
 import { ChatWelcomeState } from './ChatWelcomeState';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
 import { useChatController } from './useChatController';
+import { useReopenCount } from './useReopenCount';
 
 const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: CHAT_UNREACHABLE_ID };
 
@@ -25,6 +27,9 @@ const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: CHAT_UNREACHABLE_ID };
  */
 export function ChatInterfaceScreen() {
   const chat = useChatController();
+  const reopenCount = useReopenCount();
+  // The tab carries the whole title; the top bar has room for its start only.
+  useDocumentTitle(chat.conversation?.title ?? chat.title);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
@@ -76,6 +81,9 @@ export function ChatInterfaceScreen() {
           // The thread is its own scroller: it mounts only the messages near the screen.
           <View style={styles.body}>
             <ChatMessageThread
+              // Another conversation is another thread, never the last one's scroll state.
+              key={chat.conversationId}
+              openKey={reopenCount}
               isLoadingConversation={chat.isLoadingConversation}
               hasConversation={chat.hasConversation}
               messages={chat.messages}

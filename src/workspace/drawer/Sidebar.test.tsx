@@ -185,6 +185,13 @@ describe('lists view', () => {
     expect(screen.queryByTestId('sidebar.conversation.c1.project')).toBeNull();
     expect(screen.getByTestId('sidebar.conversation.c2').props.accessibilityLabel).toBe('Chat Filed, in project Project 1');
   });
+
+  it('names a conversation with an empty title "Untitled Chat", as its search hits are named', () => {
+    openSidebar({ conversations: [makeConversation({ _id: 'c1', title: '' })] });
+    const row = screen.getByTestId('sidebar.conversation.c1');
+    expect(row).toHaveTextContent('Untitled Chat');
+    expect(row.props.accessibilityLabel).toBe('Untitled Chat');
+  });
 });
 
 describe('account footer', () => {

@@ -6,6 +6,7 @@ import { RenameDialog } from '@/ui/RenameDialog';
 import { Screen } from '@/ui/Screen';
 import { UNREACHABLE_TEXT } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
+import { useDocumentTitle } from '@/ui/useDocumentTitle';
 
 import { ProjectActionsSheet } from './ProjectActionsSheet';
 import { ProjectOverviewBody } from './ProjectOverviewBody';
@@ -27,6 +28,7 @@ export function ProjectOverviewScreen({ projectId }: { projectId?: string }) {
 
 function ProjectOverview({ projectId }: { projectId?: string }) {
   const overview = useProjectOverview(projectId);
+  useDocumentTitle(overview.title);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
@@ -65,7 +67,7 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
           onSubmit={overview.handleStartProjectChat}
           iconPrimaryColor={colors.iconPrimary}
           disabled={overview.isComposerReadOnly}
-          placeholder="Message your workspace"
+          placeholder="Start a chat in this project"
           testIDPrefix="project.composer"
           sendWait={overview.isServiceUnreachable ? SEND_WAIT : undefined}
         />
