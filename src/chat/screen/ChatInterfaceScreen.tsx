@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatComposer } from '@/ui/ChatComposer';
-import { RenameDialog } from '@/ui/RenameDialog';
+import { RenameDialog } from '@/ui/overlays/RenameDialog';
 import { Screen } from '@/ui/Screen';
 import { sendWaitOf } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
