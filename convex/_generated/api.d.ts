@@ -21,6 +21,7 @@ import type * as lib_chatRequest from "../lib/chatRequest.js";
 import type * as lib_documents from "../lib/documents.js";
 import type * as lib_excerpt from "../lib/excerpt.js";
 import type * as lib_messageSize from "../lib/messageSize.js";
+import type * as lib_pagination from "../lib/pagination.js";
 import type * as messages from "../messages.js";
 import type * as projects from "../projects.js";
 import type * as search from "../search.js";
@@ -46,6 +47,7 @@ declare const fullApi: ApiFromModules<{
   "lib/documents": typeof lib_documents;
   "lib/excerpt": typeof lib_excerpt;
   "lib/messageSize": typeof lib_messageSize;
+  "lib/pagination": typeof lib_pagination;
   messages: typeof messages;
   projects: typeof projects;
   search: typeof search;

@@ -126,6 +126,8 @@ async function makeFixture(engine: Engine): Promise<Fixture> {
   await owner.call('mutation', 'conversations:remove', { conversationId: goneConversation });
   const goneProject = (await owner.call('mutation', 'projects:create', { userId: owner.userId, name: 'Gone' })) as string;
   await owner.call('mutation', 'projects:remove', { projectId: goneProject, deleteConversations: true });
+  // Removals finish in scheduled runs: done before the case, so none runs past its test.
+  await engine.settle();
   return { owner, intruder, anonymous: engine.anonymous, ids: { P, C, D, goneConversation, goneProject } };
 }
 
@@ -215,6 +217,7 @@ const CASES: Case[] = [
   ['conversations, newest first', 'owner', 'query', 'conversations:listByUser', (f) => ({ userId: f.owner.userId }), { ok: [{ _id: 'D', title: 'Loose' }, { _id: 'C', title: 'Plans', projectId: 'P' }] }],
   ['a page of conversations', 'owner', 'query', 'conversations:listPageByUser', (f) => ({ userId: f.owner.userId, paginationOpts: { numItems: 1, cursor: null } }), { ok: expect.objectContaining({ page: [{ _id: 'D', title: 'Loose' }], isDone: false, continueCursor: expect.any(String) }) }],
   ['the last page of conversations', 'owner', 'query', 'conversations:listPageByUser', (f) => ({ userId: f.owner.userId, paginationOpts: { numItems: 5, cursor: null } }), { ok: expect.objectContaining({ page: [{ _id: 'D', title: 'Loose' }, { _id: 'C', title: 'Plans', projectId: 'P' }], isDone: true }) }],
+  ...[NaN, Infinity, -1, 2.5, 0].map((numItems): Case => [`a page of ${numItems} conversations`, 'owner', 'query', 'conversations:listPageByUser', (f) => ({ userId: f.owner.userId, paginationOpts: { numItems, cursor: null } }), { refused: 'Invalid arguments for conversations:listPageByUser: `paginationOpts.numItems` must be a whole number, 1 or more.' }]),
   ["a page of another user's conversations", 'intruder', 'query', 'conversations:listPageByUser', (f) => ({ userId: f.owner.userId, paginationOpts: { numItems: 5, cursor: null } }), DENIED_USER],
   ["another user's conversations", 'intruder', 'query', 'conversations:listByUser', (f) => ({ userId: f.owner.userId }), DENIED_USER],
   ['a conversation', 'owner', 'query', 'conversations:get', (f) => ({ conversationId: f.ids.C }), { ok: { _id: 'C', title: 'Plans', projectId: 'P' } }],
@@ -224,6 +227,7 @@ const CASES: Case[] = [
   ['a conversation in a project', 'owner', 'mutation', 'conversations:create', (f) => ({ userId: f.owner.userId, title: 'New Chat', agentId: f.owner.userId, projectId: f.ids.P }), { ok: expect.any(String) }],
   ["a conversation in another user's project", 'intruder', 'mutation', 'conversations:create', (f) => ({ userId: f.intruder.userId, title: 'X', agentId: 'a', projectId: f.ids.P }), DENIED_PROJECT],
   ['a conversation renamed', 'owner', 'mutation', 'conversations:rename', (f) => ({ conversationId: f.ids.C, title: 'Later' }), { ok: null }],
+  ...['', '   '].map((title): Case => [`a conversation renamed to ${JSON.stringify(title)}`, 'owner', 'mutation', 'conversations:rename', (f) => ({ conversationId: f.ids.C, title }), { refused: 'Invalid arguments for conversations:rename: `title` must not be empty.' }]),
   ["another user's conversation renamed", 'intruder', 'mutation', 'conversations:rename', (f) => ({ conversationId: f.ids.C, title: 'X' }), DENIED_CONVERSATION],
   ['a removed conversation renamed', 'owner', 'mutation', 'conversations:rename', (f) => ({ conversationId: f.ids.goneConversation, title: 'X' }), { refused: 'Conversation not found.' }],
   ['a conversation moved out of its project', 'owner', 'mutation', 'conversations:move', (f) => ({ conversationId: f.ids.C, order: 3 }), { ok: null }],

@@ -5,10 +5,10 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/database';
 import { isIdOf, newId, type IdKind } from '../store/ids';
 import { invalidCursor } from './errors';
+import { inRange, type RangeExpression } from './indexRanges';
 import type { IndexInfo, SchemaInfo, SearchIndexInfo, TableInfo } from './schemaInfo';
-import { compareValues, decodeUndefined, fieldOf, type JsonDocument, type JsonValue } from './values';
+import { decodeUndefined, fieldOf, type JsonDocument, type JsonValue } from './values';
 
-export type RangeExpression = { type: 'Eq' | 'Gt' | 'Gte' | 'Lt' | 'Lte'; fieldPath: string; value: JsonValue };
 export type SearchFilter = { type: 'Search' | 'Eq'; fieldPath: string; value: JsonValue };
 export type Order = 'asc' | 'desc';
 
@@ -49,24 +49,6 @@ export function searchMatch(terms: string[]): string {
 
 export function searchTerms(text: string): string[] {
   return (text.match(/[\p{L}\p{N}_]+/gu) ?? []).slice(0, MAX_SEARCH_TERMS);
-}
-
-export function inRange(document: JsonDocument, range: RangeExpression[]): boolean {
-  return range.every((expression) => {
-    const order = compareValues(fieldOf(document, expression.fieldPath), decodeUndefined(expression.value));
-    switch (expression.type) {
-      case 'Eq':
-        return order === 0;
-      case 'Gt':
-        return order > 0;
-      case 'Gte':
-        return order >= 0;
-      case 'Lt':
-        return order < 0;
-      case 'Lte':
-        return order <= 0;
-    }
-  });
 }
 
 type Row = { seq: number; value: string };

@@ -1,4 +1,5 @@
 import type { Db } from '../store/database';
+import { StorageQuota } from '../store/storageQuota';
 import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
@@ -47,10 +48,11 @@ export class FunctionRunner {
   readonly scheduler: Scheduler;
 
   private readonly environment: Record<string, string>;
+  readonly quota: StorageQuota;
 
   constructor(
     private readonly db: Db,
-    options: { issuer?: string; environment?: Record<string, string> } = {},
+    options: { issuer?: string; environment?: Record<string, string>; storageQuotaBytes?: number } = {},
   ) {
     this.environment = options.environment ?? {};
     installSyscalls();
@@ -59,6 +61,7 @@ export class FunctionRunner {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const schema = require('../../convex/schema').default;
     this.store = new DocumentStore(db, schemaInfo(schema));
+    this.quota = new StorageQuota(db, options.storageQuotaBytes);
     this.functions = loadFunctions();
     this.lastTs = BigInt(Date.now()) * 1000n;
     this.scheduler = new Scheduler(
@@ -178,6 +181,7 @@ export class FunctionRunner {
         const value = await this.transaction(async () => {
           const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
           if (options.job) this.scheduler.finish(options.job);
+          this.quota.charge(identity?.userId ?? null, writer.writes);
           if (receipt) {
             this.db
               .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')

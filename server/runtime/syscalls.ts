@@ -1,11 +1,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 import type { Identity } from '../sync/identity';
-import type { DocumentStore, Order, RangeExpression, SearchFilter } from './documentStore';
+import type { DocumentStore, Order, SearchFilter } from './documentStore';
 import type { DocumentWriter } from './documentWriter';
-import { FunctionError, clientFailure, invalidCursor } from './errors';
+import { FunctionError, clientFailure, invalidCursor, invalidPageSize } from './errors';
 import { textBytes, type TransactionMeter } from './limits';
 import { evaluateFilter, type FilterExpression } from './filters';
+import type { RangeExpression } from './indexRanges';
 import { ReadSet } from './readSet';
 import type { JsonDocument, JsonValue } from './values';
 
@@ -191,6 +192,7 @@ function parseCursor(cursor: string | null): JsonValue[] | null {
  */
 function runPage(invocation: Invocation, request: PageRequest): RawJson {
   const { source, operators } = request.query;
+  if (!Number.isInteger(request.pageSize) || request.pageSize < 0) throw invalidPageSize();
   if (source.type === 'Search' || operators.length > 0) {
     throw new FunctionError('The local backend pages only an index range, without filters or limits.');
   }

@@ -15,7 +15,7 @@ const mockSession = {
 };
 const mockSignIn = jest.fn();
 
-jest.mock('@/shell/useSessionState', () => ({
+jest.mock('@/session/useSessionState', () => ({
   useSessionState: () =>
     jest.requireActual('react').useSyncExternalStore(
       (listener: () => void) => {
@@ -70,6 +70,12 @@ describe('LoginScreen', () => {
       'By continuing, you agree to our Terms of Service and Privacy Policy.',
     );
     expect(screen.queryByTestId('login.error')).toBeNull();
+  });
+
+  it('names the product and the agent the user will talk to', () => {
+    renderLogin();
+    expect(screen.getByRole('heading', { name: 'Tesquin' })).toBeTruthy();
+    expect(screen.getByTestId('login.agent')).toHaveTextContent('Chat with Pelmora, your AI agent');
   });
 
   it('disables the button while the session state loads', () => {

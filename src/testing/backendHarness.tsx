@@ -14,8 +14,8 @@ import type { ReactNode } from 'react';
 import WebSocket from 'ws';
 
 import { startBackend } from '../../server/startBackend';
-import { signInTestUser } from '../../server/testing';
-import { SignedOutCacheClearer } from '../data/SignedOutCacheClearer';
+import { signInTestUser } from '../../server/testSupport';
+import { SignedOutCacheClearer } from '@/data/offline/SignedOutCacheClearer';
 import { nodeFetch } from './nodeFetch';
 
 export type TestBackend = { backendUrl: string; webUrl: string; close(): Promise<void> };

@@ -1,0 +1,197 @@
+import type { ConversationDoc, MessageDoc } from '@/data/api';
+
+import {
+  automaticTitle,
+  buildThreadMessages,
+  threadRowKeys,
+  chatTitle,
+  conversationState,
+  isSendDisabled,
+  readChatRouteParams,
+  retryableMessage,
+  sameThreadMessages,
+} from './chatRules';
+
+const makeMessage = (over: Partial<MessageDoc> = {}): MessageDoc => ({
+  _id: 'm1',
+  role: 'user',
+  content: 'hello',
+  ...over,
+});
+const makeConversation = (over: Partial<ConversationDoc> = {}): ConversationDoc => ({
+  _id: 'c1',
+  title: 'Trip plans',
+  updatedAt: 1,
+  ...over,
+});
+
+const a25 = 'abcdefghijklmnopqrstuvwxy';
+const smile = '\u{1F600}';
+
+describe('titles', () => {
+  it.each([
+    ['a missing conversation', null, 'New Chat'],
+    ['a conversation not loaded yet', undefined, 'New Chat'],
+    ['25 units, whole', makeConversation({ title: a25 }), a25],
+    ['26 units, cut', makeConversation({ title: `${a25}z` }), `${a25}...`],
+    ['an empty title, kept', makeConversation({ title: '' }), ''],
+    // 24 letters + one emoji = 26 units: the pair straddles the cut and is left out whole.
+    ['a surrogate pair across the cut', makeConversation({ title: `${a25.slice(0, 24)}${smile}` }), `${a25.slice(0, 24)}...`],
+    // 23 letters + one emoji = 25 units: fits.
+    ['a surrogate pair ending at 25', makeConversation({ title: `${a25.slice(0, 23)}${smile}` }), `${a25.slice(0, 23)}${smile}`],
+  ])('top bar title for %s', (_case, conversation, expected) => {
+    expect(chatTitle(conversation as ConversationDoc | null | undefined)).toBe(expected);
+  });
+
+  it('treats a document without a title field as untitled', () => {
+    expect(chatTitle({} as ConversationDoc)).toBe('New Chat');
+  });
+
+  it.each([
+    [true, 'a'.repeat(30), `${'a'.repeat(25)}...`],
+    [true, a25, a25],
+    [false, 'a later message', undefined],
+    [true, 'I am preparing a **quarterly** report for the board', 'I am preparing a quarterl...'],
+    [true, '# Plan', 'Plan'],
+    [true, '***', '***'],
+  ])('automatic title when the list was empty: %s, %s', (listWasEmpty, text, expected) => {
+    expect(automaticTitle(listWasEmpty, text)).toBe(expected);
+  });
+});
+
+describe('route parameters', () => {
+  it.each([
+    [{}, { conversationId: undefined, pendingText: undefined }],
+    [{ id: 'c1' }, { conversationId: 'c1', pendingText: undefined }],
+    [{ id: ['c1', 'c2'] }, { conversationId: undefined, pendingText: undefined }],
+    [{ id: 'c1', pending: '  hi there ' }, { conversationId: 'c1', pendingText: 'hi there' }],
+    [{ id: 'c1', pending: '   ' }, { conversationId: 'c1', pendingText: undefined }],
+    [{ id: 'c1', pending: ['a', 'b'] }, { conversationId: 'c1', pendingText: undefined }],
+  ])('%j', (params, expected) => {
+    expect(readChatRouteParams(params)).toEqual(expected);
+  });
+});
+
+describe('display list', () => {
+  const user = makeMessage({ _id: 'u1', role: 'user', content: 'question' });
+  const reply = makeMessage({ _id: 'a1', role: 'assistant', content: 'answer' });
+  const live = (content: string) => ({ id: 'streaming', role: 'assistant', content });
+  const thinking = { id: 'thinking', role: 'assistant', content: 'Thinking...', isThinking: true };
+  const asThread = (m: MessageDoc) => ({ id: m._id, role: m.role, content: m.content });
+
+  it.each([
+    ['not loaded', undefined, '', false, []],
+    ['not loaded, text streaming', undefined, 'par', true, [live('par')]],
+    ['stored only', [user, reply], '', false, [asThread(user), asThread(reply)]],
+    ['awaiting the first text', [user], '', true, [asThread(user), thinking]],
+    ['first text arrived', [user], 'par', true, [asThread(user), live('par')]],
+    ['stored reply became last', [user, reply], 'partial', true, [asThread(user), asThread(reply)]],
+    ['stream ended before the stored reply', [user], '', false, [asThread(user)]],
+    ['empty list, text streaming', [], 'x', true, [live('x')]],
+    ['last message of another role', [makeMessage({ _id: 's1', role: 'system' })], 'x', true, [
+      { id: 's1', role: 'system', content: 'hello' },
+      live('x'),
+    ]],
+    ['stored reply last, stream not started', [user, reply], '', true, [asThread(user), asThread(reply)]],
+  ])('%s', (_case, messages, streamedText, isStreaming, expected) => {
+    expect(buildThreadMessages({ messages, streamedText, isStreaming })).toEqual(expected);
+  });
+
+  it('gives identifiers as texts', () => {
+    const odd = { ...user, _id: 42 } as unknown as MessageDoc;
+    expect(buildThreadMessages({ messages: [odd], streamedText: '', isStreaming: false })[0].id).toBe('42');
+  });
+});
+
+describe('thread row keys', () => {
+  const row = (id: string, role = 'user') => ({ id, role });
+  it.each([
+    ['the live bubble and the stored reply that replaces it', [row('u1'), row('streaming', 'assistant')], [row('u1'), row('a1', 'assistant')], true],
+    ['the thinking placeholder and the live bubble', [row('u1'), row('thinking', 'assistant')], [row('u1'), row('streaming', 'assistant')], true],
+    ['a reply to another question', [row('u1'), row('streaming', 'assistant')], [row('u2'), row('a1', 'assistant')], false],
+  ])('%s share the last row: %s', (_case, before, after, isShared) => {
+    expect(threadRowKeys(before).at(-1) === threadRowKeys(after).at(-1)).toBe(isShared);
+  });
+
+  it('keys every row of a thread apart, replies in a row included', () => {
+    const keys = threadRowKeys([row('a0', 'assistant'), row('u1'), row('a1', 'assistant'), row('a2', 'assistant'), row('s1', 'system')]);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys[1]).toBe('u1');
+  });
+});
+
+describe('disabled rule', () => {
+  const ready = { isStreaming: false, isLoading: false, userId: 'u1' as string | null, isOnline: true };
+  it.each([
+    ['ready', {}, false],
+    ['streaming', { isStreaming: true }, true],
+    ['session loading', { isLoading: true }, true],
+    ['no user', { userId: null }, true],
+    ['offline', { isOnline: false }, true],
+    ['online, the backend out of reach', { isServiceUnreachable: true }, true],
+    ['online, the backend answering', { isServiceUnreachable: false }, false],
+  ])('%s', (_case, over, expected) => {
+    expect(isSendDisabled({ ...ready, ...over })).toBe(expected);
+  });
+});
+
+describe('thread state', () => {
+  const base = {
+    conversationId: 'c1' as string | undefined,
+    conversation: makeConversation() as ConversationDoc | null | undefined,
+    messages: [makeMessage()] as MessageDoc[] | undefined,
+    isOnline: true,
+    isBackendReachable: true,
+  };
+  it.each([
+    ['welcome mode', { conversationId: undefined, conversation: undefined, messages: undefined }, false, false],
+    ['both loaded', {}, false, true],
+    ['document pending, online', { conversation: undefined }, true, false],
+    ['messages pending', { messages: undefined }, true, true],
+    ['missing conversation', { conversation: null }, false, false],
+    ['offline, document pending, messages cached', { conversation: undefined, isOnline: false }, false, true],
+    ['offline, nothing cached', { conversation: undefined, messages: undefined, isOnline: false }, true, false],
+    ['offline, missing conversation', { conversation: null, isOnline: false }, false, false],
+    ['backend unreachable, document pending, messages cached', { conversation: undefined, isBackendReachable: false }, false, true],
+    ['backend unreachable, nothing cached', { conversation: undefined, messages: undefined, isBackendReachable: false }, true, false],
+  ])('%s', (_case, over, isLoadingConversation, hasConversation) => {
+    expect(conversationState({ ...base, ...over })).toEqual({ isLoadingConversation, hasConversation });
+  });
+});
+
+describe('retry', () => {
+  const asked = makeMessage({ _id: 'q', role: 'user' });
+  const answered = makeMessage({ _id: 'a', role: 'assistant' });
+  const idle = { isStreaming: false, isSending: false, isSendDisabled: false, isReplyHeld: false };
+  it.each([
+    ['an unanswered question', [answered, asked], idle, 'q'],
+    ['an answered question', [asked, answered], idle, undefined],
+    ['an empty conversation', [], idle, undefined],
+    ['a list not loaded yet', undefined, idle, undefined],
+    ['while the reply streams', [asked], { ...idle, isStreaming: true }, undefined],
+    ['while the question is being sent', [asked], { ...idle, isSending: true }, undefined],
+    ['while a finished reply waits for its stored message', [asked], { ...idle, isReplyHeld: true }, undefined],
+    ['while sending is disabled (offline)', [asked], { ...idle, isSendDisabled: true }, undefined],
+    ['a last message of another role', [makeMessage({ _id: 's', role: 'system' })], idle, undefined],
+  ])('%s: %s', (_name, messages, state, expected) => {
+    expect(retryableMessage({ messages, ...state })?._id).toBe(expected);
+  });
+});
+
+describe('unchanged display lists', () => {
+  const reply = { id: 'r', role: 'assistant', content: 'Done' };
+  const list = [{ id: 'q', role: 'user', content: 'Asked' }, reply];
+  it.each([
+    ['the same messages in new records', list.map((m) => ({ ...m })), true],
+    ['another text', [list[0], { ...reply, content: 'Done!' }], false],
+    ['another id', [list[0], { ...reply, id: 'streaming' }], false],
+    ['a thinking mark', [list[0], { ...reply, isThinking: true }], false],
+    ['one message more', [...list, reply], false],
+  ])('%s: %s', (_name, next, expected) => {
+    expect(sameThreadMessages(list, next)).toBe(expected);
+  });
+
+  it('has nothing to compare with before the first list', () => {
+    expect(sameThreadMessages(undefined, list)).toBe(false);
+  });
+});
