@@ -97,6 +97,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     webServer.on('request', guarded(webHandler({ runner, verifyToken, inFlight }, policy)));
     const webPort = await listen(webServer, options.webPort ?? 0, host);
 
+    runner.scheduler.start();
     const openDb = db;
     const purgeTimer = setInterval(() => {
       signIn.purge();
@@ -108,6 +109,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const close = () =>
       (closing ??= (async () => {
         clearInterval(purgeTimer);
+        await runner.scheduler.stop();
         await sync.close();
         backendServer.closeAllConnections();
         webServer.closeAllConnections();

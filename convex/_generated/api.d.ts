@@ -9,6 +9,7 @@ import type { ApiFromModules, FilterApi, FunctionReference } from "convex/server
 import type * as auth from "../auth.js";
 import type * as chat from "../chat.js";
 import type * as conversations from "../conversations.js";
+import type * as deletion from "../deletion.js";
 import type * as http from "../http.js";
 import type * as lib_access from "../lib/access.js";
 import type * as lib_agents from "../lib/agents.js";
@@ -17,6 +18,8 @@ import type * as lib_cascade from "../lib/cascade.js";
 import type * as lib_chatRequest from "../lib/chatRequest.js";
 import type * as lib_documents from "../lib/documents.js";
 import type * as lib_excerpt from "../lib/excerpt.js";
+import type * as lib_messageSize from "../lib/messageSize.js";
+import type * as lib_pagination from "../lib/pagination.js";
 import type * as messages from "../messages.js";
 import type * as projects from "../projects.js";
 import type * as search from "../search.js";
@@ -26,6 +29,7 @@ declare const fullApi: ApiFromModules<{
   "auth": typeof auth;
   "chat": typeof chat;
   "conversations": typeof conversations;
+  "deletion": typeof deletion;
   "http": typeof http;
   "lib/access": typeof lib_access;
   "lib/agents": typeof lib_agents;
@@ -34,6 +38,8 @@ declare const fullApi: ApiFromModules<{
   "lib/chatRequest": typeof lib_chatRequest;
   "lib/documents": typeof lib_documents;
   "lib/excerpt": typeof lib_excerpt;
+  "lib/messageSize": typeof lib_messageSize;
+  "lib/pagination": typeof lib_pagination;
   "messages": typeof messages;
   "projects": typeof projects;
   "search": typeof search;

@@ -33,3 +33,9 @@ export function clientFailure(error: unknown): ClientFailure {
 
 /** A page cursor that no page of the query gave out: a failure the client can act on. */
 export const invalidCursor = () => new ConvexError('InvalidCursor: the page cursor does not belong to this query.');
+
+/**
+ * A page size the engine cannot serve. `paginate` refuses negative sizes itself but lets NaN,
+ * infinities (which arrive as null) and fractions through.
+ */
+export const invalidPageSize = () => new ConvexError('InvalidPageSize: `numItems` must be a whole number, 0 or more.');

@@ -43,6 +43,13 @@ type Watch = {
   behindSince: number | null;
 };
 
+/**
+ * Large messages (a long conversation is a megabyte of JSON) go compressed to clients that
+ * offer permessage-deflate; small ones are not worth it. Each message is compressed on its
+ * own, so an idle socket keeps no compression state.
+ */
+const COMPRESSION = { threshold: 1024, serverNoContextTakeover: true, clientNoContextTakeover: true, concurrencyLimit: 4 };
+
 function refuse(socket: Duplex, status: string, text: string) {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
 }
@@ -50,7 +57,7 @@ function refuse(socket: Duplex, status: string, text: string) {
 export function attachSyncServer(httpServer: Server, options: SyncOptions): SyncServer {
   const { runner, policy } = options;
   const limits: SyncLimits = { ...DEFAULT_SYNC_LIMITS, ...options.limits };
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: COMPRESSION });
   const watches = new Map<SyncConnection, Watch>();
   const scheduler = new FairScheduler(limits.sliceMs);
   let upgrading = 0;

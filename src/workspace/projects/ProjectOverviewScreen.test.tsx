@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import type { ConvexReactClient } from 'convex/react';
 import { getFunctionName } from 'convex/server';
-import { router as appRouter, useLocalSearchParams } from 'expo-router';
+import { router as appRouter, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -60,9 +60,11 @@ function ChatRoute() {
   return <ChatInterfaceScreen />;
 }
 
-function openOverview(url: string) {
+/** `stacked`: the routes in a stack, as the app has them, so a pushed chat keeps the overview mounted beneath. */
+function openOverview(url: string, { stacked = false } = {}) {
   const router = renderRouter(
     {
+      ...(stacked ? { _layout: () => <Stack screenOptions={{ headerShown: false }} /> } : {}),
       index: () => <Text>home</Text>,
       'project-overview': () => <ProjectOverviewScreen />,
       'project-overview/[id]': OverviewRoute,
@@ -153,7 +155,7 @@ describe('the project overview', () => {
     const router = openOverview(url);
     expect(await screen.findByText('First', {}, LIVE)).toBeOnTheScreen();
     expect(screen.getByTestId('project.chats.empty')).toHaveTextContent(
-      'No chats in this project yet. Add one or Start new one',
+      'No chats in this project yet. Add an existing chat or start a new one below.',
     );
     fireEvent.press(screen.getByTestId('project.addChat'));
     await waitFor(() => expect(router.getPathname()).toBe('/project-overview/add-chat'));
@@ -199,7 +201,7 @@ describe('the project overview', () => {
 describe('starting a chat from the overview', () => {
   it('creates it in the project, hands the text to its chat screen, which sends it once', async () => {
     const garden = await newProject('Garden');
-    const router = openOverview(`/project-overview/${garden}`);
+    const router = openOverview(`/project-overview/${garden}`, { stacked: true });
     await screen.findByText('Garden', {}, LIVE);
     await type('  How deep do carrots grow?  ');
     fireEvent(screen.getByTestId('project.composer.input'), 'submitEditing');
@@ -214,10 +216,10 @@ describe('starting a chat from the overview', () => {
     const created = (await conversations()).find((c) => c._id === conversationId);
     expect(created).toMatchObject({ projectId: garden, title: 'How deep do carrots grow?' });
 
-    // The overview stays beneath, its draft emptied.
+    // The overview stayed mounted beneath, its draft emptied.
     act(() => appRouter.back());
     await waitFor(() => expect(router.getPathname()).toBe(`/project-overview/${garden}`));
-    await waitFor(() => expect(screen.getByTestId('project.composer.input')).toHaveDisplayValue(''));
+    expect(screen.getByTestId('project.composer.input')).toHaveDisplayValue('');
     await screen.findByTestId(`project.chat.${conversationId}`, {}, LIVE);
   });
 

@@ -81,6 +81,13 @@ describe('the project composer', () => {
     // The field stays editable for a blank draft; it only refuses while a send could not start.
     expect(isProjectComposerReadOnly(input)).toBe(!expected && input.draft.trim() !== '');
   });
+
+  it('waits while the backend is out of reach, the field still taking the draft', () => {
+    const input = { userId: 'u1', draft: 'Plan', isSending: false, isOnline: true };
+    expect(canStartProjectChat({ ...input, isServiceUnreachable: true })).toBe(false);
+    expect(canStartProjectChat({ ...input, isServiceUnreachable: false })).toBe(true);
+    expect(isProjectComposerReadOnly(input)).toBe(false);
+  });
 });
 
 describe('the add-chat sheet', () => {

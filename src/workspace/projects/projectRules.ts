@@ -51,8 +51,16 @@ export function canStartProjectChat(input: {
   draft: string;
   isSending: boolean;
   isOnline: boolean;
+  /** The backend has not answered for a while: a chat started now would wait unseen. */
+  isServiceUnreachable?: boolean;
 }): boolean {
-  return input.userId !== null && input.draft.trim().length > 0 && !input.isSending && input.isOnline;
+  return (
+    input.userId !== null &&
+    input.draft.trim().length > 0 &&
+    !input.isSending &&
+    input.isOnline &&
+    input.isServiceUnreachable !== true
+  );
 }
 
 /** The composer's field takes text only while a send could start. */

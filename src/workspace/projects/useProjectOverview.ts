@@ -2,16 +2,17 @@ import { useMutation } from 'convex/react';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { DEFAULT_CHAT_TITLE } from '@/chat/screen/chatRules';
-import { setPendingFirstMessage } from '@/chat/screen/pendingFirstMessages';
+import { useStartConversation } from '@/chat/useStartConversation';
 import { api } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useIsOnline } from '@/data/live/useIsOnline';
+import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
 import { confirmDestructive, showAlert } from '@/ui/alerts';
 import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
+import { useDoubleTapGuard } from '@/ui/useDoubleTapGuard';
 
 import {
   canStartProjectChat,
@@ -30,7 +31,8 @@ export function useProjectOverview(projectId: string | undefined) {
   const projects = useMobileProjects();
   const conversations = useMobileConversations();
   const isOnline = useIsOnline();
-  const createConversation = useMutation(api.conversations.create);
+  const isServiceUnreachable = useIsServiceUnreachable();
+  const startConversation = useStartConversation();
   const renameProject = useMutation(api.projects.rename);
   const removeProject = useMutation(api.projects.remove);
 
@@ -41,9 +43,7 @@ export function useProjectOverview(projectId: string | undefined) {
   const [renameDialogOpen, setRenameDialogOpen] = useState(false);
   const [renameText, setRenameText] = useState('');
 
-  // The ref answers a second tap at once; the state redraws the disabled controls.
-  const sendingRef = useRef(false);
-  const [isSending, setIsSending] = useState(false);
+  const { isBusy: isSending, isBusyNow: isSendingNow, begin: beginSending, end: endSending } = useDoubleTapGuard();
 
   // Read when a delete is confirmed, which happens later than the draw that offered it.
   const isOnlineRef = useRef(isOnline);
@@ -66,31 +66,20 @@ export function useProjectOverview(projectId: string | undefined) {
 
   const handleStartProjectChat = useCallback(async () => {
     const text = draft.trim();
-    if (!canStartProjectChat({ userId, draft: text, isSending: sendingRef.current, isOnline }) || !userId) return;
-    sendingRef.current = true;
-    setIsSending(true);
+    if (!canStartProjectChat({ userId, draft: text, isSending: isSendingNow(), isOnline, isServiceUnreachable }) || !userId) {
+      return;
+    }
+    if (!beginSending()) return;
     setSendError(null);
     try {
-      const newId = String(
-        await createConversation({
-          userId,
-          title: DEFAULT_CHAT_TITLE,
-          agentId: String(userId),
-          ...(selectedId ? { projectId: selectedId } : {}),
-        }),
-      );
-      // Registered before the push, so the chat screen finds it on its first look.
-      setPendingFirstMessage(newId, text);
-      setDraft('');
-      router.push({ pathname: '/chat/[id]', params: { id: newId } });
+      await startConversation({ userId, text, projectId: selectedId, onCreated: () => setDraft('') });
     } catch (error) {
       console.error('Failed to create conversation:', error);
       setSendError(plainErrorMessage(error, SEND_FALLBACK_ERROR) || SEND_FALLBACK_ERROR);
     } finally {
-      sendingRef.current = false;
-      setIsSending(false);
+      endSending();
     }
-  }, [draft, userId, isOnline, selectedId, createConversation, router]);
+  }, [draft, userId, isOnline, isServiceUnreachable, selectedId, isSendingNow, beginSending, endSending, startConversation]);
 
   const handleRenameProject = useCallback(async () => {
     const name = renameText.trim();
@@ -159,11 +148,12 @@ export function useProjectOverview(projectId: string | undefined) {
     chats,
     hasProject: selectedId !== undefined,
     isOnline,
+    isServiceUnreachable,
     isSending,
     draft,
     setDraft,
     sendError,
-    canSend: canStartProjectChat({ userId, draft, isSending, isOnline }),
+    canSend: canStartProjectChat({ userId, draft, isSending, isOnline, isServiceUnreachable }),
     isComposerReadOnly: isProjectComposerReadOnly({ userId, isSending, isOnline }),
     sidebarOpen,
     openSidebar: useCallback(() => setSidebarOpen(true), []),

@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { identityOf, readBody } from '../http/httpUtils';
+import { CONVEX_DIR } from '../runtime/moduleTable';
+import type { FunctionRunner } from '../runtime/runner';
+import { installSyscalls, runAction } from '../runtime/syscalls';
 import type { IdentityVerifier } from '../sync/identity';
-import { CONVEX_DIR } from './moduleTable';
-import type { FunctionRunner } from './runner';
-import { installSyscalls, runAction } from './syscalls';
+import { identityOf, readBody } from './httpUtils';
 
 type HttpEndpoint = { invokeHttpAction(request: Request): Promise<Response> };
 type Router = { lookup(path: string, method: string): [HttpEndpoint, string, string] | null };
