@@ -4,10 +4,11 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
+import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
-import { useIsOnline } from '@/data/live/useIsOnline';
 import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
+import { useMutationGate } from '@/data/live/useMutationGate';
 import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
 import { useMobileProjects } from '@/data/useMobileProjects';
@@ -47,7 +48,7 @@ export function useChatController() {
   const conversation = useMobileConversation(conversationId);
   const storedMessages = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const isOnline = useIsOnline();
+  const { run: runMutation, isOnline } = useMutationGate();
   const isBackendReachable = useIsBackendReachable();
   const isServiceUnreachable = useIsServiceUnreachable();
   const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
@@ -113,20 +114,25 @@ export function useChatController() {
       const text = rawText.trim();
       // A message sent while the backend does not answer would wait with no sign of it.
       if (!text || isStreaming || isLoading || !userId || isServiceUnreachable) return;
+      // Refused while offline or unreachable, as every change is; the status lines say why.
+      if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
       if (conversationId) {
         await sendInConversation(text, conversationId);
         return;
       }
       if (!beginSending()) return;
       try {
-        await startConversation({ userId, text, onCreated: () => clearDraft(draftKey(userId, undefined)) });
-      } catch (error) {
-        console.error('Failed to create conversation:', error);
+        const step = await runMutation('Failed to create conversation.', () => startConversation.create(userId));
+        if (step.kind === 'failed') console.error('Failed to create conversation:', step.error);
+        // Also when the welcome screen was left meanwhile: the question stays in its draft.
+        if (step.kind !== 'succeeded') return;
+        clearDraft(draftKey(userId, undefined));
+        startConversation.open(step.value, text);
       } finally {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, isServiceUnreachable, conversationId, beginSending, endSending, sendInConversation, startConversation, clearDraft],
+    [isStreaming, isLoading, userId, isServiceUnreachable, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
