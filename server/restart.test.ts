@@ -20,7 +20,8 @@ describe('data directory', () => {
     await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: 'remember me' });
     await first.close();
 
-    const second = await startTestBackend({ dataDir: first.dataDir });
+    // Tokens name the HTTP actions address that issued them, which `npm run backend` keeps.
+    const second = await startTestBackend({ dataDir: first.dataDir, webPort: Number(new URL(first.webUrl).port) });
     user.http = new (user.http.constructor as any)(second.backendUrl, { logger: false });
     user.http.setAuth(user.token);
     expect(await user.http.query(fn.query('users:current'), {})).toMatchObject({ _id: user.userId });

@@ -7,6 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
+import { importPKCS8, SignJWT } from 'jose';
+
+import { loadSignInKeys } from './auth/signInKeys';
+import { loadConvexModules, type ConvexModules } from './runtime/convexBundle';
 import { startBackend, type BackendOptions, type RunningBackend } from './startBackend';
 import { signInTestUser } from './testing';
 
@@ -113,4 +117,47 @@ export async function startRelay(targetUrl: string) {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * An access token minted as the sign-in library mints them (its key, issuer and audience), for
+ * tests of what the backend does with tokens it did not hand out: expired, forged, foreign.
+ */
+export async function mintToken(
+  backend: TestBackend,
+  subject: string,
+  options: { issuedAt?: number; lifetimeS?: number; privateKeyPem?: string } = {},
+): Promise<string> {
+  const key = await importPKCS8(options.privateKeyPem ?? loadSignInKeys(backend.dataDir).privateKeyPem, 'RS256');
+  const issuedAt = options.issuedAt ?? Math.floor(Date.now() / 1000);
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'RS256' })
+    .setSubject(subject)
+    .setIssuer(backend.webUrl)
+    .setAudience('convex')
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + (options.lifetimeS ?? 60))
+    .sign(key);
+}
+
+/**
+ * convex/ as the deploy bundles it (the sign-in library included), for `convex-test`: the
+ * bundle reaches whatever engine is installed as the global `Convex` when a function runs,
+ * which is the test engine's. `loaders` has the shape the test engine takes.
+ */
+export function bundledModules(env: Record<string, string> = {}): { modules: ConvexModules; loaders: Record<string, () => Promise<unknown>> } {
+  const engine = () => (globalThis as { Convex?: Record<string, (...args: unknown[]) => unknown> }).Convex!;
+  const Convex = {
+    syscall: (...args: unknown[]) => engine().syscall(...args),
+    asyncSyscall: (...args: unknown[]) => engine().asyncSyscall(...args),
+    jsSyscall: (...args: unknown[]) => engine().jsSyscall(...args),
+  };
+  const modules = loadConvexModules({ Convex, process: { env: { ...env } } });
+  const loaders: Record<string, () => Promise<unknown>> = {
+    // The test engine finds the functions' root by the generated directory.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    '/convex/_generated/api.js': () => Promise.resolve(require('../convex/_generated/api.js')),
+  };
+  for (const [name, exports] of Object.entries(modules)) loaders[`/convex/${name}.ts`] = () => Promise.resolve(exports);
+  return { modules, loaders };
 }

@@ -17,6 +17,8 @@ import type * as lib_cascade from "../lib/cascade.js";
 import type * as lib_chatRequest from "../lib/chatRequest.js";
 import type * as lib_documents from "../lib/documents.js";
 import type * as lib_excerpt from "../lib/excerpt.js";
+import type * as lib_localIdentityProvider from "../lib/localIdentityProvider.js";
+import type * as lib_returnAddress from "../lib/returnAddress.js";
 import type * as messages from "../messages.js";
 import type * as projects from "../projects.js";
 import type * as search from "../search.js";
@@ -34,6 +36,8 @@ declare const fullApi: ApiFromModules<{
   "lib/chatRequest": typeof lib_chatRequest;
   "lib/documents": typeof lib_documents;
   "lib/excerpt": typeof lib_excerpt;
+  "lib/localIdentityProvider": typeof lib_localIdentityProvider;
+  "lib/returnAddress": typeof lib_returnAddress;
   "messages": typeof messages;
   "projects": typeof projects;
   "search": typeof search;

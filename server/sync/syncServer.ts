@@ -7,7 +7,7 @@ import { isAllowedSocketOrigin, type OriginPolicy } from '../auth/origins';
 import type { WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
 import { FairScheduler } from './fairScheduler';
-import { usableHost, type ActionTable, type IdentityVerifier } from './identity';
+import { usableHost, type ActionRunner, type IdentityVerifier } from './identity';
 import { QueryMemo } from './queryMemo';
 import { SyncConnection } from './syncConnection';
 import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './syncLimits';
@@ -26,7 +26,7 @@ export type SyncServer = {
 export type SyncOptions = {
   runner: FunctionRunner;
   verifyToken: IdentityVerifier;
-  actions: ActionTable;
+  actions: ActionRunner;
   policy: OriginPolicy;
   limits?: Partial<SyncLimits>;
 };
