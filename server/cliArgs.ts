@@ -6,7 +6,9 @@ export const USAGE = `Usage: npm run backend -- [options]
   --web-port <n>         web port with /api/chat, WEB_BASE_URL (default 3211)
   --host <host>          interface to listen on (default 127.0.0.1)
   --allow-origin <url>   another web origin to trust (repeatable)
-Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY`;
+  --dev-server-host <h>  a development server (Expo) that exp:// sign-in return addresses may name (repeatable)
+Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY,
+  BACKEND_INVITE_SECRET (lets other machines use the consent page once they type it)`;
 
 function port(name: string, value: string): number {
   const parsed = Number(value);
@@ -14,9 +16,15 @@ function port(name: string, value: string): number {
   return parsed;
 }
 
+/** A bare host name or address, as an `exp://` address names it (no scheme, port or path). */
+function devServerHost(value: string): string {
+  if (!/^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(value)) throw new Error(`--dev-server-host needs a host name or address, got "${value}"`);
+  return value.toLowerCase();
+}
+
 /** Parses `--name value` and `--name=value` options; unknown options are errors. */
 export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
-  const options: BackendOptions = { dataDir: '.data', port: 3210, webPort: 3211, host: '127.0.0.1', allowOrigins: [] };
+  const options: BackendOptions = { dataDir: '.data', port: 3210, webPort: 3211, host: '127.0.0.1', allowOrigins: [], devServerHosts: [] };
   for (let index = 0; index < argv.length; index++) {
     const arg = argv[index];
     if (arg === '--help' || arg === '-h') return 'help';
@@ -41,6 +49,9 @@ export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
         break;
       case '--allow-origin':
         options.allowOrigins!.push(value());
+        break;
+      case '--dev-server-host':
+        options.devServerHosts!.push(devServerHost(value()));
         break;
       default:
         throw new Error(`Unknown option: ${arg}`);
