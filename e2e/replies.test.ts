@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api, type MessageDoc } from '../src/data/api';
-import { TABLE_CELL_MIN_WIDTH } from '../src/chat/markdownStyles';
+import { TABLE_CELL_MIN_WIDTH } from '../src/chat/markdown/markdownStyles';
 import { apiAs, closeBrowser, openApp, PHONE, screenshot, signInThroughConsent, TABLET, uniqueProfile } from './harness';
 
 after(closeBrowser);

@@ -6,8 +6,8 @@
  */
 import { createParser } from 'eventsource-parser';
 
-import { extractReplyText } from '../src/chat/parseSseLine';
-import { createReplyReader } from '../src/chat/replyReader';
+import { extractReplyText } from '../src/chat/reply/parseSseLine';
+import { createReplyReader } from '../src/chat/reply/replyReader';
 
 const STREAM_LINES = 50_000;
 const CHUNK_BYTES = 1024;

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ChatMessageThread } from '@/chat/ChatMessageThread';
-import { MESSAGE_RULES } from '@/chat/markdownRules';
-import { mergeMarkdownStyles } from '@/chat/markdownStyles';
-import { useTheme } from '@/shell/theme';
+import { ChatMessageThread } from '@/chat/thread/ChatMessageThread';
+import { MESSAGE_RULES } from '@/chat/markdown/markdownRules';
+import { mergeMarkdownStyles } from '@/chat/markdown/markdownStyles';
+import { useTheme } from '@/ui/theme';
 
 import { FINISHED_MESSAGES, makeBenchReply } from './benchReply';
 

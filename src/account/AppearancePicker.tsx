@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
+import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
 import { THEME_MODES, type ThemeMode } from '@/shell/themeMode';
 
 type Props = { themeMode: ThemeMode; onSelect: (mode: ThemeMode) => void };

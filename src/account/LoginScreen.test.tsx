@@ -15,7 +15,7 @@ const mockSession = {
 };
 const mockSignIn = jest.fn();
 
-jest.mock('@/shell/useSessionState', () => ({
+jest.mock('@/session/useSessionState', () => ({
   useSessionState: () =>
     jest.requireActual('react').useSyncExternalStore(
       (listener: () => void) => {

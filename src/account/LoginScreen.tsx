@@ -6,9 +6,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton } from '@/shell/IconButton';
-import { fontSizes, heroColors, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/shell/theme';
-import { useSessionState } from '@/shell/useSessionState';
+import { IconButton } from '@/ui/IconButton';
+import { fontSizes, heroColors, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/ui/theme';
+import { useSessionState } from '@/session/useSessionState';
 
 import { handleGoogleSignIn } from './handleGoogleSignIn';
 import { parseQueryParams } from './parseQueryParams';

@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import type { UserDoc } from '@/data/api';
-import { palettes } from '@/shell/theme';
-import { RootLayout } from '@/shell/RootLayout';
+import { palettes } from '@/ui/theme';
+import { RootLayout } from '@/app/RootLayout';
 import { storage } from '@/shell/storage';
 import { resetThemeModeForTests, setThemeMode } from '@/shell/themeMode';
 
@@ -33,7 +33,7 @@ jest.mock('@/data/useCurrentUser', () => ({
   },
 }));
 jest.mock('@convex-dev/auth/react', () => ({ useAuthActions: () => ({ signOut: mockSignOut }) }));
-jest.mock('@/shell/BackendClientProvider', () => ({
+jest.mock('@/app/BackendClientProvider', () => ({
   BackendClientProvider: ({ children }: { children: React.ReactNode }) => children,
 }));
 

@@ -4,10 +4,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { headingProps } from '@/shell/accessibility';
-import { Icon } from '@/shell/Icon';
-import { IconButton } from '@/shell/IconButton';
-import { fontSizes, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/shell/theme';
+import { headingProps } from '@/ui/accessibility';
+import { Icon } from '@/ui/Icon';
+import { IconButton } from '@/ui/IconButton';
+import { fontSizes, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/ui/theme';
 import { useThemeMode } from '@/shell/themeMode';
 
 import { AppearancePicker } from './AppearancePicker';

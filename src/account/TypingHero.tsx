@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Platform, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { headingProps, hiddenFromScreenReaders, visuallyHidden } from '@/shell/accessibility';
-import { heroColors } from '@/shell/theme';
+import { headingProps, hiddenFromScreenReaders, visuallyHidden } from '@/ui/accessibility';
+import { heroColors } from '@/ui/theme';
 
 import { TYPING_TIMING, typingSchedule, type TypingStep } from './typingSchedule';
 

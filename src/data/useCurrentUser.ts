@@ -1,6 +1,6 @@
-import { useSessionState } from '../shell/useSessionState';
+import { useSessionState } from '@/session/useSessionState';
 import { api, type UserDoc } from './api';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveQuery } from './live/useLiveQuery';
 
 export type CurrentUser = {
   user: UserDoc | null | undefined;

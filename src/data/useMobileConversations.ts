@@ -1,8 +1,8 @@
 import { api, type ConversationDoc } from './api';
-import { CACHE_KEYS } from './cacheKeys';
-import { useCachedList } from './useCachedList';
+import { CACHE_KEYS } from './offline/cacheKeys';
+import { useCachedList } from './offline/useCachedList';
 import { useCurrentUser } from './useCurrentUser';
-import { useLivePages } from './useLivePages';
+import { useLivePages } from './live/useLivePages';
 
 /** Conversations per page: a change re-sends and re-runs one page of this many. */
 const PAGE_SIZE = 200;

@@ -1,10 +1,10 @@
 import { useDeferredValue, useMemo } from 'react';
 
-import { useSessionState } from '../shell/useSessionState';
+import { useSessionState } from '@/session/useSessionState';
 import { api, type MessageDoc } from './api';
-import { CACHE_KEYS } from './cacheKeys';
-import { useCachedList } from './useCachedList';
-import { useLiveQuery } from './useLiveQuery';
+import { CACHE_KEYS } from './offline/cacheKeys';
+import { useCachedList } from './offline/useCachedList';
+import { useLiveQuery } from './live/useLiveQuery';
 
 /**
  * A conversation's messages, oldest first, from its snapshot until the live list arrives.

@@ -1,8 +1,8 @@
 import { api, type ProjectDoc } from './api';
-import { CACHE_KEYS } from './cacheKeys';
-import { useCachedList } from './useCachedList';
+import { CACHE_KEYS } from './offline/cacheKeys';
+import { useCachedList } from './offline/useCachedList';
 import { useCurrentUser } from './useCurrentUser';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveQuery } from './live/useLiveQuery';
 
 /** The signed-in user's projects, from the offline snapshot until the live list arrives. */
 export function useMobileProjects(): ProjectDoc[] | undefined {

@@ -1,4 +1,4 @@
-import { SessionRedirect } from '@/shell/SessionGate';
+import { SessionRedirect } from '@/session/SessionGate';
 
 export default function IndexRoute() {
   return <SessionRedirect />;

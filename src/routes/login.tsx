@@ -1,5 +1,5 @@
 import { LoginScreen } from '@/account/LoginScreen';
-import { SignedOutOnly } from '@/shell/SessionGate';
+import { SignedOutOnly } from '@/session/SessionGate';
 
 export default function LoginRoute() {
   return (

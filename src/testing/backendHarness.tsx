@@ -15,7 +15,7 @@ import WebSocket from 'ws';
 
 import { startBackend } from '../../server/startBackend';
 import { signInTestUser } from '../../server/testing';
-import { SignedOutCacheClearer } from '../data/SignedOutCacheClearer';
+import { SignedOutCacheClearer } from '@/data/offline/SignedOutCacheClearer';
 import { nodeFetch } from './nodeFetch';
 
 export type TestBackend = { backendUrl: string; webUrl: string; close(): Promise<void> };

@@ -1,6 +1,6 @@
 import { usePathParamGivenOnce } from '@/shell/routeParams';
-import { SignedInOnly } from '@/shell/SessionGate';
-import { SessionScreen } from '@/workspace/SessionScreen';
+import { SignedInOnly } from '@/session/SessionGate';
+import { SessionScreen } from '@/app/SessionScreen';
 
 export default function ProjectOverviewDetailRoute() {
   const projectId = usePathParamGivenOnce('id');

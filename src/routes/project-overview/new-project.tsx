@@ -1,5 +1,5 @@
-import { SignedInOnly } from '@/shell/SessionGate';
-import { SessionScreen } from '@/workspace/SessionScreen';
+import { SignedInOnly } from '@/session/SessionGate';
+import { SessionScreen } from '@/app/SessionScreen';
 
 export default function NewProjectSheetRoute() {
   return (

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ConversationDoc } from '@/data/api';
-import { fontSizes, radii, spacing, type Palette } from '@/shell/theme';
+import { fontSizes, radii, spacing, type Palette } from '@/ui/theme';
 
 import { addChatRowSubtitle, type AddChatRowState } from './addChatRules';
 

@@ -3,8 +3,8 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversationDoc } from '@/data/api';
-import { SheetHeader } from '@/shell/SheetHeader';
-import { fontSizes, spacing, useTheme } from '@/shell/theme';
+import { SheetHeader } from '@/ui/SheetHeader';
+import { fontSizes, spacing, useTheme } from '@/ui/theme';
 
 import { AddChatRow } from './AddChatRow';
 import { addChatRowStateOf } from './addChatRules';

@@ -1,9 +1,9 @@
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keyboardAvoidingBehavior } from '@/shell/keyboardAvoidance';
-import { SheetHeader } from '@/shell/SheetHeader';
-import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
+import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
+import { SheetHeader } from '@/ui/SheetHeader';
+import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
 
 import { PROJECT_TEMPLATES } from './newProjectRules';
 import { useNewProjectSheet } from './useNewProjectSheet';

@@ -1,5 +1,5 @@
-import { BottomSheet } from '@/shell/BottomSheet';
-import { SheetActionRow } from '@/shell/SheetActionRow';
+import { BottomSheet } from '@/ui/BottomSheet';
+import { SheetActionRow } from '@/ui/SheetActionRow';
 
 export type ProjectActionsSheetProps = {
   visible: boolean;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/shell/Icon';
-import { fontSizes, radii, spacing, useTheme } from '@/shell/theme';
+import { Icon } from '@/ui/Icon';
+import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
 
 import type { ProjectChatRow } from './projectRules';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/shell/Icon';
-import { IconButton } from '@/shell/IconButton';
-import { fontSizes, useTheme } from '@/shell/theme';
+import { Icon } from '@/ui/Icon';
+import { IconButton } from '@/ui/IconButton';
+import { fontSizes, useTheme } from '@/ui/theme';
 
 export type ProjectOverviewHeaderProps = { onOpenSidebar: () => void; onOpenActions: () => void };
 

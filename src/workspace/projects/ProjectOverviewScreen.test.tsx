@@ -5,8 +5,8 @@ import { router as appRouter, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { ChatInterfaceScreen } from '@/chat/ChatInterfaceScreen';
-import { peekPendingFirstMessage } from '@/chat/pendingFirstMessages';
+import { ChatInterfaceScreen } from '@/chat/screen/ChatInterfaceScreen';
+import { peekPendingFirstMessage } from '@/chat/screen/pendingFirstMessages';
 import { api, type ConversationDoc, type MessageDoc } from '@/data/api';
 import { storage } from '@/shell/storage';
 import { backendWrapper, createSignedInClient, type SignedInClient } from '@/testing/backendHarness';
@@ -21,9 +21,9 @@ jest.mock('@/shell/config', () => ({
     return mockUrls.web;
   },
 }));
-jest.mock('@/chat/replyFetch', () => ({
-  replyFetch: (...args: Parameters<typeof import('@/chat/nodeReplyFetch.testing').nodeReplyFetch>) =>
-    jest.requireActual('@/chat/nodeReplyFetch.testing').nodeReplyFetch(...args),
+jest.mock('@/chat/reply/replyFetch', () => ({
+  replyFetch: (...args: Parameters<typeof import('@/testing/nodeReplyFetch').nodeReplyFetch>) =>
+    jest.requireActual('@/testing/nodeReplyFetch').nodeReplyFetch(...args),
 }));
 
 const live = backendForFile({}, { agentDelayMs: 1 });

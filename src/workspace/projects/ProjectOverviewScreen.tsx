@@ -1,10 +1,10 @@
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatComposer } from '@/chat/ChatComposer';
-import { keyboardAvoidingBehavior } from '@/shell/keyboardAvoidance';
-import { RenameDialog } from '@/shell/RenameDialog';
-import { useTheme } from '@/shell/theme';
+import { ChatComposer } from '@/ui/ChatComposer';
+import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
+import { RenameDialog } from '@/ui/RenameDialog';
+import { useTheme } from '@/ui/theme';
 
 import { ProjectActionsSheet } from './ProjectActionsSheet';
 import { ProjectOverviewBody } from './ProjectOverviewBody';

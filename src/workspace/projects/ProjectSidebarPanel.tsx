@@ -1,11 +1,11 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModalOverlay } from '@/shell/ModalOverlay';
-import { useTheme } from '@/shell/theme';
+import { ModalOverlay } from '@/ui/ModalOverlay';
+import { useTheme } from '@/ui/theme';
 
-import { drawerWidthFor } from '../drawerLayoutRules';
-import { Sidebar } from '../Sidebar';
+import { drawerWidthFor } from '../drawer/drawerLayoutRules';
+import { Sidebar } from '../drawer/Sidebar';
 
 export type ProjectSidebarPanelProps = { visible: boolean; onClose: () => void };
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { OfflineLine } from '@/shell/OfflineLine';
-import { fontSizes, useTheme } from '@/shell/theme';
+import { OfflineLine } from '@/ui/OfflineLine';
+import { fontSizes, useTheme } from '@/ui/theme';
 
 export type ProjectStatusLinesProps = { sendError: string | null; isOnline: boolean };
 

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
 import { useMobileConversations } from '@/data/useMobileConversations';
-import { useCloseSheet } from '@/shell/useCloseSheet';
+import { useCloseSheet } from '@/ui/useCloseSheet';
 
 import { nextOrderOf, projectIdParamOf } from './addChatRules';
 import { newestFirst } from '../conversationOrder';

@@ -6,7 +6,7 @@ import type { TextInput } from 'react-native';
 import { api } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useCloseSheet } from '@/shell/useCloseSheet';
+import { useCloseSheet } from '@/ui/useCloseSheet';
 
 import { canCreateProject, CREATE_PROJECT_FALLBACK_ERROR, NAME_REFOCUS_DELAY_MS } from './newProjectRules';
 

@@ -2,16 +2,16 @@ import { useMutation } from 'convex/react';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { DEFAULT_CHAT_TITLE } from '@/chat/chatRules';
-import { setPendingFirstMessage } from '@/chat/pendingFirstMessages';
+import { DEFAULT_CHAT_TITLE } from '@/chat/screen/chatRules';
+import { setPendingFirstMessage } from '@/chat/screen/pendingFirstMessages';
 import { api } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useIsOnline } from '@/data/useIsOnline';
+import { useIsOnline } from '@/data/live/useIsOnline';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
-import { confirmDestructive, showAlert } from '@/shell/alerts';
-import { DELETE_CONFIRM_DELAY_MS } from '@/shell/destructiveConfirmation';
+import { confirmDestructive, showAlert } from '@/ui/alerts';
+import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
 
 import {
   canStartProjectChat,

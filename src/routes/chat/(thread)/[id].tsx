@@ -1,5 +1,5 @@
-import { SignedInOnly } from '@/shell/SessionGate';
-import { SessionScreen } from '@/workspace/SessionScreen';
+import { SignedInOnly } from '@/session/SessionGate';
+import { SessionScreen } from '@/app/SessionScreen';
 
 /** The screen reads `id` and `pending` from the route itself. */
 export default function ChatDetailRoute() {

@@ -1,4 +1,4 @@
-import { SessionScreen } from '@/workspace/SessionScreen';
+import { SessionScreen } from '@/app/SessionScreen';
 
 export default function ChatThreadLayout() {
   return <SessionScreen name="ChatStackLayout" />;

@@ -1,0 +1,86 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { api, type MessageDoc } from '@/data/api';
+import { backendWrapper, type SignedInClient } from '@/testing/backendHarness';
+import { backendForFile, LIVE } from '@/testing/backendForFile';
+
+import { ChatInterfaceScreen } from '../screen/ChatInterfaceScreen';
+
+const mockUrls = { web: '' };
+jest.mock('@/shell/config', () => ({
+  BACKEND_URL: 'http://127.0.0.1:9',
+  get WEB_BASE_URL() {
+    return mockUrls.web;
+  },
+}));
+// Every request to the chat endpoint is counted by the question it carries.
+const mockAsked: string[] = [];
+jest.mock('./replyFetch', () => ({
+  replyFetch: (...args: Parameters<typeof import('@/testing/nodeReplyFetch').nodeReplyFetch>) => {
+    mockAsked.push(JSON.parse(args[1].body).messages[0].content);
+    return jest.requireActual('@/testing/nodeReplyFetch').nodeReplyFetch(...args);
+  },
+}));
+
+const profile = (name: string) => ({ name: 'Riley Retry', email: `retry-${name}@example.test` });
+const working = backendForFile({ user: profile('working') }, { agentDelayMs: 1 });
+const failingBefore = backendForFile({ user: profile('before') }, { agentDelayMs: 1, agentFail: 'before' });
+const failingMidway = backendForFile({ user: profile('midway') }, { agentDelayMs: 1, agentFail: 'midway' });
+
+beforeEach(() => {
+  mockAsked.length = 0;
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openConversation(live: typeof working, question?: string) {
+  const session: SignedInClient = live.user;
+  mockUrls.web = live.backend.webUrl;
+  const conversationId = (await session.http.mutation(api.conversations.create, {
+    userId: session.userId,
+    title: 'New Chat',
+    agentId: session.userId,
+  })) as string;
+  if (question) await session.http.mutation(api.messages.add, { conversationId, role: 'user', content: question });
+  renderRouter(
+    { 'chat/[id]': ChatInterfaceScreen, 'chat/welcome': ChatInterfaceScreen },
+    { initialUrl: `/chat/${conversationId}`, wrapper: backendWrapper(session) },
+  );
+  // The router's test renderer turns fake timers on; the backend in this process needs real ones.
+  jest.useRealTimers();
+  const messages = () =>
+    session.http.query(api.messages.listByConversation, { conversationId }) as Promise<MessageDoc[]>;
+  return { conversationId, messages };
+}
+
+describe('Retry', () => {
+  it('asks again for the reply to an unanswered question, which streams and is stored once', async () => {
+    const { messages } = await openConversation(working, 'Why is the sky blue?');
+    await waitFor(() => expect(screen.getByTestId('chat.retry')).toBeTruthy(), LIVE);
+    fireEvent.press(screen.getByTestId('chat.retry'));
+    await waitFor(() => expect(screen.queryByTestId('chat.retry')).toBeNull());
+    await waitFor(async () => expect((await messages()).map((m) => m.role)).toEqual(['user', 'assistant']), LIVE);
+    await waitFor(() => expect(screen.getAllByTestId(/^chat\.thread\.message\.[^.]+\.actions$/)).toHaveLength(1), LIVE);
+    expect(mockAsked).toEqual(['Why is the sky blue?']);
+    expect(screen.queryByTestId('chat.retry')).toBeNull();
+  });
+
+  it.each([
+    ['before replying', failingBefore],
+    ['midway', failingMidway],
+  ])('comes back when the agent fails %s, and asks for the same message without storing it again', async (_when, live) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { messages } = await openConversation(live);
+    await waitFor(() => expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(false), LIVE);
+    fireEvent.changeText(screen.getByTestId('chat.composer.input'), 'Plan my week');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    await waitFor(() => expect(screen.getByTestId('chat.notice')).toBeTruthy(), LIVE);
+    await waitFor(() => expect(screen.getByTestId('chat.retry')).toBeTruthy(), LIVE);
+
+    fireEvent.press(screen.getByTestId('chat.retry'));
+    await waitFor(() => expect(mockAsked).toHaveLength(2), LIVE);
+    await waitFor(() => expect(screen.getByTestId('chat.retry')).toBeTruthy(), LIVE);
+    expect(mockAsked).toEqual(['Plan my week', 'Plan my week']);
+    expect((await messages()).map((m) => [m.role, m.content])).toEqual([['user', 'Plan my week']]);
+    expect(consoleError).toHaveBeenCalledWith('Stream error:', expect.anything());
+  });
+});

@@ -1,0 +1,145 @@
+import type { ConversationDoc, MessageDoc } from '@/data/api';
+
+import type { ThreadMessage } from '../thread/threadMessage';
+
+export const DEFAULT_CHAT_TITLE = 'New Chat';
+export const THINKING_TEXT = 'Thinking...';
+export const STREAMING_MESSAGE_ID = 'streaming';
+export const THINKING_MESSAGE_ID = 'thinking';
+const TITLE_LIMIT = 25;
+
+type RouteParam = string | string[] | undefined;
+
+/** `id` names the open conversation; `pending` carries a first message from a link. */
+export function readChatRouteParams(params: { id?: RouteParam; pending?: RouteParam }): {
+  conversationId?: string;
+  pendingText?: string;
+} {
+  // A parameter given twice arrives as a list and counts as none.
+  const id = typeof params.id === 'string' && params.id ? params.id : undefined;
+  const pending = typeof params.pending === 'string' ? params.pending.trim() : '';
+  return { conversationId: id, pendingText: pending || undefined };
+}
+
+/**
+ * The first 25 UTF-16 units, followed by "..." when the text is longer. A cut that would
+ * split a surrogate pair leaves the whole pair out, so no broken character is shown or stored.
+ */
+export function shortenTitle(text: string): string {
+  if (text.length <= TITLE_LIMIT) return text;
+  let end = TITLE_LIMIT;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}...`;
+}
+
+/** The top bar's title: the conversation's own, or "New Chat" while there is none. */
+export function chatTitle(conversation: Pick<ConversationDoc, 'title'> | null | undefined): string {
+  return shortenTitle(conversation?.title ?? DEFAULT_CHAT_TITLE);
+}
+
+/**
+ * Whether the thread shows its loading line and whether it has a conversation to show.
+ * Offline, a conversation whose document has not arrived but whose messages are known (from
+ * the device cache) shows those messages: the document has no cached copy.
+ */
+export function conversationState(input: {
+  conversationId?: string;
+  conversation: ConversationDoc | null | undefined;
+  messages: MessageDoc[] | undefined;
+  isOnline: boolean;
+  /** False once the backend cannot be reached although the device is online (a backend that is down). */
+  isBackendReachable: boolean;
+}): { isLoadingConversation: boolean; hasConversation: boolean } {
+  const { conversationId, conversation, messages, isOnline, isBackendReachable } = input;
+  if (!conversationId) return { isLoadingConversation: false, hasConversation: false };
+  // The document has no cached copy: while it cannot arrive, the cached history is shown instead.
+  const canLoadDocument = isOnline && isBackendReachable;
+  const showsCachedHistory = !canLoadDocument && conversation === undefined && messages !== undefined;
+  if (showsCachedHistory) return { isLoadingConversation: false, hasConversation: true };
+  return {
+    isLoadingConversation: conversation === undefined || messages === undefined,
+    hasConversation: conversation != null,
+  };
+}
+
+/**
+ * What the thread draws: the stored messages, then the live reply while it has text and the
+ * stored reply is not the last message yet, or a thinking placeholder while the reply is
+ * awaited and nothing has streamed.
+ */
+export function buildThreadMessages(input: {
+  messages: MessageDoc[] | undefined;
+  streamedText: string;
+  isStreaming: boolean;
+}): ThreadMessage[] {
+  const stored = input.messages ?? [];
+  const list: ThreadMessage[] = stored.map((m) => ({ id: String(m._id), role: m.role, content: m.content }));
+  const lastIsReply = stored.length > 0 && stored[stored.length - 1].role === 'assistant';
+  if (lastIsReply) return list;
+  if (input.streamedText) {
+    list.push({ id: STREAMING_MESSAGE_ID, role: 'assistant', content: input.streamedText });
+  } else if (input.isStreaming) {
+    list.push({ id: THINKING_MESSAGE_ID, role: 'assistant', content: THINKING_TEXT, isThinking: true });
+  }
+  return list;
+}
+
+/** Whether two display lists show the same messages, field by field. */
+export function sameThreadMessages(previous: readonly ThreadMessage[] | undefined, next: readonly ThreadMessage[]): boolean {
+  if (!previous || previous.length !== next.length) return false;
+  return next.every((message, index) => {
+    const before = previous[index];
+    return (
+      message.id === before.id &&
+      message.role === before.role &&
+      message.content === before.content &&
+      message.isThinking === before.isThinking
+    );
+  });
+}
+
+/**
+ * The thread's row keys. A reply's row is keyed by the message it follows, so the stored reply
+ * takes over the live bubble's (or the thinking placeholder's) row and keeps what it drew; every
+ * other message is keyed by its own id.
+ */
+export function threadRowKeys(messages: readonly Pick<ThreadMessage, 'id' | 'role'>[]): string[] {
+  return messages.map((message, index) =>
+    message.role === 'assistant' ? `reply-after:${index > 0 ? messages[index - 1].id : ''}` : message.id,
+  );
+}
+
+/** Sending is disabled while a reply streams, the session is not known, or the device is offline. */
+export function isSendDisabled(input: {
+  isStreaming: boolean;
+  isLoading: boolean;
+  userId: string | null;
+  isOnline: boolean;
+}): boolean {
+  return input.isStreaming || input.isLoading || !input.userId || !input.isOnline;
+}
+
+/** The title an empty conversation takes from its first message; none once it has messages. */
+export function automaticTitle(listWasEmpty: boolean, text: string): string | undefined {
+  return listWasEmpty ? shortenTitle(text) : undefined;
+}
+
+/**
+ * The user message whose reply can be asked for again: the conversation's last message, when
+ * it is the user's and nothing is being sent or streamed for it (its reply failed, or never came).
+ * A reply that streamed to its end and waits for its stored message is no failure.
+ */
+export function retryableMessage(input: {
+  messages: MessageDoc[] | undefined;
+  isStreaming: boolean;
+  isSending: boolean;
+  isSendDisabled: boolean;
+  /** A finished reply's text is still shown while its stored message is on its way. */
+  isReplyHeld: boolean;
+}): MessageDoc | undefined {
+  const { messages, isStreaming, isSending, isSendDisabled, isReplyHeld } = input;
+  if (!messages?.length || isStreaming || isSending || isSendDisabled || isReplyHeld) return undefined;
+  const last = messages[messages.length - 1];
+  return last.role === 'user' ? last : undefined;
+}

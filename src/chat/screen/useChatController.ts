@@ -1,0 +1,295 @@
+import { useMutation } from 'convex/react';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { DrawerActions } from 'expo-router/react-navigation';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { api } from '@/data/api';
+import { useCurrentUser } from '@/data/useCurrentUser';
+import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
+import { useIsOnline } from '@/data/live/useIsOnline';
+import { useMobileConversation } from '@/data/useMobileConversation';
+import { useMobileMessages } from '@/data/useMobileMessages';
+import { useMobileProjects } from '@/data/useMobileProjects';
+
+import {
+  automaticTitle,
+  buildThreadMessages,
+  chatTitle,
+  conversationState,
+  DEFAULT_CHAT_TITLE,
+  isSendDisabled,
+  readChatRouteParams,
+  retryableMessage,
+  sameThreadMessages,
+} from './chatRules';
+import { decideFirstMessageHandOver } from './firstMessageHandOver';
+import {
+  peekPendingFirstMessage,
+  setPendingFirstMessage,
+  takePendingFirstMessage,
+} from './pendingFirstMessages';
+import { useConversationActions } from './useConversationActions';
+import { draftKey, useChatDraft } from './useChatDraft';
+import { useReplyStream } from '../reply/useReplyStream';
+
+type DrawerParent = {
+  getState(): { type?: string } | undefined;
+  getParent(): DrawerParent | undefined;
+  dispatch(action: ReturnType<typeof DrawerActions.openDrawer>): void;
+};
+
+/** The chat screen's state and flows; the views only show these values and call these handlers. */
+export function useChatController() {
+  const params = useLocalSearchParams<{ id?: string | string[]; pending?: string | string[] }>();
+  const { conversationId, pendingText } = readChatRouteParams(params);
+  const router = useRouter();
+  const navigation = useNavigation() as unknown as DrawerParent;
+
+  const { userId, isLoading } = useCurrentUser();
+  const conversation = useMobileConversation(conversationId);
+  const storedMessages = useMobileMessages(conversationId);
+  const projects = useMobileProjects();
+  const isOnline = useIsOnline();
+  const isBackendReachable = useIsBackendReachable();
+  const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
+    useReplyStream();
+  const createConversation = useMutation(api.conversations.create);
+  const addMessage = useMutation(api.messages.add);
+  const renameConversation = useMutation(api.conversations.rename);
+  const actions = useConversationActions(conversationId, conversation);
+
+  const { draft, setDraft, clearDraft } = useChatDraft(draftKey(userId, conversationId));
+  // Bumped by every send, so the composer takes (or keeps) the focus for the next question.
+  const [composerFocusRequest, setComposerFocusRequest] = useState(0);
+  const requestComposerFocus = useCallback(() => setComposerFocusRequest((n) => n + 1), []);
+  const handledFirstMessageKeyRef = useRef<string | null>(null);
+
+  // From a submit until its stream starts (or its navigation), isStreaming does not hold yet:
+  // this mark makes a second tap in that time do nothing. The ref answers at once, the state
+  // lets the hand-over run again when the mark clears.
+  const sendingRef = useRef(false);
+  const [isSending, setIsSending] = useState(false);
+  const beginSending = useCallback(() => {
+    if (sendingRef.current) return false;
+    sendingRef.current = true;
+    setIsSending(true);
+    return true;
+  }, []);
+  const endSending = useCallback(() => {
+    sendingRef.current = false;
+    setIsSending(false);
+  }, []);
+
+  const isMountedRef = useRef(true);
+  useEffect(() => {
+    isMountedRef.current = true;
+    return () => {
+      isMountedRef.current = false;
+    };
+  }, []);
+
+  const autoTitleConversation = useCallback(
+    async (targetId: string, text: string, listWasEmpty: boolean) => {
+      const title = automaticTitle(listWasEmpty, text);
+      if (title !== undefined) await renameConversation({ conversationId: targetId, title });
+    },
+    [renameConversation],
+  );
+
+  const sendInConversation = useCallback(
+    async (rawText: string, targetId: string) => {
+      const text = rawText.trim();
+      if (!text || !userId || isStreaming) return;
+      if (!beginSending()) return;
+      // Judged on the list as it stood before this message was added.
+      const listWasEmpty = storedMessages !== undefined && storedMessages.length === 0;
+      try {
+        try {
+          await addMessage({ conversationId: targetId, role: 'user', content: text });
+          await autoTitleConversation(targetId, text, listWasEmpty);
+        } catch (error) {
+          console.error('Failed to send message:', error);
+          return;
+        }
+        clearDraft(draftKey(userId, targetId));
+        await streamReply(text, targetId, String(userId));
+      } finally {
+        endSending();
+      }
+    },
+    [userId, isStreaming, storedMessages, beginSending, endSending, addMessage, autoTitleConversation, clearDraft, streamReply],
+  );
+
+  const submitMessage = useCallback(
+    async (rawText: string) => {
+      const text = rawText.trim();
+      if (!text || isStreaming || isLoading || !userId) return;
+      if (conversationId) {
+        await sendInConversation(text, conversationId);
+        return;
+      }
+      if (!beginSending()) return;
+      try {
+        let newId: string;
+        try {
+          newId = String(
+            await createConversation({ userId, title: DEFAULT_CHAT_TITLE, agentId: String(userId) }),
+          );
+        } catch (error) {
+          console.error('Failed to create conversation:', error);
+          return;
+        }
+        setPendingFirstMessage(newId, text);
+        clearDraft(draftKey(userId, undefined));
+        router.push({ pathname: '/chat/[id]', params: { id: newId } });
+      } finally {
+        endSending();
+      }
+    },
+    [isStreaming, isLoading, userId, conversationId, beginSending, endSending, sendInConversation, createConversation, clearDraft, router],
+  );
+
+  // The last question's reply failed or never came: ask the chat endpoint again for the same
+  // stored message, without storing it a second time.
+  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline });
+  const retryMessage = retryableMessage({
+    messages: storedMessages,
+    isStreaming,
+    isSending,
+    isSendDisabled: disabled,
+    isReplyHeld: hasStreamedText,
+  });
+  const retryText = retryMessage?.content;
+  const retryReply = useCallback(async () => {
+    if (!conversationId || !userId || retryText === undefined || isStreaming) return;
+    if (!beginSending()) return;
+    try {
+      await streamReply(retryText, conversationId, String(userId));
+    } finally {
+      endSending();
+    }
+  }, [conversationId, userId, retryText, isStreaming, beginSending, endSending, streamReply]);
+
+  const deliverPendingFirstMessage = useCallback(() => {
+    const decision = decideFirstMessageHandOver({
+      conversationId,
+      userId,
+      isStreaming,
+      isSending: isSending || sendingRef.current,
+      messages: storedMessages,
+      routePendingText: pendingText,
+      registryText: conversationId ? peekPendingFirstMessage(conversationId) : undefined,
+      handledKey: handledFirstMessageKeyRef.current,
+    });
+    if (decision.kind === 'wait' || !conversationId) return;
+    // Taken and marked before the send starts, so a run during the send finds nothing to do.
+    if (decision.takeEntry) takePendingFirstMessage(conversationId);
+    handledFirstMessageKeyRef.current = decision.key;
+    const dropPendingParam = () => {
+      // Only while this screen is still shown: a closed screen must not move the user.
+      if (decision.replaceRoute && isMountedRef.current) {
+        router.replace({ pathname: '/chat/[id]', params: { id: conversationId } });
+      }
+    };
+    if (decision.kind === 'discard') {
+      dropPendingParam();
+      return;
+    }
+    // The question came from another screen's composer: this screen's composer takes over.
+    requestComposerFocus();
+    void sendInConversation(decision.text, conversationId).then(dropPendingParam);
+  }, [conversationId, userId, isStreaming, isSending, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
+
+  useEffect(() => {
+    deliverPendingFirstMessage();
+  }, [deliverPendingFirstMessage]);
+
+  const openSidebar = useCallback(() => {
+    // The chat stands in a drawer in the app; elsewhere (a bare stack, a test) there is none.
+    for (let nav: DrawerParent | undefined = navigation; nav; nav = nav.getParent()) {
+      if (nav.getState()?.type === 'drawer') {
+        nav.dispatch(DrawerActions.openDrawer());
+        return;
+      }
+    }
+  }, [navigation]);
+
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/chat/welcome');
+  }, [router]);
+
+  const { isLoadingConversation, hasConversation } = conversationState({
+    conversationId,
+    conversation,
+    messages: storedMessages,
+    isOnline,
+    isBackendReachable,
+  });
+  // A finished reply's text is kept until its stored message is the thread's last, which then
+  // stands in the bubble's row; from then on the text has done its job.
+  const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
+  useEffect(() => {
+    if (!isStreaming && hasStreamedText && isReplyStored) releaseFinishedReply();
+  }, [isStreaming, hasStreamedText, isReplyStored, releaseFinishedReply]);
+
+  // The live bubble's text as it stands now; the bubble itself follows every later publish.
+  // The streaming flag counts only while no text has come (the thinking placeholder), and an
+  // unchanged list is kept as it was: the end of a reply then redraws no row it leaves alone.
+  const isAwaitingText = isStreaming && !hasStreamedText;
+  const built = useMemo(
+    () =>
+      buildThreadMessages({
+        messages: storedMessages,
+        streamedText: hasStreamedText ? liveReply.get() : '',
+        isStreaming: isAwaitingText,
+      }),
+    [storedMessages, hasStreamedText, liveReply, isAwaitingText],
+  );
+  const [shownMessages, setShownMessages] = useState(built);
+  let messages = shownMessages;
+  if (built !== shownMessages && !sameThreadMessages(shownMessages, built)) {
+    messages = built;
+    setShownMessages(built);
+  }
+
+  const submitDraft = useCallback(() => {
+    requestComposerFocus();
+    return submitMessage(draft);
+  }, [requestComposerFocus, submitMessage, draft]);
+
+  return {
+    conversationId,
+    conversation,
+    projects,
+    isWelcome: !conversationId,
+    isLoadingConversation,
+    hasConversation,
+    title: chatTitle(conversation),
+    messages,
+    disabled,
+    // A streaming reply only holds the send back: the field stays editable, so it keeps the
+    // focus (and a device its keyboard) after a send and the next question can be typed.
+    isComposerReadOnly: isSendDisabled({ isStreaming: false, isLoading, userId, isOnline }),
+    retryMessageId: retryMessage ? String(retryMessage._id) : undefined,
+    retryReply,
+    isOnline,
+    isStreaming,
+    liveReply,
+    streamNotice,
+    draft,
+    setDraft,
+    composerFocusRequest,
+    submitDraft,
+    submitPrompt: submitMessage,
+    submitMessage,
+    sendInConversation,
+    autoTitleConversation,
+    deliverPendingFirstMessage,
+    openSidebar,
+    goBack,
+    ...actions,
+  };
+}
+
+export type ChatController = ReturnType<typeof useChatController>;

@@ -1,0 +1,126 @@
+import { useMutation } from 'convex/react';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api, type ConversationDoc } from '@/data/api';
+
+import { confirmDestructive, showAlert } from '@/ui/alerts';
+import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
+
+/**
+ * The actions on the open conversation: the "Chat Actions" sheet, the rename dialog, the
+ * project picker, and the rename, move and delete operations with their alerts.
+ */
+export function useConversationActions(
+  conversationId: string | undefined,
+  conversation: ConversationDoc | null | undefined,
+) {
+  const router = useRouter();
+  const renameConversation = useMutation(api.conversations.rename);
+  const moveConversation = useMutation(api.conversations.move);
+  const removeConversation = useMutation(api.conversations.remove);
+
+  const [actionsSheetOpen, setActionsSheetOpen] = useState(false);
+  const [renameDialogOpen, setRenameDialogOpen] = useState(false);
+  const [projectPickerOpen, setProjectPickerOpen] = useState(false);
+  const [renameText, setRenameText] = useState('');
+
+  const deleteTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (deleteTimerRef.current !== null) clearTimeout(deleteTimerRef.current);
+    },
+    [],
+  );
+
+  const handleRenameConversation = useCallback(async () => {
+    const title = renameText.trim();
+    if (!conversationId || !title) return;
+    try {
+      await renameConversation({ conversationId, title });
+      setRenameDialogOpen(false);
+    } catch {
+      showAlert('Error', 'Failed to rename chat.');
+    }
+  }, [conversationId, renameText, renameConversation]);
+
+  const handleMoveConversation = useCallback(
+    async (projectId?: string) => {
+      if (!conversationId) return;
+      try {
+        await moveConversation(
+          projectId === undefined
+            ? { conversationId, order: Date.now() }
+            : { conversationId, projectId, order: Date.now() },
+        );
+        setProjectPickerOpen(false);
+      } catch {
+        showAlert('Error', 'Failed to move chat.');
+      }
+    },
+    [conversationId, moveConversation],
+  );
+
+  const handleDeleteConversation = useCallback(() => {
+    if (!conversationId) return;
+    confirmDestructive({
+      title: 'Delete Chat',
+      message: 'Are you sure you want to delete this chat? This action cannot be undone.',
+      confirmText: 'Delete',
+      onConfirm: async () => {
+        try {
+          await removeConversation({ conversationId });
+          router.replace('/');
+        } catch {
+          showAlert('Error', 'Failed to delete chat.');
+        }
+      },
+    });
+  }, [conversationId, removeConversation, router]);
+
+  const openActionsSheet = useCallback(() => setActionsSheetOpen(true), []);
+  const closeActionsSheet = useCallback(() => setActionsSheetOpen(false), []);
+
+  // The title alone: the conversation's other fields change with every message.
+  const currentTitle = conversation?.title;
+  const chooseRename = useCallback(() => {
+    setActionsSheetOpen(false);
+    setRenameText(currentTitle ?? '');
+    setRenameDialogOpen(true);
+  }, [currentTitle]);
+
+  const chooseMoveToProject = useCallback(() => {
+    setActionsSheetOpen(false);
+    setProjectPickerOpen(true);
+  }, []);
+
+  const chooseRemoveFromProject = useCallback(() => {
+    setActionsSheetOpen(false);
+    void handleMoveConversation(undefined);
+  }, [handleMoveConversation]);
+
+  const chooseDelete = useCallback(() => {
+    setActionsSheetOpen(false);
+    if (deleteTimerRef.current !== null) clearTimeout(deleteTimerRef.current);
+    deleteTimerRef.current = setTimeout(handleDeleteConversation, DELETE_CONFIRM_DELAY_MS);
+  }, [handleDeleteConversation]);
+
+  return {
+    actionsSheetOpen,
+    renameDialogOpen,
+    projectPickerOpen,
+    renameText,
+    setRenameText,
+    openActionsSheet,
+    closeActionsSheet,
+    closeRenameDialog: useCallback(() => setRenameDialogOpen(false), []),
+    closeProjectPicker: useCallback(() => setProjectPickerOpen(false), []),
+    chooseRename,
+    chooseMoveToProject,
+    chooseRemoveFromProject,
+    chooseDelete,
+    handleRenameConversation,
+    handleMoveConversation,
+    handleDeleteConversation,
+  };
+}

@@ -1,0 +1,146 @@
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/ui/Icon';
+import { IconButton } from '@/ui/IconButton';
+import { fontSizes, radii, useTheme } from '@/ui/theme';
+
+import { STREAMING_MESSAGE_ID } from '../screen/chatRules';
+import { CopyButton } from './CopyButton';
+import { MarkdownBody } from '../markdown/MarkdownBody';
+import type { MarkdownStyleTable } from '../markdown/markdownStyles';
+import type { ThreadMessage } from './threadMessage';
+
+/** The same two letters for every user message: the thread knows no names. */
+export const USER_MONOGRAM = 'ME';
+
+/** Who a message is from, as a screen reader announces it. */
+export const AUTHOR_NAMES = { assistant: 'Pelmora', user: 'You' } as const;
+
+// One object for every thinking bubble, so its body is not drawn again for a new table.
+const THINKING_STYLE: MarkdownStyleTable = { body: { color: '#64748b', fontStyle: 'italic' } };
+
+// Rating and regenerating are not offered yet; the buttons are shown and labelled.
+const RATING_ACTIONS = [
+  { icon: 'thumb-up', label: 'Good reply' },
+  { icon: 'thumb-down', label: 'Bad reply' },
+  { icon: 'refresh', label: 'Regenerate reply' },
+] as const;
+
+// On the web the row is a group named after its author; native screen readers have no
+// named groups, so there the avatar carries the name, read just before the text.
+const groupProps = (author: string) =>
+  Platform.OS === 'web' ? ({ role: 'group', 'aria-label': author } as const) : {};
+const avatarProps = (author: string) =>
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as const)
+    : ({ accessible: true, accessibilityLabel: author } as const);
+
+export type ChatMessageRowProps = Omit<ThreadMessage, 'isThinking'> & {
+  isThinking: boolean;
+  iconAssistantColor: string;
+  iconMutedColor: string;
+  /** Given to the last question when its reply can be asked for again. */
+  onRetry?: () => void;
+};
+
+/**
+ * One message: its author's avatar and its Markdown body; under a finished reply, the actions
+ * on it. Compared field by field: the display list is rebuilt on every change, its messages are not.
+ */
+export const ChatMessageRow = memo(function ChatMessageRow({
+  id,
+  role,
+  content,
+  isThinking,
+  iconAssistantColor,
+  iconMutedColor,
+  onRetry,
+}: ChatMessageRowProps) {
+  const { colors } = useTheme();
+  const isAssistant = role === 'assistant';
+  const author = isAssistant ? AUTHOR_NAMES.assistant : AUTHOR_NAMES.user;
+  // The live bubble and the thinking placeholder are not a reply yet: nothing to act on.
+  const isFinishedReply = isAssistant && !isThinking && id !== STREAMING_MESSAGE_ID;
+  return (
+    <View testID={`chat.thread.message.${id}`} style={styles.row} {...groupProps(author)}>
+      {isAssistant ? (
+        <View
+          testID={`chat.thread.message.${id}.assistantAvatar`}
+          style={[styles.avatar, styles.assistantAvatar, { borderColor: colors.border }]}
+          {...avatarProps(author)}
+        >
+          <Icon name="auto-awesome" size={20} color={iconAssistantColor} />
+        </View>
+      ) : (
+        <View
+          testID={`chat.thread.message.${id}.userAvatar`}
+          style={[styles.avatar, { backgroundColor: colors.primarySoft }]}
+          {...avatarProps(author)}
+        >
+          <Text style={[styles.monogram, { color: colors.primary }]}>{USER_MONOGRAM}</Text>
+        </View>
+      )}
+      <View style={styles.bodyColumn}>
+        <MarkdownBody style={isThinking ? THINKING_STYLE : undefined}>{content}</MarkdownBody>
+        {isFinishedReply ? (
+          <View testID={`chat.thread.message.${id}.actions`} style={styles.actions}>
+            <CopyButton
+              testID={`chat.thread.message.${id}.copy`}
+              text={content}
+              accessibilityLabel="Copy message"
+              color={iconMutedColor}
+              size={18}
+            />
+            {RATING_ACTIONS.map((action) => (
+              <IconButton
+                key={action.icon}
+                accessibilityLabel={action.label}
+                name={action.icon}
+                size={18}
+                color={iconMutedColor}
+                hitSlop={6}
+                style={styles.actionButton}
+              />
+            ))}
+          </View>
+        ) : null}
+        {onRetry ? (
+          <Pressable
+            testID="chat.retry"
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            onPress={onRetry}
+            hitSlop={6}
+            style={({ pressed }) => [styles.retry, { borderColor: colors.border }, pressed && { backgroundColor: colors.surfaceRaised }]}
+          >
+            <Icon name="refresh" size={16} color={colors.primary} />
+            <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  assistantAvatar: { borderWidth: StyleSheet.hairlineWidth * 2 },
+  monogram: { fontSize: 11, fontWeight: 'bold' },
+  bodyColumn: { flex: 1, maxWidth: '85%', minWidth: 0, paddingTop: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: radii.pill,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+  },
+  retryText: { fontSize: fontSizes.sm, fontWeight: '600' },
+  actionButton: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,214 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { IconButton } from '@/ui/IconButton';
+import { fontSizes, useTheme } from '@/ui/theme';
+
+import { ChatMessageRow } from './ChatMessageRow';
+import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
+import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
+import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
+import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
+import type { ThreadMessage } from './threadMessage';
+import { INITIAL_ROWS, useThreadAnchor } from './useThreadAnchor';
+
+export type ChatMessageThreadProps = {
+  isLoadingConversation: boolean;
+  hasConversation: boolean;
+  messages: ThreadMessage[];
+  iconAssistantColor: string;
+  iconMutedColor: string;
+  /** The live bubble's growing text: the bubble follows it without the thread being redrawn. */
+  liveReply?: LiveReply;
+  /** The message under which "Retry" asks for its reply again, when there is one. */
+  retryMessageId?: string;
+  onRetry?: () => void;
+};
+
+const RowGap = () => <View style={styles.rowGap} />;
+
+/**
+ * The open conversation: a state line while there is nothing to show, else the messages in a
+ * list that mounts only what is near the screen. It opens at the newest message and never
+ * scrolls by itself afterwards; a button scrolls to the end while the end is out of sight.
+ */
+export const ChatMessageThread = memo(function ChatMessageThread({
+  isLoadingConversation,
+  hasConversation,
+  messages,
+  iconAssistantColor,
+  iconMutedColor,
+  liveReply = STILL_REPLY,
+  retryMessageId,
+  onRetry,
+}: ChatMessageThreadProps) {
+  const { colors } = useTheme();
+  const stateLine = isLoadingConversation
+    ? { testID: 'chat.thread.loading', text: 'Loading conversation...' }
+    : !hasConversation
+      ? { testID: 'chat.thread.notFound', text: 'Conversation not found.' }
+      : messages.length === 0
+        ? { testID: 'chat.thread.empty', text: 'No messages yet. Start typing below.' }
+        : null;
+
+  if (stateLine) {
+    return (
+      <Text testID={stateLine.testID} style={[styles.stateLine, { color: colors.textMuted }]}>
+        {stateLine.text}
+      </Text>
+    );
+  }
+  return (
+    <MessageList
+      messages={messages}
+      liveReply={liveReply}
+      iconAssistantColor={iconAssistantColor}
+      iconMutedColor={iconMutedColor}
+      retryMessageId={retryMessageId}
+      onRetry={onRetry}
+    />
+  );
+});
+
+type MessageListProps = Pick<
+  ChatMessageThreadProps,
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry'
+> & { liveReply: LiveReply };
+
+function MessageList({
+  messages,
+  liveReply,
+  iconAssistantColor,
+  iconMutedColor,
+  retryMessageId,
+  onRetry,
+}: MessageListProps) {
+  const { colors } = useTheme();
+  const {
+    listRef,
+    initialIndex,
+    isEndOutOfSight,
+    handleContentSizeChange,
+    handleLayout,
+    handleScroll,
+    handleScrollBeginDrag,
+    handleScrollToIndexFailed,
+    scrollToEnd,
+  } = useThreadAnchor<ThreadMessage>(messages.length);
+  // Native views report their moves themselves.
+  const [cellPlaces] = useState(() => (Platform.OS === 'web' ? createCellPlaces() : null));
+  // Whatever changed the content's size may have moved cells below it.
+  const handleContentSize = useCallback(
+    (width: number, height: number) => {
+      cellPlaces?.recheck();
+      handleContentSizeChange(width, height);
+    },
+    [cellPlaces, handleContentSizeChange],
+  );
+  const keys = useMemo(() => threadRowKeys(messages), [messages]);
+  const keyOf = useCallback((_message: ThreadMessage, index: number) => keys[index], [keys]);
+  const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
+    ({ item }) => (
+      <ThreadRow
+        message={item}
+        liveReply={item.id === STREAMING_MESSAGE_ID ? liveReply : STILL_REPLY}
+        iconAssistantColor={iconAssistantColor}
+        iconMutedColor={iconMutedColor}
+        onRetry={item.id === retryMessageId ? onRetry : undefined}
+      />
+    ),
+    [liveReply, iconAssistantColor, iconMutedColor, retryMessageId, onRetry],
+  );
+  return (
+    <View testID="chat.thread" style={styles.frame}>
+      <CellPlacesContext.Provider value={cellPlaces}>
+        <FlatList
+          ref={listRef}
+          testID="chat.scroll"
+          data={messages}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          ItemSeparatorComponent={RowGap}
+          initialScrollIndex={initialIndex}
+          initialNumToRender={INITIAL_ROWS}
+          windowSize={7}
+          // Native: rows measured above the visible ones do not move what the user sees.
+          maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+          onScrollToIndexFailed={handleScrollToIndexFailed}
+          onContentSizeChange={handleContentSize}
+          CellRendererComponent={cellPlaces ? ThreadCell : undefined}
+          onLayout={handleLayout}
+          onScroll={handleScroll}
+          onScrollBeginDrag={handleScrollBeginDrag}
+          scrollEventThrottle={32}
+          keyboardShouldPersistTaps="handled"
+          style={[styles.frame, IN_PAGE_LAYER_SCROLL_STYLE]}
+          contentContainerStyle={styles.listContent}
+        />
+      </CellPlacesContext.Provider>
+      {isEndOutOfSight ? (
+        <IconButton
+          testID="chat.thread.scrollToEnd"
+          accessibilityLabel="Scroll to the newest message"
+          name="arrow-downward"
+          size={22}
+          color={colors.iconPrimary}
+          onPress={scrollToEnd}
+          style={[styles.toEndButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type ThreadRowProps = {
+  message: ThreadMessage;
+  liveReply: LiveReply;
+  iconAssistantColor: string;
+  iconMutedColor: string;
+  onRetry?: () => void;
+};
+
+/**
+ * One row of the list, of the same kind for every message, so that the stored reply that
+ * replaces the live bubble under the same key keeps the bubble's drawn blocks.
+ */
+function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, onRetry }: ThreadRowProps) {
+  const liveText = useLiveReplyText(liveReply);
+  return (
+    <ChatMessageRow
+      id={message.id}
+      role={message.role}
+      content={liveText || message.content}
+      isThinking={message.isThinking === true}
+      iconAssistantColor={iconAssistantColor}
+      iconMutedColor={iconMutedColor}
+      onRetry={onRetry}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  stateLine: { marginTop: 80, textAlign: 'center', fontSize: fontSizes.sm, paddingHorizontal: 16 },
+  frame: { flex: 1 },
+  listContent: {
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 20,
+    width: '100%',
+    maxWidth: 860,
+    alignSelf: 'center',
+  },
+  rowGap: { height: 32 },
+  toEndButton: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,125 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import { IconButton } from '@/ui/IconButton';
+import { fontSizes, radii, useTheme } from '@/ui/theme';
+
+export type ChatComposerProps = {
+  draft: string;
+  onChangeDraft: (text: string) => void;
+  onSubmit: () => void;
+  iconPrimaryColor: string;
+  disabled: boolean;
+  /**
+   * Whether the field takes no typing; `disabled` when not given. A screen keeps it editable
+   * while a reply streams, so the focus and the keyboard stay for the next question.
+   */
+  readOnly?: boolean;
+  /** The project overview starts chats with its own wording and ids. */
+  placeholder?: string;
+  testIDPrefix?: string;
+  /** Each new value puts the focus in the field (after a send, so the keyboard stays up). */
+  focusRequest?: number;
+};
+
+// A browser's field gives up the focus when Enter submits it unless told not to.
+const KEEPS_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
+// On the web the focus shows as a ring around the whole rounded bar, not a box around the field.
+const isWeb = Platform.OS === 'web';
+
+/** The message field with its send button; the button is off while sending is disabled. */
+export const ChatComposer = memo(function ChatComposer({
+  draft,
+  onChangeDraft,
+  onSubmit,
+  iconPrimaryColor,
+  disabled,
+  readOnly = disabled,
+  placeholder = 'Ask anything',
+  testIDPrefix = 'chat.composer',
+  focusRequest = 0,
+}: ChatComposerProps) {
+  const { colors } = useTheme();
+  const inputRef = useRef<TextInput>(null);
+  useEffect(() => {
+    if (focusRequest > 0) inputRef.current?.focus();
+  }, [focusRequest]);
+  const [isFocused, setIsFocused] = useState(false);
+  const isSendOff = disabled || draft.trim().length === 0;
+  return (
+    <View style={styles.outer}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: colors.surfaceRaised, borderColor: colors.border },
+          isWeb && isFocused && [styles.focusRing, { outlineColor: colors.primary }],
+        ]}
+      >
+        {/* Attachments are not offered yet; the button is shown and labelled all the same. */}
+        <IconButton
+          testID={`${testIDPrefix}.add`}
+          accessibilityLabel="Add attachment"
+          name="add"
+          size={28}
+          color={iconPrimaryColor}
+          hitSlop={6}
+          style={styles.icon}
+        />
+        <TextInput
+          ref={inputRef}
+          testID={`${testIDPrefix}.input`}
+          accessibilityLabel="Message"
+          value={draft}
+          onChangeText={onChangeDraft}
+          onSubmitEditing={onSubmit}
+          readOnly={readOnly}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textFaint}
+          returnKeyType="send"
+          submitBehavior="submit"
+          {...KEEPS_FOCUS_ON_SUBMIT}
+          onFocus={() => setIsFocused(true)}
+          onBlur={() => setIsFocused(false)}
+          style={[styles.input, { color: colors.text }, isWeb && styles.noOutline]}
+        />
+        <IconButton
+          testID={`${testIDPrefix}.mic`}
+          accessibilityLabel="Voice input"
+          name="mic"
+          size={24}
+          color={iconPrimaryColor}
+          hitSlop={6}
+          style={styles.icon}
+        />
+        <IconButton
+          testID={`${testIDPrefix}.send`}
+          accessibilityLabel="Send message"
+          name="send"
+          size={22}
+          color={iconPrimaryColor}
+          disabled={isSendOff}
+          onPress={onSubmit}
+          hitSlop={6}
+          style={[styles.icon, isSendOff && styles.off]}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outer: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radii.pill,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 6,
+    minHeight: 52,
+  },
+  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, fontSize: fontSizes.md, paddingHorizontal: 6, paddingVertical: 10, minWidth: 0 },
+  off: { opacity: 0.4 },
+  focusRing: { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: 1 },
+  noOutline: { outlineStyle: 'none' } as object,
+});
