@@ -39,6 +39,23 @@ describe('data directory', () => {
     await second.close();
   });
 
+  it('signs a user of the earlier sign-in service in as that same user, their data with them', async () => {
+    const first = await startTestBackend();
+    // As the earlier service left a user: a name and an address, no account of the sign-in library.
+    const earlierId = await first.runner.write((writer) => writer.insert('users', { email: 'earlier@example.com', name: 'Earlier' })._id);
+    await first.close();
+
+    const second = await startTestBackend({ dataDir: first.dataDir });
+    try {
+      const user = await makeUser(second.backendUrl, { email: 'earlier@example.com' });
+      expect(user.userId).toBe(earlierId);
+      // Someone else is still someone else.
+      expect((await makeUser(second.backendUrl, { email: 'later@example.com' })).userId).not.toBe(earlierId);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('refuses a second backend on the same data directory with a clear message', async () => {
     const running = await startTestBackend();
     await expect(startBackend({ dataDir: running.dataDir })).rejects.toThrow(/already using the data directory/);

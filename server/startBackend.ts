@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { normaliseOrigins } from './auth/origins';
+import { adoptEarlierUsers } from './auth/earlierUsers';
 import { sessionTokenVerifier } from './auth/sessionTokens';
 import { loadSignInKeys, type SignInKeys } from './auth/signInKeys';
 import { SignInLimiter } from './auth/signInLimiter';
@@ -132,6 +133,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const environment = environmentOf(options, { backendUrl, webUrl, extraOrigins: policy.extraOrigins }, keys, client);
     // Tokens are the sign-in library's, issued under the HTTP actions address, as on a deployment.
     const runner = new FunctionRunner(db, { issuer: webUrl, environment });
+    await adoptEarlierUsers(runner);
     const verifyToken = sessionTokenVerifier(keys, webUrl, runner);
     const actions = new SignInLimiter().wrap(runnerActions(runner));
     const identityProvider = { provider, invites: new InviteGate(options.inviteSecret) };
