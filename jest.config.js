@@ -22,7 +22,7 @@ module.exports = {
       testEnvironment: 'node',
       // The reference engine for the contract table is published as ES modules only.
       transformIgnorePatterns: ['node_modules/(?!convex-test/)'],
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/convex/**/*.test.ts'],
       transform: { '^.+\\.(ts|js)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

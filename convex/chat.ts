@@ -3,6 +3,7 @@ import type { Id } from './_generated/dataModel';
 import { httpAction } from './_generated/server';
 import { agentFromEnvironment, type ChatTurn } from './lib/agents';
 import { parseChatRequest } from './lib/chatRequest';
+import { splitByBytes } from './lib/messageSize';
 
 const SSE_HEADERS = {
   'Content-Type': 'text/event-stream; charset=utf-8',
@@ -83,10 +84,12 @@ export const chat = httpAction(async (ctx, request) => {
         controller.error(error);
         return;
       }
-      // Stored before the stream ends, so the live message list has it as soon as possible.
+      // Stored before the stream ends, so the live message list has it as soon as possible; a
+      // reply longer than one message holds is stored as several, in order.
       if (reply) {
-        const stored = { conversationId: context.conversationId, userId: callerId as Id<'users'>, content: reply };
-        await ctx.runMutation(internal.messages.storeReply, stored);
+        for (const content of splitByBytes(reply)) {
+          await ctx.runMutation(internal.messages.storeReply, { conversationId: context.conversationId, userId: callerId as Id<'users'>, content });
+        }
       }
       send('data: [DONE]\n\n');
       try {

@@ -3,9 +3,10 @@ import { ConvexError, v } from 'convex/values';
 
 import type { Id } from './_generated/dataModel';
 import { mutation, query, type QueryCtx } from './_generated/server';
-import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser } from './lib/access';
-import { deleteConversationCascade } from './lib/cascade';
+import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser, requireText } from './lib/access';
+import { removeConversation } from './lib/cascade';
 import { conversationView } from './lib/documents';
+import { requirePageOptions } from './lib/pagination';
 
 /** A user's conversations, most recently updated first; among equals, the newer conversation first. */
 const newestFirst = (ctx: QueryCtx, userId: Id<'users'>) =>
@@ -32,7 +33,8 @@ export const listPageByUser = query({
   args: { userId: v.string(), paginationOpts: paginationOptsValidator },
   handler: async (ctx, args) => {
     const userId = await requireSameUser(ctx, args.userId);
-    const result = await newestFirst(ctx, userId).paginate(args.paginationOpts);
+    const paginationOpts = requirePageOptions('conversations:listPageByUser', args.paginationOpts);
+    const result = await newestFirst(ctx, userId).paginate(paginationOpts);
     return { ...result, page: result.page.map(conversationView) };
   },
 });
@@ -70,7 +72,8 @@ export const rename = mutation({
   args: { conversationId: v.id('conversations'), title: v.string() },
   handler: async (ctx, args) => {
     const conversation = await requireOwnConversation(ctx, args.conversationId);
-    await ctx.db.patch(conversation._id, { title: args.title, updatedAt: Date.now() });
+    const title = requireText('conversations:rename', 'title', args.title);
+    await ctx.db.patch(conversation._id, { title, updatedAt: Date.now() });
     return null;
   },
 });
@@ -89,11 +92,12 @@ export const move = mutation({
   },
 });
 
+/** The conversation goes at once; its messages follow in scheduled runs. */
 export const remove = mutation({
   args: { conversationId: v.id('conversations') },
   handler: async (ctx, args) => {
     const conversation = await requireOwnConversation(ctx, args.conversationId);
-    await deleteConversationCascade(ctx, conversation._id);
+    await removeConversation(ctx, conversation._id);
     return null;
   },
 });

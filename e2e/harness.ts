@@ -12,7 +12,7 @@ import type { TestContext } from 'node:test';
 import { ConvexHttpClient } from 'convex/browser';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { signInTestUser } from '../server/testing';
+import { signInTestUser } from '../server/testSupport';
 import { api } from '../src/data/api';
 
 const env = (name: string) => {

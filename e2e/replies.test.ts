@@ -4,11 +4,12 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api, type MessageDoc } from '../src/data/api';
-import { TABLE_CELL_MIN_WIDTH } from '../src/chat/markdown/markdownStyles';
+import { CODE_TOKEN_COLORS, TABLE_CELL_MIN_WIDTH } from '../src/chat/markdown/markdownStyles';
 import { apiAs, closeBrowser, openApp, PHONE, screenshot, signInThroughConsent, TABLET, uniqueProfile } from './harness';
 
 after(closeBrowser);
 
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 const byId = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function storedMessages(backend: Awaited<ReturnType<typeof apiAs>>, page: Page, count: number) {
@@ -87,17 +88,53 @@ for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) 
     assert.match(m.codeText, /\n {4}return summarise\(/, 'the code keeps its indentation');
     assert.ok(m.codeHeight < 3 * 24, `the 2 code lines do not wrap (${m.codeHeight} high)`);
 
+    // Both wide boxes say that they scroll: their far edge fades until the end is in sight.
+    for (const box of ['markdown.table.scroll', 'markdown.code.scroll']) {
+      await byId(page, `${box}.more.end`).waitFor();
+      assert.equal(await byId(page, `${box}.more.start`).count(), 0, `${box} has nothing hidden at its start`);
+      await byId(page, box).evaluate((el) => void (el.scrollLeft = el.scrollWidth));
+      await byId(page, `${box}.more.start`).waitFor();
+      await byId(page, `${box}.more.end`).waitFor({ state: 'detached' });
+      if (box === 'markdown.table.scroll') await screenshot(page, `scrolled-table-${size}`);
+      await byId(page, box).evaluate((el) => void (el.scrollLeft = 0));
+      await byId(page, `${box}.more.end`).waitFor();
+    }
+
+    // Full touch targets under the reply, and "Copied" moves none of them.
+    const actionBoxes = () =>
+      byId(page, `chat.thread.message.${reply._id}.actions`)
+        .locator('[role="button"]')
+        .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect()).map((r) => [r.x, r.width, r.height]));
+    const before = await actionBoxes();
+    assert.equal(before.length, 4);
+    for (const [, width, height] of before) assert.ok(width >= 44 && height >= 44, `action button ${width} x ${height}`);
     await byId(page, `chat.thread.message.${reply._id}.copy`).click();
     await byId(page, `chat.thread.message.${reply._id}.copy`).filter({ hasText: 'Copied' }).waitFor();
+    assert.deepEqual(await actionBoxes(), before, 'the row does not shift while "Copied" shows');
+    await screenshot(page, `copied-${size}`);
     assert.equal(await page.evaluate('navigator.clipboard.readText()'), reply.content);
     await byId(page, 'markdown.code.copy').click();
     const clip = (await page.evaluate('navigator.clipboard.readText()')) as string;
     assert.ok(clip.startsWith('def report(figures):\n    return summarise(') && !clip.includes('```'), 'the block copies its code alone');
     assert.equal(await byId(page, 'markdown.code.language').textContent(), 'python');
 
+    // The bare address at the end of the reply is a link, opened in a tab that cannot reach back.
+    const address = /https:\/\/reports\.example\.com\/\S+\.csv/.exec(reply.content)![0];
+    await page.evaluate('window.open = (...args) => { window.openedLinks = [...(window.openedLinks ?? []), args]; return null; }');
+    const link = page.getByRole('link', { name: address });
+    assert.equal(await link.evaluate((el) => getComputedStyle(el).display), 'inline', 'the link runs within its sentence');
+    await link.click();
+    assert.deepEqual(await page.evaluate('window.openedLinks'), [[address, '_blank', 'noopener,noreferrer']]);
+
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(200);
+      // The Python code is coloured in the scheme's colours.
+      const code = byId(page, 'markdown.code.text');
+      for (const [word, kind] of [['def', 'keyword'], ['"EUR"', 'string'], ['True', 'number']] as const) {
+        const color = await code.getByText(word, { exact: true }).evaluate((el) => getComputedStyle(el).color);
+        assert.equal(color, rgb(CODE_TOKEN_COLORS[scheme][kind]), `${word} in the ${scheme} scheme`);
+      }
       await screenshot(page, `wide-reply-${size}-${scheme}`);
     }
   });

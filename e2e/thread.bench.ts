@@ -18,55 +18,23 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { api } from '../src/data/api';
 import { TABLET, apiAs, closeBrowser, openApp, signInThroughConsent, uniqueProfile } from './harness';
+import { seedThread as seed } from './seedThread';
+import { LAST_WORDS, LONG_REPLY, PIECE, PIECE_EVERY_MS, startStandInAgent } from './standInAgent';
 
 after(closeBrowser);
 
-const LAST_WORDS = 'The end of the long reply.';
-/** A long Markdown reply: headings, paragraphs, lists and code, about 20,000 characters. */
-const LONG_REPLY = (() => {
-  const sections: string[] = [];
-  for (let i = 0; sections.join('').length < 20_000; i++) {
-    sections.push(
-      `### Part ${i}\n\nThis part explains step ${i} in a few sentences, so that the paragraph wraps over ` +
-        `several lines on a phone and carries **bold** and \`inline code\`.\n\n- a first point\n- a second point\n\n` +
-        '```js\nconst step = ' + i + ';\nconsole.log(step);\n```\n\n',
-    );
-  }
-  return sections.join('') + LAST_WORDS;
-})();
-const PIECE = 40;
-const PIECE_EVERY_MS = 40;
 // The phone profile's slowdown; another rate shows how much room the page has left.
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 
-// The stand-in agent service: an OpenAI-style stream of the long reply, whatever is asked.
-let agent: http.Server | undefined;
+let agent: Awaited<ReturnType<typeof startStandInAgent>>;
 before(async () => {
-  const address = process.env.AGENT_BASE_URL;
-  if (!address) return;
-  agent = http.createServer((req, res) => {
-    req.resume();
-    res.writeHead(200, { 'content-type': 'text/event-stream' });
-    let at = 0;
-    const timer = setInterval(() => {
-      if (at >= LONG_REPLY.length) {
-        clearInterval(timer);
-        res.end('data: [DONE]\n\n');
-        return;
-      }
-      const content = LONG_REPLY.slice(at, at + PIECE);
-      at += PIECE;
-      res.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`);
-    }, PIECE_EVERY_MS);
-  });
-  await new Promise<void>((resolve) => agent!.listen(Number(new URL(address).port), '127.0.0.1', resolve));
+  agent = await startStandInAgent();
 });
 after(() => agent?.close());
 
@@ -74,27 +42,6 @@ after(() => agent?.close());
 const RUNS = Number(process.env.RUNS ?? 9);
 const CASES = [30, 500];
 const TARGETS = { openMs: 300, longestTaskMs: 100, ratio: 1.5 };
-
-/** A reply with the block kinds the thread draws: paragraphs, a list, a code block. */
-const reply = (i: number) =>
-  `Answer ${i}: here is **what** you asked for.\n\n- first point\n- second point with \`code\`\n\n` +
-  '```ts\nconst value = ' + i + ';\n```\n\nA closing paragraph that runs over a line or two on a phone.';
-
-async function seed(client: Awaited<ReturnType<typeof apiAs>>['client'], userId: string, count: number) {
-  const conversationId = String(
-    await client.mutation(api.conversations.create, { userId, title: `Thread of ${count}`, agentId: userId }),
-  );
-  const ids: string[] = [];
-  // Clients add only user messages; every other one carries a reply's Markdown, so the rows
-  // draw what a real thread draws.
-  for (let i = 0; i < count; i++) {
-    const content = i % 2 === 0 ? `Question ${i}: tell me about item ${i}?` : reply(i);
-    await client.mutation(api.messages.add, { conversationId, role: 'user', content });
-  }
-  const stored = (await client.query(api.messages.listByConversation, { conversationId })) as { _id: string }[];
-  for (const message of stored) ids.push(String(message._id));
-  return { conversationId, lastId: ids[ids.length - 1] };
-}
 
 /** Records long tasks, and the first frame in which a wanted element is in the page. Given as text. */
 const WATCH = `

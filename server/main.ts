@@ -1,4 +1,4 @@
-import { parseCliArgs, USAGE } from './cliArgs';
+import { clearTextWarning, parseCliArgs, USAGE } from './cliArgs';
 import { startBackend } from './startBackend';
 import { EarlierLayoutError } from './store/database';
 import { DataDirLockedError } from './store/dataLock';
@@ -39,6 +39,8 @@ async function main() {
         : '  The consent page answers this machine only (set BACKEND_INVITE_SECRET to let others in).',
     );
   }
+  const warning = clearTextWarning(options);
+  if (warning) console.warn(warning);
 
   let stopping = false;
   const stop = (signal: string) => {

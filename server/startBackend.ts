@@ -1,4 +1,5 @@
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { normaliseOrigins } from './auth/origins';
@@ -12,6 +13,7 @@ import { PROVIDER_PATH } from './identityProvider/providerRoutes';
 import { failureError } from './runtime/errors';
 import { FunctionRunner } from './runtime/runner';
 import { backendHandler, guarded } from './http/backendHttp';
+import { DEFAULT_HTTP_LIMITS, gateConnections, type HttpLimits } from './http/connectionGate';
 import { webHandler } from './http/webHttp';
 import { openDatabase, purgeOldReceipts } from './store/database';
 import { lockDataDir } from './store/dataLock';
@@ -35,25 +37,31 @@ export type BackendOptions = {
   /** Limits of the sync sockets and of HTTP requests; tests shorten the timeouts. */
   syncLimits?: Partial<SyncLimits>;
   httpLimits?: Partial<HttpLimits>;
+  /** What one account may store; a mutation that would go past it fails with a message saying so. */
+  storageQuotaBytes?: number;
+  /** A certificate and its key (PEM): both ports then serve https, and the sync socket wss. */
+  tls?: TlsFiles;
 };
+
+export type TlsFiles = { cert: string | Buffer; key: string | Buffer };
 
 /** `runner` is there for the backend's own tests and benchmarks, which count query runs and seed data. */
 export type RunningBackend = { backendUrl: string; webUrl: string; runner: FunctionRunner; close(): Promise<void> };
 
-/** A client must send its request's headers, and then the whole request, this soon. */
-const HEADERS_TIMEOUT_MS = 10_000;
-const REQUEST_TIMEOUT_MS = 30_000;
 /** How often rows that can never be used again are dropped while the backend runs. */
 const PURGE_INTERVAL_MS = 60_000;
 
-export type HttpLimits = { headersTimeoutMs: number; requestTimeoutMs: number };
+type Gated = { server: http.Server; gate: ReturnType<typeof gateConnections> };
 
-function createServer(limits: Partial<HttpLimits> = {}): http.Server {
-  const headersTimeout = limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
-  const requestTimeout = limits.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+function createServer(limits: HttpLimits, tls: TlsFiles | undefined): Gated {
+  const { headersTimeoutMs: headersTimeout, requestTimeoutMs: requestTimeout } = limits;
   // Node looks for overdue requests this often (30 s unless told): a slow sender is cut off in time.
   const connectionsCheckingInterval = Math.min(1000, headersTimeout / 4);
-  return http.createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval });
+  const options = { headersTimeout, requestTimeout, connectionsCheckingInterval };
+  const server = tls
+    ? https.createServer({ ...options, cert: tls.cert, key: tls.key, handshakeTimeout: limits.idleMs })
+    : http.createServer(options);
+  return { server, gate: gateConnections(server, limits, tls !== undefined) };
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -66,9 +74,9 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
-function urlOf(host: string, port: number): string {
+function urlOf(host: string, port: number, tls: boolean): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `http://${shown}:${port}`;
+  return `${tls ? 'https' : 'http'}://${shown}:${port}`;
 }
 
 /** Where the app's web build is served in development, the sign-in library's default return address. */
@@ -120,23 +128,27 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const policy = { extraOrigins: normaliseOrigins(options.allowOrigins ?? []) };
   const unlock = lockDataDir(options.dataDir);
   let db: ReturnType<typeof openDatabase> | undefined;
-  const backendServer = createServer(options.httpLimits);
-  const webServer = createServer(options.httpLimits);
+  const httpLimits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
+  const backend = createServer(httpLimits, options.tls);
+  const web = createServer(httpLimits, options.tls);
+  const [backendServer, webServer] = [backend.server, web.server];
+  const tls = options.tls !== undefined;
   try {
     db = openDatabase(options.dataDir);
     // Both addresses first: the functions' environment names them.
-    const backendUrl = urlOf(host, await listen(backendServer, options.port ?? 0, host));
-    const webUrl = urlOf(host, await listen(webServer, options.webPort ?? 0, host));
+    const backendUrl = urlOf(host, await listen(backendServer, options.port ?? 0, host), tls);
+    const webUrl = urlOf(host, await listen(webServer, options.webPort ?? 0, host), tls);
     const keys = loadSignInKeys(options.dataDir);
     const client = { id: 'tesquin-functions', secret: newSecret(), redirectUri: `${webUrl}/api/auth/callback/google` };
     const provider = new LocalIdentityProvider(`${backendUrl}${PROVIDER_PATH}`, client);
     const environment = environmentOf(options, { backendUrl, webUrl, extraOrigins: policy.extraOrigins }, keys, client);
     // Tokens are the sign-in library's, issued under the HTTP actions address, as on a deployment.
-    const runner = new FunctionRunner(db, { issuer: webUrl, environment });
+    const runner = new FunctionRunner(db, { issuer: webUrl, environment, storageQuotaBytes: options.storageQuotaBytes });
     await adoptEarlierUsers(runner);
     const verifyToken = sessionTokenVerifier(keys, webUrl, runner);
     const actions = new SignInLimiter().wrap(runnerActions(runner));
     const identityProvider = { provider, invites: new InviteGate(options.inviteSecret) };
+    backendServer.on('upgrade', (_request, socket) => backend.gate.handOver(socket));
     backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions }, identityProvider, policy)));
     const sync = attachSyncServer(backendServer, { runner, verifyToken, actions, policy, limits: options.syncLimits });
     // A session the library deletes (signing out) ends on open sockets too, after the answer went out.
@@ -149,6 +161,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const inFlight = new Set<Promise<void>>();
     webServer.on('request', guarded(webHandler({ runner, verifyToken, inFlight }, policy)));
 
+    runner.scheduler.start();
     const openDb = db;
     const purgeTimer = setInterval(() => purgeOldReceipts(openDb), PURGE_INTERVAL_MS);
     purgeTimer.unref();
@@ -157,6 +170,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const close = () =>
       (closing ??= (async () => {
         clearInterval(purgeTimer);
+        await runner.scheduler.stop();
         await sync.close();
         backendServer.closeAllConnections();
         webServer.closeAllConnections();

@@ -131,10 +131,12 @@ const row = (label, app, bare, format, target) => {
 };
 console.log(`\nweb build against a bare expo-router app (cold loads: median of ${RUNS}, 4x CPU, 40 ms, 10 Mbit/s)`);
 console.log(`${''.padEnd(34)} ${'app'.padStart(9)} ${'bare'.padStart(9)}  ratio`);
-row('JS loaded at start, gzipped', sizes.app.startJs, sizes.bare.startJs, kb, 1.5);
-row('all JS, gzipped', sizes.app.allJs, sizes.bare.allJs, kb, 1.5);
+row('JS loaded at start, gzipped', sizes.app.startJs, sizes.bare.startJs, kb, 1.25);
+// All the JS may grow for what loads after the first screen (the Markdown renderer's chunk with
+// its code highlighter): printed, with no target of its own.
+row('all JS, gzipped', sizes.app.allJs, sizes.bare.allJs, kb);
 row('whole export', sizes.app.exportBytes, sizes.bare.exportBytes, kb);
-row('cold load to a usable button', loads.app, loads.bare, (ms) => `${ms.toFixed(0)} ms`, 1.4);
+row('cold load to a usable button', loads.app, loads.bare, (ms) => `${ms.toFixed(0)} ms`, 1.3);
 console.log(`icon fonts in the export: ${sizes.app.fonts} (the app draws one icon set)`);
 console.log(`addresses in the build: ${baked.join(', ') || 'none'}; given: ${expected.join(', ')}: ${hasGivenAddresses ? 'yes' : 'NO'}`);
 // Timings and sizes are reported; only a build that carries other addresses is a wrong result.

@@ -9,6 +9,7 @@ import type { ApiFromModules, FilterApi, FunctionReference } from "convex/server
 import type * as auth from "../auth.js";
 import type * as chat from "../chat.js";
 import type * as conversations from "../conversations.js";
+import type * as deletion from "../deletion.js";
 import type * as http from "../http.js";
 import type * as lib_access from "../lib/access.js";
 import type * as lib_agents from "../lib/agents.js";
@@ -18,6 +19,8 @@ import type * as lib_chatRequest from "../lib/chatRequest.js";
 import type * as lib_documents from "../lib/documents.js";
 import type * as lib_excerpt from "../lib/excerpt.js";
 import type * as lib_localIdentityProvider from "../lib/localIdentityProvider.js";
+import type * as lib_messageSize from "../lib/messageSize.js";
+import type * as lib_pagination from "../lib/pagination.js";
 import type * as lib_returnAddress from "../lib/returnAddress.js";
 import type * as messages from "../messages.js";
 import type * as projects from "../projects.js";
@@ -28,6 +31,7 @@ declare const fullApi: ApiFromModules<{
   "auth": typeof auth;
   "chat": typeof chat;
   "conversations": typeof conversations;
+  "deletion": typeof deletion;
   "http": typeof http;
   "lib/access": typeof lib_access;
   "lib/agents": typeof lib_agents;
@@ -37,6 +41,8 @@ declare const fullApi: ApiFromModules<{
   "lib/documents": typeof lib_documents;
   "lib/excerpt": typeof lib_excerpt;
   "lib/localIdentityProvider": typeof lib_localIdentityProvider;
+  "lib/messageSize": typeof lib_messageSize;
+  "lib/pagination": typeof lib_pagination;
   "lib/returnAddress": typeof lib_returnAddress;
   "messages": typeof messages;
   "projects": typeof projects;

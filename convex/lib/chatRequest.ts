@@ -1,3 +1,5 @@
+import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './messageSize';
+
 /** A chat request's body, checked: one user message with text, the caller's userId, a conversation. */
 export type ChatRequest = { question: string; userId: string; conversationId: string };
 
@@ -20,6 +22,8 @@ export function parseChatRequest(text: string, callerId: string): ChatRequest | 
     return { status: 400, error: 'The message must have role "user" and text content.' };
   }
   if (!message.content.isWellFormed()) return { status: 400, error: 'The message holds an unpaired UTF-16 surrogate.' };
+  // Refused before any reply streams: a question that cannot be stored would have no answer kept.
+  if (utf8Bytes(message.content) > MAX_MESSAGE_BYTES) return { status: 413, error: MESSAGE_TOO_LONG };
   if (typeof userId !== 'string') return { status: 400, error: '`userId` must be a string.' };
   if (typeof conversationId !== 'string') return { status: 400, error: '`conversationId` must be a conversation identifier.' };
   if (userId !== callerId) return { status: 403, error: '`userId` is not the signed-in user.' };

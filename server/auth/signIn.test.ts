@@ -1,6 +1,20 @@
+import { createLocalJWKSet, jwtVerify } from 'jose';
+
 import { loadSignInKeys } from './signInKeys';
-import { consentAndReturn, openSignIn, rawRequest, signInAction } from '../testing';
-import { fn, liveClient, makeUser, mintToken, nextValue, startTestBackend, waitFor, type TestBackend } from '../testSupport';
+import {
+  consentAndReturn,
+  fn,
+  liveClient,
+  makeUser,
+  mintToken,
+  nextValue,
+  openSignIn,
+  rawRequest,
+  signInAction,
+  startTestBackend,
+  waitFor,
+  type TestBackend,
+} from '../testSupport';
 
 let backend: TestBackend;
 let other: TestBackend;
@@ -70,6 +84,15 @@ describe('sign-in through the library and the local identity provider', () => {
     expect(await documents('authSessions')).not.toContainEqual(expect.objectContaining({ _id: sessionId }));
     expect((await action({ refreshToken: refreshed.refreshToken })).body.value).toEqual({ tokens: null });
     expect((await action({ path: 'auth:signOut', args: {} }, refreshed.token)).status).toBe(401);
+  });
+
+  it("serves the library's own token keys and issuer, which verify its tokens", async () => {
+    const configuration = await (await fetch(`${backend.webUrl}/.well-known/openid-configuration`)).json();
+    expect(configuration).toMatchObject({ issuer: backend.webUrl, jwks_uri: `${backend.webUrl}/.well-known/jwks.json` });
+    const jwks = await (await fetch(configuration.jwks_uri)).json();
+    const user = await makeUser(backend.backendUrl);
+    const { payload } = await jwtVerify(user.token, createLocalJWKSet(jwks), { issuer: backend.webUrl, audience: 'convex' });
+    expect(payload.sub).toMatch(`${user.userId}|`);
   });
 
   it('gives the same user for the same email, whatever its case', async () => {

@@ -15,7 +15,7 @@ import { ConvexClient, ConvexHttpClient } from 'convex/browser';
 import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
-import { signInTestUser } from '../testing';
+import { signInTestUser } from '../testSupport';
 import { startFlood } from './attacker';
 import { now, type ClientMode, type WorkerEvent, type WorkerInput } from './benchClients';
 import { measureScale } from './scaleBench';

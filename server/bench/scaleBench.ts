@@ -10,7 +10,7 @@ import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
 import { startBackend } from '../startBackend';
-import { signInTestUser } from '../testing';
+import { signInTestUser } from '../testSupport';
 
 const USERS = 100;
 const CONVERSATIONS_PER_USER = 10;

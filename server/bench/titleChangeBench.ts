@@ -15,7 +15,7 @@ import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
 import { startBackend } from '../startBackend';
-import { signInTestUser } from '../testing';
+import { signInTestUser } from '../testSupport';
 
 const CONVERSATIONS = Number(process.env.CONVERSATIONS ?? 10_000);
 const RUNS = Number(process.env.RUNS ?? 20);

@@ -85,6 +85,7 @@ describe('chat endpoint', () => {
     ['two messages', 400, () => ({ messages: [{ role: 'user', content: 'a' }, { role: 'user', content: 'b' }] }), {}],
     ['an assistant message', 400, () => ({ messages: [{ role: 'assistant', content: 'a' }] }), {}],
     ['a message without text', 400, () => ({ messages: [{ role: 'user', content: '  ' }] }), {}],
+    ['a question longer than a message holds', 413, () => ({ messages: [{ role: 'user', content: 'x'.repeat(1_000_001) }] }), {}],
     ['a malformed conversation id', 400, () => ({ conversationId: 'zzz' }), {}],
     ['another userId', 403, () => ({ userId: 'us000000000000000000000000' }), {}],
     ['another user\'s conversation', 403, () => ({}), { foreign: true }],

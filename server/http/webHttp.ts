@@ -1,6 +1,6 @@
 import type { OriginPolicy } from '../auth/origins';
-import { handleHttpAction, type HttpActionServices } from '../runtime/httpActions';
 import type { RequestHandler } from './backendHttp';
+import { handleHttpAction, type HttpActionServices } from './httpActions';
 import { applyCors, HttpError, sendJson } from './httpUtils';
 
 /** The web port: the HTTP actions of convex/http.ts (the chat endpoint) and the health check. */

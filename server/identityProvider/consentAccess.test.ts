@@ -1,5 +1,4 @@
-import { consentAndReturn, openSignIn, rawRequest, signInAction } from '../testing';
-import { startTestBackend, type TestBackend } from '../testSupport';
+import { consentAndReturn, openSignIn, rawRequest, signInAction, startTestBackend, type TestBackend } from '../testSupport';
 
 /** Other addresses of 127/8 stand for other machines: the page takes only 127.0.0.1 for this one. */
 const ANOTHER_MACHINE = '127.0.0.2';

@@ -39,3 +39,9 @@ export function failureError(failure: ClientFailure): Error {
   if (failure.errorData === undefined) return new FunctionError(failure.errorMessage);
   return Object.assign(new Error(failure.errorMessage), { [Symbol.for('ConvexError')]: true, data: failure.errorData });
 }
+
+/**
+ * A page size the engine cannot serve. `paginate` refuses negative sizes itself but lets NaN,
+ * infinities (which arrive as null) and fractions through.
+ */
+export const invalidPageSize = () => new ConvexError('InvalidPageSize: `numItems` must be a whole number, 0 or more.');

@@ -1,6 +1,11 @@
+import { queryGeneric } from 'convex/server';
 import { ConvexError } from 'convex/values';
 
 import { fn, liveClient, makeUser, startTestBackend, type TestBackend } from '../testSupport';
+import { clientFailure } from './errors';
+import { installSyscalls, runExclusive } from './syscalls';
+
+type Invokable = { invokeQuery(argsJson: string): Promise<string> };
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -64,5 +69,24 @@ describe('failures meant for the user reach both clients as a ConvexError with t
     } finally {
       await client.close();
     }
+  });
+});
+
+describe('page sizes that paginate lets through are refused by the runtime', () => {
+  // A query that asks for any page size, run by the backend's own runtime on its store.
+  async function pageFailure(numItems: number) {
+    const query = queryGeneric({ args: {}, handler: (ctx) => ctx.db.query('conversations').paginate({ numItems, cursor: null }) });
+    installSyscalls();
+    try {
+      await runExclusive(backend.runner.invocation('query', null, null), () => (query as unknown as Invokable).invokeQuery('[{}]'));
+    } catch (error) {
+      return clientFailure(error);
+    }
+    throw new Error('expected a failure');
+  }
+
+  it.each([NaN, Infinity, 2.5])('numItems %s', async (numItems) => {
+    const message = 'InvalidPageSize: `numItems` must be a whole number, 0 or more.';
+    expect(await pageFailure(numItems)).toEqual({ errorMessage: message, errorData: message });
   });
 });

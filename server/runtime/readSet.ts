@@ -1,4 +1,4 @@
-import { inRange, type RangeExpression } from './documentStore';
+import { inRange, type RangeExpression } from './indexRanges';
 import type { JsonDocument } from './values';
 
 /** One document a committed mutation changed: what it was and what it became (null: none). */

@@ -54,5 +54,3 @@ export function compareValues(a: JsonValue | undefined, b: JsonValue | undefined
   const tb = JSON.stringify(b);
   return ta < tb ? -1 : ta > tb ? 1 : 0;
 }
-
-export const sameValue = (a: JsonValue | undefined, b: JsonValue | undefined) => compareValues(a, b) === 0;

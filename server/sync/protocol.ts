@@ -17,11 +17,6 @@ export type ClientMessage =
   | { type: 'Authenticate'; tokenType: 'User' | 'None' | 'Admin'; value?: string; baseVersion: number }
   | { type: 'Event' };
 
-export type StateModification =
-  | { type: 'QueryUpdated'; queryId: number; value: unknown; logLines: string[]; journal: null }
-  | { type: 'QueryFailed'; queryId: number; errorMessage: string; logLines: string[]; journal: null }
-  | { type: 'QueryRemoved'; queryId: number };
-
 /** A u64 timestamp travels as base64 of its 8 little-endian bytes. */
 export function encodeTs(ts: bigint): string {
   const bytes = Buffer.alloc(8);

@@ -117,3 +117,55 @@ describe('pages of a long list', () => {
     ).rejects.toThrow('InvalidCursor');
   });
 });
+
+describe('one round of updates for several users', () => {
+  // Every connection in a round shares one run per query and arguments; two users watching the
+  // same query with the same arguments must still each receive their own result.
+  type Case = { args: Record<string, unknown>; write: () => Promise<unknown>; ada: unknown; bob: unknown };
+  it.each([
+    [
+      "users:current, with both users' names changed in one commit",
+      'users:current',
+      (ada: User, bob: User): Case => ({
+        args: {},
+        write: () =>
+          backend.runner.write((writer) => {
+            writer.patch(ada.userId, { name: 'Ada again' });
+            writer.patch(bob.userId, { name: 'Bob again' });
+          }),
+        ada: expect.objectContaining({ _id: ada.userId, name: 'Ada again' }),
+        bob: expect.objectContaining({ _id: bob.userId, name: 'Bob again' }),
+      }),
+    ],
+    [
+      "conversations:get of Ada's chat, renamed while Bob watches the same id",
+      'conversations:get',
+      (ada: User, _bob: User, chatId: string): Case => ({
+        args: { conversationId: chatId },
+        write: () => ada.http.mutation(fn.mutation('conversations:rename'), { conversationId: chatId, title: 'X2' }),
+        ada: expect.objectContaining({ _id: chatId, title: 'X2' }),
+        bob: null,
+      }),
+    ],
+  ] as const)('%s', async (_case, name, makeCase) => {
+    const ada = await makeUser(backend.backendUrl, { name: 'Ada' });
+    const bob = await makeUser(backend.backendUrl, { name: 'Bob' });
+    const chatId = await create(ada, 'X');
+    const { args, write, ada: adaExpects, bob: bobExpects } = makeCase(ada, bob, chatId);
+    const clients = { ada: liveClient(backend.backendUrl, ada.token), bob: liveClient(backend.backendUrl, bob.token) };
+    try {
+      const seen: { ada: unknown[]; bob: unknown[] } = { ada: [], bob: [] };
+      clients.ada.onUpdate(fn.query(name), args, (value) => seen.ada.push(value));
+      clients.bob.onUpdate(fn.query(name), args, (value) => seen.bob.push(value));
+      await waitFor(() => seen.ada.length === 1 && seen.bob.length === 1);
+
+      await write();
+      await waitFor(() => seen.ada.length === 2);
+      // Anything else the round would send has arrived by now.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect({ ada: seen.ada.at(-1), bob: seen.bob.at(-1) }).toEqual({ ada: adaExpects, bob: bobExpects });
+    } finally {
+      await Promise.all([clients.ada.close(), clients.bob.close()]);
+    }
+  });
+});

@@ -72,6 +72,12 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login.error')).toBeNull();
   });
 
+  it('names the product and the agent the user will talk to', () => {
+    renderLogin();
+    expect(screen.getByRole('heading', { name: 'Tesquin' })).toBeTruthy();
+    expect(screen.getByTestId('login.agent')).toHaveTextContent('Chat with Pelmora, your AI agent');
+  });
+
   it('disables the button while the session state loads', () => {
     renderLogin();
     act(() => mockSession.set({ isLoading: true, isAuthenticated: false }));

@@ -6,7 +6,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AGENT_NAME, PRODUCT_NAME } from '@/shell/productNames';
 import { IconButton } from '@/ui/IconButton';
+import { useDocumentTitle } from '@/ui/useDocumentTitle';
 import { fontSizes, heroColors, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/ui/theme';
 import { useSessionState } from '@/session/useSessionState';
 
@@ -39,6 +41,7 @@ export function LoginScreen() {
   const { isLoading, isAuthenticated } = useSessionState();
   const { signIn } = useAuthActions();
 
+  useDocumentTitle('Sign in');
   const [isBusy, setIsBusy] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [returnUrl] = useState(() => Linking.createURL('/login'));
@@ -98,6 +101,12 @@ export function LoginScreen() {
       >
         <View style={styles.grabBar} />
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text testID="login.product" role="heading" style={[styles.product, { color: heroColors.text }]}>
+          {PRODUCT_NAME}
+        </Text>
+        <Text testID="login.agent" style={[styles.agent, { color: heroColors.textDim }]}>
+          {`Chat with ${AGENT_NAME}, your AI agent`}
+        </Text>
         <TypingHero lines={LOGIN_TAGLINES} titleStyle={styles.heroTitle} subtitleStyle={styles.heroSubtitle} />
 
         <Pressable
@@ -187,7 +196,9 @@ const styles = StyleSheet.create({
     backgroundColor: heroColors.control,
     marginBottom: spacing.xl,
   },
-  logo: { width: 80, height: 80, marginBottom: spacing.lg },
+  logo: { width: 80, height: 80, marginBottom: spacing.md },
+  product: { fontSize: fontSizes.xl, fontWeight: '700', letterSpacing: 0.5 },
+  agent: { fontSize: fontSizes.sm, marginTop: 2, marginBottom: spacing.lg },
   heroTitle: {
     color: heroColors.text,
     fontSize: fontSizes.hero,

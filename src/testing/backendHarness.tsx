@@ -14,7 +14,7 @@ import type { ReactNode } from 'react';
 import WebSocket from 'ws';
 
 import { startBackend } from '../../server/startBackend';
-import { signInTestUser } from '../../server/testing';
+import { signInTestUser } from '../../server/testSupport';
 import { SignedOutCacheClearer } from '@/data/offline/SignedOutCacheClearer';
 import { nodeFetch } from './nodeFetch';
 

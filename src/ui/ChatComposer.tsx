@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { fieldFocusRing } from '@/ui/fieldFocusRing';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
 
@@ -20,12 +21,15 @@ export type ChatComposerProps = {
   testIDPrefix?: string;
   /** Each new value puts the focus in the field (after a send, so the keyboard stays up). */
   focusRequest?: number;
+  /** Why sending waits, while it does: the send button is off and says so to screen readers. */
+  sendWait?: SendWait;
 };
+
+/** `lineID`: the `nativeID` of the status line that says the same, which describes the button. */
+export type SendWait = { reason: string; lineID: string };
 
 // A browser's field gives up the focus when Enter submits it unless told not to.
 const KEEPS_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
-// On the web the focus shows as a ring around the whole rounded bar, not a box around the field.
-const isWeb = Platform.OS === 'web';
 
 /** The message field with its send button; the button is off while sending is disabled. */
 export const ChatComposer = memo(function ChatComposer({
@@ -38,6 +42,7 @@ export const ChatComposer = memo(function ChatComposer({
   placeholder = 'Ask anything',
   testIDPrefix = 'chat.composer',
   focusRequest = 0,
+  sendWait,
 }: ChatComposerProps) {
   const { colors } = useTheme();
   const inputRef = useRef<TextInput>(null);
@@ -45,14 +50,15 @@ export const ChatComposer = memo(function ChatComposer({
     if (focusRequest > 0) inputRef.current?.focus();
   }, [focusRequest]);
   const [isFocused, setIsFocused] = useState(false);
-  const isSendOff = disabled || draft.trim().length === 0;
+  const isSendOff = disabled || sendWait !== undefined || draft.trim().length === 0;
+  const focusRing = fieldFocusRing(isFocused, colors.primary);
   return (
     <View style={styles.outer}>
       <View
         style={[
           styles.bar,
           { backgroundColor: colors.surfaceRaised, borderColor: colors.border },
-          isWeb && isFocused && [styles.focusRing, { outlineColor: colors.primary }],
+          focusRing.box,
         ]}
       >
         {/* Attachments are not offered yet; the button is shown and labelled all the same. */}
@@ -80,7 +86,7 @@ export const ChatComposer = memo(function ChatComposer({
           {...KEEPS_FOCUS_ON_SUBMIT}
           onFocus={() => setIsFocused(true)}
           onBlur={() => setIsFocused(false)}
-          style={[styles.input, { color: colors.text }, isWeb && styles.noOutline]}
+          style={[styles.input, { color: colors.text }, focusRing.field]}
         />
         <IconButton
           testID={`${testIDPrefix}.mic`}
@@ -94,6 +100,8 @@ export const ChatComposer = memo(function ChatComposer({
         <IconButton
           testID={`${testIDPrefix}.send`}
           accessibilityLabel="Send message"
+          accessibilityHint={sendWait?.reason}
+          describedBy={sendWait?.lineID}
           name="send"
           size={22}
           color={iconPrimaryColor}
@@ -120,6 +128,4 @@ const styles = StyleSheet.create({
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   input: { flex: 1, fontSize: fontSizes.md, paddingHorizontal: 6, paddingVertical: 10, minWidth: 0 },
   off: { opacity: 0.4 },
-  focusRing: { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: 1 },
-  noOutline: { outlineStyle: 'none' } as object,
 });

@@ -1,9 +1,13 @@
-import { Platform, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { fontSizes, useTheme } from '@/ui/theme';
 
+import { highlightCode } from './highlightCode';
+import { CODE_TOKEN_COLORS } from './markdownStyles';
+import { SideScroller } from './SideScroller';
+
 import { CopyButton } from '../thread/CopyButton';
-import { IN_PAGE_LAYER_SCROLL_STYLE } from '../thread/inPageLayerScroll';
 
 export type CodeBlockProps = {
   code: string;
@@ -17,13 +21,19 @@ export type CodeBlockProps = {
 
 // Browsers wrap a text's lines by default; code keeps its lines and indentation as written.
 const NO_WRAP = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
+// A coloured run is drawn in place within the code's text: not a paint layer of its own.
+const IN_PLACE = Platform.OS === 'web' ? ({ position: 'static' } as unknown as TextStyle) : null;
 
 /**
  * A fenced code block: its language and a copy button above the code, which scrolls sideways
- * in its own box instead of wrapping, so long lines keep their indentation.
+ * in its own box instead of wrapping, so long lines keep their indentation. Code in a language
+ * the app knows is coloured by kind, in the scheme's colours.
  */
 export function CodeBlock({ code, language, boxStyle, textStyle }: CodeBlockProps) {
-  const { colors } = useTheme();
+  const { colors, scheme } = useTheme();
+  const runs = useMemo(() => highlightCode(code, language), [code, language]);
+  const tokenColors = CODE_TOKEN_COLORS[scheme];
+  const fadeColor = (StyleSheet.flatten(boxStyle)?.backgroundColor as string | undefined) ?? colors.background;
   return (
     <View testID="markdown.code" style={boxStyle}>
       <View style={styles.header}>
@@ -39,18 +49,21 @@ export function CodeBlock({ code, language, boxStyle, textStyle }: CodeBlockProp
           size={16}
         />
       </View>
-      {/* Focusable, so the code can be scrolled from the keyboard as well. */}
-      <ScrollView
-        testID="markdown.code.scroll"
-        horizontal
-        tabIndex={0}
-        showsHorizontalScrollIndicator
-        style={IN_PAGE_LAYER_SCROLL_STYLE}
-      >
-        <Text selectable style={[textStyle, NO_WRAP]}>
-          {code}
+      <SideScroller testID="markdown.code.scroll" fadeColor={fadeColor}>
+        <Text selectable testID="markdown.code.text" style={[textStyle, NO_WRAP]}>
+          {runs
+            ? runs.map((run, index) =>
+                run.kind ? (
+                  <Text key={index} style={[{ color: tokenColors[run.kind] }, IN_PLACE]}>
+                    {run.text}
+                  </Text>
+                ) : (
+                  run.text
+                ),
+              )
+            : code}
         </Text>
-      </ScrollView>
+      </SideScroller>
     </View>
   );
 }

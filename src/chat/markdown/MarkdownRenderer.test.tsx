@@ -6,7 +6,7 @@ import { setAppearanceOverride } from '@/shell/appearance';
 
 import { MarkdownRenderer } from './MarkdownRenderer';
 import { fenceLanguage } from './markdownRules';
-import { TABLE_CELL_MIN_WIDTH } from './markdownStyles';
+import { CODE_TOKEN_COLORS, TABLE_CELL_MIN_WIDTH } from './markdownStyles';
 import { isSafeLinkUrl } from './openSafeLink';
 
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
@@ -51,6 +51,21 @@ describe('MarkdownRenderer styles', () => {
     expect(styleOf('block')).toMatchObject({ fontFamily: 'monospace', fontSize: 13 });
     expect(styleOf('Head').fontWeight).toBe('bold');
     expect(styleOf('cell').fontWeight).toBeUndefined();
+  });
+});
+
+describe('block quotes', () => {
+  const boxOf = (text: string) => {
+    let box = screen.getByText(text).parent;
+    while (box && StyleSheet.flatten(box.props.style)?.marginBottom === undefined) box = box.parent;
+    return StyleSheet.flatten(box?.props.style);
+  };
+
+  it('keeps even padding: the last paragraph of a quote leaves no space below it, the others do', () => {
+    render(<MarkdownRenderer>{'> First\n>\n> Last\n\nAfter'}</MarkdownRenderer>);
+    expect(boxOf('First').marginBottom).toBe(12);
+    expect(boxOf('Last').marginBottom).toBe(0);
+    expect(boxOf('After').marginBottom).toBe(12);
   });
 });
 
@@ -119,6 +134,43 @@ describe('links', () => {
     expect(openURL.mock.calls).toEqual([['https://example.com']]);
     openURL.mockRestore();
   });
+
+  it.each([
+    ['a bare web address', 'See https://example.com/a?b=1 now.', 'https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['an address ending a sentence', 'Go to http://example.com.', 'http://example.com', 'http://example.com'],
+    ['a bare mail address', 'Write to someone@example.com today', 'someone@example.com', 'mailto:someone@example.com'],
+  ])('makes %s a link opened by the safe-link rule', (_case, text, shown, opened) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<MarkdownRenderer>{text}</MarkdownRenderer>);
+    fireEvent.press(screen.getByText(shown));
+    expect(openURL.mock.calls).toEqual([[opened]]);
+    openURL.mockRestore();
+  });
+
+  it.each([
+    ['a file name', 'Open main.py and app.ts'],
+    ['an address without a scheme', 'Visit example.com or //example.com'],
+    ['a scheme never opened', 'Fetch ftp://files.example.com/a'],
+    ['an address in code', 'Run `curl https://example.com`'],
+  ])('leaves %s as text', (_case, text) => {
+    render(<MarkdownRenderer>{text}</MarkdownRenderer>);
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+});
+
+describe('code colours', () => {
+  it.each(['light', 'dark'] as const)('colours a known language by kind in the %s scheme', (scheme) => {
+    act(() => setAppearanceOverride(scheme));
+    render(<MarkdownRenderer>{'```python\ndef f():\n    return "one"\n```'}</MarkdownRenderer>);
+    expect(styleOf('def').color).toBe(CODE_TOKEN_COLORS[scheme].keyword);
+    expect(styleOf('"one"').color).toBe(CODE_TOKEN_COLORS[scheme].string);
+    expect(screen.getByTestId('markdown.code.text')).toHaveTextContent('def f():\n    return "one"', { normalizer: (text) => text });
+  });
+
+  it('draws a fence of no known language in the block\'s own colour', () => {
+    render(<MarkdownRenderer>{'```\ndef f(): pass\n```'}</MarkdownRenderer>);
+    expect(screen.getByTestId('markdown.code.text').children).toEqual(['def f(): pass']);
+  });
 });
 
 describe('wide content', () => {
@@ -138,6 +190,24 @@ describe('wide content', () => {
     const scroll = screen.getByTestId('markdown.code.scroll');
     expect(scroll.props.horizontal).toBe(true);
     expect(within(scroll).getByText('def f():\n    return 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['markdown.table.scroll', '| A | B |\n| --- | --- |\n| 1 | 2 |\n'],
+    ['markdown.code.scroll', '```\nsome long line\n```'],
+  ])('%s fades at the edge where more is hidden', (testID, text) => {
+    render(<MarkdownRenderer>{text}</MarkdownRenderer>);
+    const scroll = screen.getByTestId(testID);
+    // The cue is drawn for the eye only, out of the screen reader's way.
+    const hidden = { includeHiddenElements: true };
+    const cues = () => [screen.queryByTestId(`${testID}.more.start`, hidden) !== null, screen.queryByTestId(`${testID}.more.end`, hidden) !== null];
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { width: 300, height: 100, x: 0, y: 0 } } });
+    fireEvent(scroll, 'contentSizeChange', 300, 100);
+    expect(cues()).toEqual([false, false]);
+    fireEvent(scroll, 'contentSizeChange', 900, 100);
+    expect(cues()).toEqual([false, true]);
+    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x: 600, y: 0 } } });
+    expect(cues()).toEqual([true, false]);
   });
 
   it('puts a table in a box that scrolls sideways, with cells of a minimum width', () => {

@@ -17,8 +17,12 @@ import { openSafeLink } from './openSafeLink';
 import { splitGrowingMarkdown } from './splitMarkdownBlocks';
 import { useAwayStyle } from './useAwayStyle';
 
-// One parser for every body: building a parser is far dearer than parsing a block.
-const SHARED_PARSER = MarkdownIt({ typographer: true });
+// One parser for every body: building a parser is far dearer than parsing a block. Bare
+// addresses become links, opened by the same safe-link rule as written ones; only addresses
+// that name their scheme count ("file.py" is a file, not a site in Paraguay), and schemes the
+// rule never opens are left as text rather than drawn as links that do nothing.
+const SHARED_PARSER = MarkdownIt({ typographer: true, linkify: true });
+SHARED_PARSER.linkify.set({ fuzzyLink: false }).add('ftp:', null).add('//', null);
 
 export type MarkdownRendererProps = Omit<MarkdownProps, 'children' | 'style' | 'onLinkPress'> & {
   /** The Markdown to draw. */

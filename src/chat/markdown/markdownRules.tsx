@@ -1,7 +1,9 @@
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { useTheme } from '@/ui/theme';
 
 import { CodeBlock } from './CodeBlock';
-import { IN_PAGE_LAYER_SCROLL_STYLE } from '../thread/inPageLayerScroll';
+import { SideScroller } from './SideScroller';
 
 type Styles = Record<string, object>;
 type Node = {
@@ -11,7 +13,7 @@ type Node = {
   markup?: string;
   content?: string;
   sourceInfo?: string;
-  attributes?: { start?: number };
+  attributes?: { start?: number; href?: string };
 };
 type Rule = (node: Node, children: React.ReactNode[], parent: unknown, styles: Styles, inherited?: object) => React.ReactNode;
 
@@ -58,6 +60,18 @@ const box = (role: 'list' | 'rowgroup' | 'row' | 'columnheader' | 'cell', key: s
     );
   };
 
+// A table lies on the screen's own background, which its scroll cue fades into.
+function TableBox({ tableStyle, children }: { tableStyle: object | undefined; children: React.ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <SideScroller testID="markdown.table.scroll" fadeColor={colors.background} contentContainerStyle={ruleStyles.fill}>
+      <View role="table" style={[tableStyle, ruleStyles.fill]}>
+        {children}
+      </View>
+    </SideScroller>
+  );
+}
+
 /**
  * How message bodies draw what the renderer's defaults squeeze or hide: fenced code and
  * tables scroll sideways in their own box, code blocks carry their language and a copy
@@ -87,6 +101,17 @@ export const MESSAGE_RULES: Partial<Record<string, Rule>> = {
       </View>
     );
   },
+  // A quote's padding is the same all round: its last paragraph leaves out the space below it
+  // that paragraphs keep from the next block.
+  paragraph: (node, children, parent, styles) => {
+    const container = (parent as (Node & { children?: unknown[] })[])[0];
+    const endsQuote = container?.type === 'blockquote' && node.index === (container.children?.length ?? 0) - 1;
+    return (
+      <View key={node.key} style={[styles._VIEW_SAFE_paragraph, endsQuote && ruleStyles.noSpaceBelow]}>
+        {children}
+      </View>
+    );
+  },
   fence: (node, _children, _parent, styles, inherited) => {
     const code = withoutLastLineBreak(node.content ?? '');
     return (
@@ -100,19 +125,21 @@ export const MESSAGE_RULES: Partial<Record<string, Rule>> = {
     );
   },
   table: (node, children, _parent, styles) => (
-    // Focusable, so a wide table can be scrolled from the keyboard as well.
-    <ScrollView
+    <TableBox key={node.key} tableStyle={styles._VIEW_SAFE_table}>
+      {children}
+    </TableBox>
+  ),
+  // A link is a run of text within its sentence (the renderer's own wraps it in a box, which
+  // breaks the line before and after it); the renderer hands this rule its link handler.
+  link: (node, children, _parent, styles, onLinkPress) => (
+    <Text
       key={node.key}
-      testID="markdown.table.scroll"
-      horizontal
-      tabIndex={0}
-      style={IN_PAGE_LAYER_SCROLL_STYLE}
-      contentContainerStyle={ruleStyles.fill}
+      accessibilityRole="link"
+      style={styles.link}
+      onPress={() => (onLinkPress as unknown as (url: string) => unknown)(node.attributes?.href ?? '')}
     >
-      <View role="table" style={[styles._VIEW_SAFE_table, ruleStyles.fill]}>
-        {children}
-      </View>
-    </ScrollView>
+      {children}
+    </Text>
   ),
   thead: box('rowgroup', 'thead'),
   tbody: box('rowgroup', 'tbody'),
@@ -121,4 +148,4 @@ export const MESSAGE_RULES: Partial<Record<string, Rule>> = {
   td: box('cell', 'td'),
 };
 
-const ruleStyles = StyleSheet.create({ fill: { flexGrow: 1 } });
+const ruleStyles = StyleSheet.create({ fill: { flexGrow: 1 }, noSpaceBelow: { marginBottom: 0 } });

@@ -1,5 +1,7 @@
 import type { ColorScheme } from '@/ui/theme';
 
+import type { CodeTokenKind } from './highlightCode';
+
 /** A style table keyed by the Markdown renderer's element names (`body`, `heading1`, `fence`, ...). */
 export type MarkdownStyleTable = Record<string, Record<string, unknown>>;
 
@@ -103,6 +105,33 @@ function buildColouredTable(scheme: ColorScheme): MarkdownStyleTable {
     hr: { backgroundColor: c(ink.rule), height: 1, marginTop: 16, marginBottom: 16 },
   };
 }
+
+/**
+ * The colours of highlighted code in each scheme, every one at least 4.5:1 against the code
+ * block's background; text of no kind keeps the block's own colour.
+ */
+export const CODE_TOKEN_COLORS: Record<ColorScheme, Record<CodeTokenKind, string>> = {
+  light: {
+    comment: '#5f6b7a',
+    keyword: '#cf222e',
+    string: '#0a3069',
+    number: '#0550ae',
+    function: '#8250df',
+    type: '#953800',
+    tag: '#116329',
+    property: '#0969da',
+  },
+  dark: {
+    comment: '#94a3b8',
+    keyword: '#ff7b72',
+    string: '#a5d6ff',
+    number: '#79c0ff',
+    function: '#d2a8ff',
+    type: '#ffa657',
+    tag: '#7ee787',
+    property: '#93c5fd',
+  },
+};
 
 /** The default table of each colour scheme, built once. */
 export const MARKDOWN_STYLES: Record<ColorScheme, MarkdownStyleTable> = {

@@ -1,30 +1,26 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
-import { OfflineLine } from '@/ui/OfflineLine';
-import { fontSizes, useTheme } from '@/ui/theme';
+import { StatusLines } from '@/ui/StatusLines';
 
-export type ChatStatusLinesProps = { streamNotice: string | null; isOnline: boolean };
+export type ChatStatusLinesProps = { streamNotice: string | null; isOnline: boolean; isServiceUnreachable?: boolean };
 
-/** The failure notice of the last reply, and the offline line, each only while it applies. */
-export const ChatStatusLines = memo(function ChatStatusLines({ streamNotice, isOnline }: ChatStatusLinesProps) {
-  const { colors } = useTheme();
+const OFFLINE = { testID: 'chat.offline', text: "You're offline. Chat history is available." };
+export const CHAT_UNREACHABLE_ID = 'chat.unreachable';
+
+/** The failure notice of the last reply, and the offline or unreachable line, each only while it applies. */
+export const ChatStatusLines = memo(function ChatStatusLines({
+  streamNotice,
+  isOnline,
+  isServiceUnreachable,
+}: ChatStatusLinesProps) {
+  const message = streamNotice ? { testID: 'chat.notice', text: streamNotice, tone: 'notice' as const } : null;
   return (
-    <>
-      {streamNotice ? (
-        <Text
-          testID="chat.notice"
-          accessibilityLiveRegion="polite"
-          style={[styles.notice, { color: colors.textMuted }]}
-        >
-          {streamNotice}
-        </Text>
-      ) : null}
-      {isOnline ? null : <OfflineLine testID="chat.offline" text={"You're offline. Chat history is available."} />}
-    </>
+    <StatusLines
+      message={message}
+      isOnline={isOnline}
+      offline={OFFLINE}
+      isServiceUnreachable={isServiceUnreachable}
+      unreachableTestID={CHAT_UNREACHABLE_ID}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  notice: { fontSize: fontSizes.xs, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 4 },
 });

@@ -51,6 +51,9 @@ describe('titles', () => {
     [true, 'a'.repeat(30), `${'a'.repeat(25)}...`],
     [true, a25, a25],
     [false, 'a later message', undefined],
+    [true, 'I am preparing a **quarterly** report for the board', 'I am preparing a quarterl...'],
+    [true, '# Plan', 'Plan'],
+    [true, '***', '***'],
   ])('automatic title when the list was empty: %s, %s', (listWasEmpty, text, expected) => {
     expect(automaticTitle(listWasEmpty, text)).toBe(expected);
   });
@@ -125,6 +128,8 @@ describe('disabled rule', () => {
     ['session loading', { isLoading: true }, true],
     ['no user', { userId: null }, true],
     ['offline', { isOnline: false }, true],
+    ['online, the backend out of reach', { isServiceUnreachable: true }, true],
+    ['online, the backend answering', { isServiceUnreachable: false }, false],
   ])('%s', (_case, over, expected) => {
     expect(isSendDisabled({ ...ready, ...over })).toBe(expected);
   });

@@ -1,6 +1,7 @@
 import type { ConversationDoc, MessageDoc } from '@/data/api';
 
 import type { ThreadMessage } from '../thread/threadMessage';
+import { plainTitleText } from './plainTitleText';
 
 export const DEFAULT_CHAT_TITLE = 'New Chat';
 export const THINKING_TEXT = 'Thinking...';
@@ -110,19 +111,26 @@ export function threadRowKeys(messages: readonly Pick<ThreadMessage, 'id' | 'rol
   );
 }
 
-/** Sending is disabled while a reply streams, the session is not known, or the device is offline. */
+/**
+ * Sending is disabled while a reply streams, the session is not known, the device is offline,
+ * or the backend has not answered for a while (a message sent then would wait unseen).
+ */
 export function isSendDisabled(input: {
   isStreaming: boolean;
   isLoading: boolean;
   userId: string | null;
   isOnline: boolean;
+  isServiceUnreachable?: boolean;
 }): boolean {
-  return input.isStreaming || input.isLoading || !input.userId || !input.isOnline;
+  return input.isStreaming || input.isLoading || !input.userId || !input.isOnline || input.isServiceUnreachable === true;
 }
 
-/** The title an empty conversation takes from its first message; none once it has messages. */
+/**
+ * The title an empty conversation takes from its first message, read without its Markdown
+ * markers; none once it has messages. A message that is nothing but markers keeps its text.
+ */
 export function automaticTitle(listWasEmpty: boolean, text: string): string | undefined {
-  return listWasEmpty ? shortenTitle(text) : undefined;
+  return listWasEmpty ? shortenTitle(plainTitleText(text) || text) : undefined;
 }
 
 /**

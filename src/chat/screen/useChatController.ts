@@ -4,33 +4,32 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
+import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
-import { useIsOnline } from '@/data/live/useIsOnline';
-import { useMobileConversation } from '@/data/useMobileConversation';
+import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
+import { useMutationGate } from '@/data/live/useMutationGate';
+import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
 import { useMobileProjects } from '@/data/useMobileProjects';
+import { useDoubleTapGuard } from '@/ui/useDoubleTapGuard';
 
 import {
   automaticTitle,
   buildThreadMessages,
   chatTitle,
   conversationState,
-  DEFAULT_CHAT_TITLE,
   isSendDisabled,
   readChatRouteParams,
   retryableMessage,
   sameThreadMessages,
 } from './chatRules';
 import { decideFirstMessageHandOver } from './firstMessageHandOver';
-import {
-  peekPendingFirstMessage,
-  setPendingFirstMessage,
-  takePendingFirstMessage,
-} from './pendingFirstMessages';
+import { peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
 import { draftKey, useChatDraft } from './useChatDraft';
 import { useReplyStream } from '../reply/useReplyStream';
+import { useStartConversation } from '../useStartConversation';
 
 type DrawerParent = {
   getState(): { type?: string } | undefined;
@@ -49,11 +48,12 @@ export function useChatController() {
   const conversation = useMobileConversation(conversationId);
   const storedMessages = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const isOnline = useIsOnline();
+  const { run: runMutation, isOnline } = useMutationGate();
   const isBackendReachable = useIsBackendReachable();
+  const isServiceUnreachable = useIsServiceUnreachable();
   const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
-  const createConversation = useMutation(api.conversations.create);
+  const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
@@ -65,20 +65,9 @@ export function useChatController() {
   const handledFirstMessageKeyRef = useRef<string | null>(null);
 
   // From a submit until its stream starts (or its navigation), isStreaming does not hold yet:
-  // this mark makes a second tap in that time do nothing. The ref answers at once, the state
-  // lets the hand-over run again when the mark clears.
-  const sendingRef = useRef(false);
-  const [isSending, setIsSending] = useState(false);
-  const beginSending = useCallback(() => {
-    if (sendingRef.current) return false;
-    sendingRef.current = true;
-    setIsSending(true);
-    return true;
-  }, []);
-  const endSending = useCallback(() => {
-    sendingRef.current = false;
-    setIsSending(false);
-  }, []);
+  // the guard makes a second tap in that time do nothing, and its state lets the hand-over
+  // run again when it clears.
+  const { isBusy: isSending, isBusyNow: isSendingNow, begin: beginSending, end: endSending } = useDoubleTapGuard();
 
   const isMountedRef = useRef(true);
   useEffect(() => {
@@ -123,35 +112,32 @@ export function useChatController() {
   const submitMessage = useCallback(
     async (rawText: string) => {
       const text = rawText.trim();
-      if (!text || isStreaming || isLoading || !userId) return;
+      // A message sent while the backend does not answer would wait with no sign of it.
+      if (!text || isStreaming || isLoading || !userId || isServiceUnreachable) return;
+      // Refused while offline or unreachable, as every change is; the status lines say why.
+      if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
       if (conversationId) {
         await sendInConversation(text, conversationId);
         return;
       }
       if (!beginSending()) return;
       try {
-        let newId: string;
-        try {
-          newId = String(
-            await createConversation({ userId, title: DEFAULT_CHAT_TITLE, agentId: String(userId) }),
-          );
-        } catch (error) {
-          console.error('Failed to create conversation:', error);
-          return;
-        }
-        setPendingFirstMessage(newId, text);
+        const step = await runMutation('Failed to create conversation.', () => startConversation.create(userId));
+        if (step.kind === 'failed') console.error('Failed to create conversation:', step.error);
+        // Also when the welcome screen was left meanwhile: the question stays in its draft.
+        if (step.kind !== 'succeeded') return;
         clearDraft(draftKey(userId, undefined));
-        router.push({ pathname: '/chat/[id]', params: { id: newId } });
+        startConversation.open(step.value, text);
       } finally {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, conversationId, beginSending, endSending, sendInConversation, createConversation, clearDraft, router],
+    [isStreaming, isLoading, userId, isServiceUnreachable, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
   // stored message, without storing it a second time.
-  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline });
+  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline, isServiceUnreachable });
   const retryMessage = retryableMessage({
     messages: storedMessages,
     isStreaming,
@@ -175,7 +161,7 @@ export function useChatController() {
       conversationId,
       userId,
       isStreaming,
-      isSending: isSending || sendingRef.current,
+      isSending: isSending || isSendingNow(),
       messages: storedMessages,
       routePendingText: pendingText,
       registryText: conversationId ? peekPendingFirstMessage(conversationId) : undefined,
@@ -198,7 +184,7 @@ export function useChatController() {
     // The question came from another screen's composer: this screen's composer takes over.
     requestComposerFocus();
     void sendInConversation(decision.text, conversationId).then(dropPendingParam);
-  }, [conversationId, userId, isStreaming, isSending, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
+  }, [conversationId, userId, isStreaming, isSending, isSendingNow, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
 
   useEffect(() => {
     deliverPendingFirstMessage();
@@ -226,6 +212,12 @@ export function useChatController() {
     isOnline,
     isBackendReachable,
   });
+  // The document cannot arrive (offline, or the backend out of reach): the title comes from the
+  // device's copy of the conversation list, as the sidebar's does.
+  const cachedConversation = useCachedConversation(
+    conversationId,
+    conversation === undefined && !(isOnline && isBackendReachable),
+  );
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
   const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
@@ -265,7 +257,7 @@ export function useChatController() {
     isWelcome: !conversationId,
     isLoadingConversation,
     hasConversation,
-    title: chatTitle(conversation),
+    title: chatTitle(conversation ?? cachedConversation),
     messages,
     disabled,
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
@@ -274,6 +266,7 @@ export function useChatController() {
     retryMessageId: retryMessage ? String(retryMessage._id) : undefined,
     retryReply,
     isOnline,
+    isServiceUnreachable,
     isStreaming,
     liveReply,
     streamNotice,

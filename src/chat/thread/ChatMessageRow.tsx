@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AGENT_NAME } from '@/shell/productNames';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
@@ -15,7 +16,7 @@ import type { ThreadMessage } from './threadMessage';
 export const USER_MONOGRAM = 'ME';
 
 /** Who a message is from, as a screen reader announces it. */
-export const AUTHOR_NAMES = { assistant: 'Pelmora', user: 'You' } as const;
+export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
 
 // One object for every thinking bubble, so its body is not drawn again for a new table.
 const THINKING_STYLE: MarkdownStyleTable = { body: { color: '#64748b', fontStyle: 'italic' } };
@@ -26,6 +27,9 @@ const RATING_ACTIONS = [
   { icon: 'thumb-down', label: 'Bad reply' },
   { icon: 'refresh', label: 'Regenerate reply' },
 ] as const;
+
+/** The side of each action button under a reply: a full touch target, not a padded icon. */
+export const ACTION_TARGET = 44;
 
 // On the web the row is a group named after its author; native screen readers have no
 // named groups, so there the avatar carries the name, read just before the text.
@@ -91,6 +95,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
               accessibilityLabel="Copy message"
               color={iconMutedColor}
               size={18}
+              isFeedbackAbove
+              style={styles.actionButton}
             />
             {RATING_ACTIONS.map((action) => (
               <IconButton
@@ -99,7 +105,6 @@ export const ChatMessageRow = memo(function ChatMessageRow({
                 name={action.icon}
                 size={18}
                 color={iconMutedColor}
-                hitSlop={6}
                 style={styles.actionButton}
               />
             ))}
@@ -129,7 +134,8 @@ const styles = StyleSheet.create({
   assistantAvatar: { borderWidth: StyleSheet.hairlineWidth * 2 },
   monogram: { fontSize: 11, fontWeight: 'bold' },
   bodyColumn: { flex: 1, maxWidth: '85%', minWidth: 0, paddingTop: 4 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  // The buttons' own boxes space them; the first one's icon lines up with the text above.
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginLeft: -(ACTION_TARGET - 18) / 2 },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -142,5 +148,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth * 2,
   },
   retryText: { fontSize: fontSizes.sm, fontWeight: '600' },
-  actionButton: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  actionButton: { width: ACTION_TARGET, height: ACTION_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,7 +10,7 @@ import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
 import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
 import type { ThreadMessage } from './threadMessage';
-import { INITIAL_ROWS, useThreadAnchor } from './useThreadAnchor';
+import { INITIAL_ROWS, useThreadAnchor, type SentRow } from './useThreadAnchor';
 
 export type ChatMessageThreadProps = {
   isLoadingConversation: boolean;
@@ -23,6 +23,8 @@ export type ChatMessageThreadProps = {
   /** The message under which "Retry" asks for its reply again, when there is one. */
   retryMessageId?: string;
   onRetry?: () => void;
+  /** Changed each time the screen is shown again: the thread then opens at its newest message. */
+  openKey?: number;
 };
 
 const RowGap = () => <View style={styles.rowGap} />;
@@ -41,6 +43,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   liveReply = STILL_REPLY,
   retryMessageId,
   onRetry,
+  openKey,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
   const stateLine = isLoadingConversation
@@ -66,13 +69,14 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       iconMutedColor={iconMutedColor}
       retryMessageId={retryMessageId}
       onRetry={onRetry}
+      openKey={openKey}
     />
   );
 });
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'openKey'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -82,6 +86,7 @@ function MessageList({
   iconMutedColor,
   retryMessageId,
   onRetry,
+  openKey,
 }: MessageListProps) {
   const { colors } = useTheme();
   const {
@@ -94,7 +99,7 @@ function MessageList({
     handleScrollBeginDrag,
     handleScrollToIndexFailed,
     scrollToEnd,
-  } = useThreadAnchor<ThreadMessage>(messages.length);
+  } = useThreadAnchor<ThreadMessage>(messages.length, openKey, lastQuestion(messages));
   // Native views report their moves themselves.
   const [cellPlaces] = useState(() => (Platform.OS === 'web' ? createCellPlaces() : null));
   // Whatever changed the content's size may have moved cells below it.
@@ -159,6 +164,14 @@ function MessageList({
       ) : null}
     </View>
   );
+}
+
+/** The newest of the user's messages, which a send adds. */
+function lastQuestion(messages: ThreadMessage[]): SentRow | undefined {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    if (messages[index].role === 'user') return { id: messages[index].id, index };
+  }
+  return undefined;
 }
 
 type ThreadRowProps = {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
-import { fontSizes, useTheme } from '@/ui/theme';
+import { fontSizes, radii, useTheme } from '@/ui/theme';
 
 import { useCopyFeedback, type CopyOutcome } from './useCopyFeedback';
 
@@ -15,6 +15,11 @@ export type CopyButtonProps = {
   size: number;
   /** A word shown beside the icon while idle; without it the idle button is the icon alone. */
   idleText?: string;
+  /**
+   * Shows "Copied" in a small label above the button instead of beside its icon, so a button
+   * in a row of buttons keeps its width and the others stay where they are.
+   */
+  isFeedbackAbove?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -24,11 +29,21 @@ const FEEDBACK: Record<Exclude<CopyOutcome, 'idle'>, { icon: 'check' | 'error-ou
 };
 
 /** Copies a text and says so for a moment ("Copied"), in its label and beside its icon. */
-export function CopyButton({ text, accessibilityLabel, testID, color, size, idleText, style }: CopyButtonProps) {
+export function CopyButton({
+  text,
+  accessibilityLabel,
+  testID,
+  color,
+  size,
+  idleText,
+  isFeedbackAbove = false,
+  style,
+}: CopyButtonProps) {
   const { colors } = useTheme();
   const { outcome, copy } = useCopyFeedback();
   const feedback = outcome === 'idle' ? null : FEEDBACK[outcome];
   const shownText = feedback?.text ?? idleText;
+  const textColor = outcome === 'failed' ? colors.dangerText : colors.textMuted;
   return (
     <Pressable
       testID={testID}
@@ -40,10 +55,15 @@ export function CopyButton({ text, accessibilityLabel, testID, color, size, idle
       style={[styles.button, style]}
     >
       <Icon name={feedback?.icon ?? 'content-copy'} size={size} color={color} />
-      {shownText ? (
-        <Text style={[styles.text, { color: outcome === 'failed' ? colors.dangerText : colors.textMuted }]}>
+      {shownText && isFeedbackAbove && feedback ? (
+        <Text
+          testID={`${testID}.feedback`}
+          style={[styles.text, styles.above, { color: textColor, backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}
+        >
           {shownText}
         </Text>
+      ) : shownText ? (
+        <Text style={[styles.text, { color: textColor }]}>{shownText}</Text>
       ) : null}
     </Pressable>
   );
@@ -52,4 +72,16 @@ export function CopyButton({ text, accessibilityLabel, testID, color, size, idle
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 30, minWidth: 30, justifyContent: 'center' },
   text: { fontSize: fontSizes.xs, fontWeight: '500' },
+  // Out of the row's layout, centred under the icon: the buttons beside it do not move.
+  above: {
+    position: 'absolute',
+    top: '100%',
+    marginTop: -6,
+    alignSelf: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: radii.sm,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    overflow: 'hidden',
+  },
 });

@@ -4,6 +4,8 @@ import { ConvexError } from 'convex/values';
 import { Text } from 'react-native';
 
 import type { ConversationDoc, ProjectDoc, SearchHit, UserDoc } from '@/data/api';
+import { clearCachedSnapshots } from '@/data/offline/snapshotStore';
+import { storage } from '@/shell/storage';
 
 import { Sidebar, type SidebarProps } from './Sidebar';
 
@@ -126,6 +128,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   order.length = 0;
   mockSearchArgs.length = 0;
+  // The footer shows the user the device last saw: each case starts from an empty device.
+  clearCachedSnapshots(storage);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -180,6 +184,13 @@ describe('lists view', () => {
     expect(screen.getByTestId('sidebar.conversation.c2.project')).toHaveTextContent('Project 1');
     expect(screen.queryByTestId('sidebar.conversation.c1.project')).toBeNull();
     expect(screen.getByTestId('sidebar.conversation.c2').props.accessibilityLabel).toBe('Chat Filed, in project Project 1');
+  });
+
+  it('names a conversation with an empty title "Untitled Chat", as its search hits are named', () => {
+    openSidebar({ conversations: [makeConversation({ _id: 'c1', title: '' })] });
+    const row = screen.getByTestId('sidebar.conversation.c1');
+    expect(row).toHaveTextContent('Untitled Chat');
+    expect(row.props.accessibilityLabel).toBe('Untitled Chat');
   });
 });
 

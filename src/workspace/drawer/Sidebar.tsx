@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { api, type SearchHit } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useLiveQuery, useLiveQueryResult } from '@/data/live/useLiveQuery';
+import { useShownUser } from '@/data/useCurrentUser';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
 import { useTheme } from '@/ui/theme';
@@ -47,6 +48,8 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const { colors } = useTheme();
   const { isAuthenticated } = useSessionState();
   const user = useLiveQuery(api.users.current, isAuthenticated ? {} : 'skip');
+  // Who the footer names; the search above asks as the live user only.
+  const shownUser = useShownUser();
   const projects = useMobileProjects();
   const conversations = useMobileConversations();
   const { typedText, settledText, setTypedText } = useSettledText();
@@ -60,7 +63,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const [keepRows] = useState(conversationRowsKeeper);
   const conversationRows = useMemo(() => keepRows(conversations, projects), [keepRows, conversations, projects]);
   const openConversationId = openConversationIdOf(usePathname());
-  const displayName = sidebarDisplayName(user, isAuthenticated);
+  const displayName = sidebarDisplayName(shownUser, isAuthenticated);
 
   const navigate = useCallback(
     (go: () => void) => {
@@ -128,7 +131,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
       <SidebarAccountFooter
         displayName={displayName}
         initials={initialsOf(displayName)}
-        avatarImage={avatarImageOf(user)}
+        avatarImage={avatarImageOf(shownUser)}
         onPress={handleOpenSettings}
       />
     </View>

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { Icon } from '@/ui/Icon';
 import { fontSizes, radii, spacing, useTheme, type Palette } from '@/ui/theme';
 
+import { shownChatTitle, UNTITLED_CHAT } from '../shownChatTitle';
 import type { ConversationRow, ProjectRow } from './sidebarRules';
 
 type Props = {
@@ -146,7 +147,7 @@ type RowProps = {
 };
 
 const ConversationRowView = memo(function ConversationRowView({ row, isOpen, colors, onOpen }: RowProps) {
-  const name = row.title ? `Chat ${row.title}` : 'Untitled chat';
+  const name = row.title ? `Chat ${row.title}` : UNTITLED_CHAT;
   return (
     <Pressable
       testID={`sidebar.conversation.${row.id}`}
@@ -165,7 +166,7 @@ const ConversationRowView = memo(function ConversationRowView({ row, isOpen, col
         ellipsizeMode="tail"
         style={[styles.rowText, { color: colors.text }, isOpen && styles.openRowText]}
       >
-        {row.title}
+        {shownChatTitle(row.title)}
       </Text>
       {row.projectName ? (
         <Text

@@ -4,7 +4,7 @@ import type { SearchHit } from '@/data/api';
 import { Icon } from '@/ui/Icon';
 import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
 
-import { hitTitleOf } from './sidebarRules';
+import { shownChatTitle } from '../shownChatTitle';
 
 type Props = {
   hits: SearchHit[] | undefined;
@@ -24,14 +24,14 @@ export function SidebarResults({ hits, errorText, onOpenHit }: Props) {
             key={hit._id}
             testID={`sidebar.results.hit.${hit._id}`}
             accessibilityRole="button"
-            accessibilityLabel={`Open ${hitTitleOf(hit.conversationTitle)}`}
+            accessibilityLabel={`Open ${shownChatTitle(hit.conversationTitle)}`}
             onPress={() => onOpenHit(hit)}
             style={({ pressed }) => [styles.hit, pressed && { backgroundColor: colors.surfaceRaised }]}
           >
             <View style={styles.hitHeader}>
               <Icon name="forum" size={16} color={colors.iconMuted} />
               <Text numberOfLines={1} style={[styles.hitTitle, { color: colors.text }]}>
-                {hitTitleOf(hit.conversationTitle)}
+                {shownChatTitle(hit.conversationTitle)}
               </Text>
             </View>
             <Text numberOfLines={2} style={[styles.hitContent, { color: colors.textMuted }]}>

@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
+import { fieldFocusRing } from '@/ui/fieldFocusRing';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
 
@@ -15,9 +17,11 @@ type Props = {
 /** The search field with its clear button, and the new-chat button beside it. */
 export function SidebarSearchRow({ typedText, onChangeText, onNewChat }: Props) {
   const { colors } = useTheme();
+  const [isFocused, setIsFocused] = useState(false);
+  const focusRing = fieldFocusRing(isFocused, colors.primary);
   return (
     <View style={styles.row}>
-      <View style={[styles.field, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}>
+      <View style={[styles.field, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }, focusRing.box]}>
         <Icon name="search" size={20} color={colors.iconMuted} />
         <TextInput
           testID="sidebar.search.input"
@@ -29,7 +33,9 @@ export function SidebarSearchRow({ typedText, onChangeText, onNewChat }: Props) 
           maxLength={MAX_SEARCH_LENGTH}
           returnKeyType="search"
           autoCorrect={false}
-          style={[styles.input, { color: colors.text }]}
+          onFocus={() => setIsFocused(true)}
+          onBlur={() => setIsFocused(false)}
+          style={[styles.input, { color: colors.text }, focusRing.field]}
         />
         {typedText.length > 0 ? (
           <IconButton

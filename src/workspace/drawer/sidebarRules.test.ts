@@ -4,7 +4,6 @@ import {
   avatarImageOf,
   conversationRowsOf,
   hasMoreProjects,
-  hitTitleOf,
   initialsOf,
   isShowingResults,
   openConversationIdOf,
@@ -13,6 +12,7 @@ import {
   sidebarDisplayName,
   visibleProjectRows,
 } from './sidebarRules';
+import { shownChatTitle } from '../shownChatTitle';
 
 const makeUser = (overrides: Partial<UserDoc> = {}): UserDoc => ({ _id: 'u1', ...overrides });
 const makeConversation = (overrides: Partial<ConversationDoc> = {}): ConversationDoc => ({
@@ -188,12 +188,12 @@ describe('search gate', () => {
   });
 });
 
-describe('hitTitleOf', () => {
+describe('shownChatTitle', () => {
   it.each<[string | undefined, string]>([
     ['Trip plans', 'Trip plans'],
     ['', 'Untitled Chat'],
     [undefined, 'Untitled Chat'],
   ])('%j shows %j', (title, expected) => {
-    expect(hitTitleOf(title)).toBe(expected);
+    expect(shownChatTitle(title)).toBe(expected);
   });
 });

@@ -109,7 +109,3 @@ export function searchArgsFor(
   return { query: settledText, userId: String(user._id) };
 }
 
-/** A hit's header line. */
-export function hitTitleOf(conversationTitle: string | undefined): string {
-  return conversationTitle ? conversationTitle : 'Untitled Chat';
-}

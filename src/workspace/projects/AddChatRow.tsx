@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ConversationDoc } from '@/data/api';
 import { fontSizes, radii, spacing, type Palette } from '@/ui/theme';
 
+import { shownChatTitle } from '../shownChatTitle';
 import { addChatRowSubtitle, type AddChatRowState } from './addChatRules';
 
 export type AddChatRowProps = {
@@ -23,7 +24,7 @@ export const AddChatRow = memo(function AddChatRow({ conversation, state, colors
     <Pressable
       testID={`addChat.row.${id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${conversation.title}, ${subtitle}`}
+      accessibilityLabel={`${shownChatTitle(conversation.title)}, ${subtitle}`}
       accessibilityState={{ disabled: !isTappable, busy: state === 'attaching' }}
       disabled={!isTappable}
       onPress={() => onAttach(id, isInProject)}
@@ -35,7 +36,7 @@ export const AddChatRow = memo(function AddChatRow({ conversation, state, colors
       ]}
     >
       <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
-        {conversation.title}
+        {shownChatTitle(conversation.title)}
       </Text>
       <Text
         testID={`addChat.row.${id}.subtitle`}

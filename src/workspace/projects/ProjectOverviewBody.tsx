@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/ui/Icon';
 import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
 
+import { shownChatTitle } from '../shownChatTitle';
 import type { ProjectChatRow } from './projectRules';
 
 export type ProjectOverviewBodyProps = {
@@ -45,7 +46,7 @@ export function ProjectOverviewBody({ title, hasProject, chats, onAddChat, onOpe
       {chats.length === 0 ? (
         <View testID="project.chats.empty" style={[styles.emptyBox, { borderColor: colors.border }]}>
           <Text style={[styles.emptyText, { color: colors.textMuted }]}>
-            No chats in this project yet. Add one or Start new one
+            No chats in this project yet. Add an existing chat or start a new one below.
           </Text>
         </View>
       ) : (
@@ -55,7 +56,7 @@ export function ProjectOverviewBody({ title, hasProject, chats, onAddChat, onOpe
               key={chat.id}
               testID={`project.chat.${chat.id}`}
               accessibilityRole="link"
-              accessibilityLabel={`${chat.title}, ${chat.subtitle}`}
+              accessibilityLabel={`${shownChatTitle(chat.title)}, ${chat.subtitle}`}
               onPress={() => onOpenChat(chat.id)}
               style={({ pressed }) => [
                 styles.chat,
@@ -63,7 +64,7 @@ export function ProjectOverviewBody({ title, hasProject, chats, onAddChat, onOpe
               ]}
             >
               <Text numberOfLines={1} style={[styles.chatTitle, { color: colors.text }]}>
-                {chat.title}
+                {shownChatTitle(chat.title)}
               </Text>
               <Text numberOfLines={1} style={[styles.chatSubtitle, { color: colors.textMuted }]}>
                 {chat.subtitle}

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import type { ConvexReactClient } from 'convex/react';
 import { getFunctionName } from 'convex/server';
-import { router as appRouter, useLocalSearchParams } from 'expo-router';
+import { router as appRouter, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -60,9 +60,11 @@ function ChatRoute() {
   return <ChatInterfaceScreen />;
 }
 
-function openOverview(url: string) {
+/** `stacked`: the routes in a stack, as the app has them, so a pushed chat keeps the overview mounted beneath. */
+function openOverview(url: string, { stacked = false } = {}) {
   const router = renderRouter(
     {
+      ...(stacked ? { _layout: () => <Stack screenOptions={{ headerShown: false }} /> } : {}),
       index: () => <Text>home</Text>,
       'project-overview': () => <ProjectOverviewScreen />,
       'project-overview/[id]': OverviewRoute,
@@ -153,7 +155,7 @@ describe('the project overview', () => {
     const router = openOverview(url);
     expect(await screen.findByText('First', {}, LIVE)).toBeOnTheScreen();
     expect(screen.getByTestId('project.chats.empty')).toHaveTextContent(
-      'No chats in this project yet. Add one or Start new one',
+      'No chats in this project yet. Add an existing chat or start a new one below.',
     );
     fireEvent.press(screen.getByTestId('project.addChat'));
     await waitFor(() => expect(router.getPathname()).toBe('/project-overview/add-chat'));
@@ -199,7 +201,7 @@ describe('the project overview', () => {
 describe('starting a chat from the overview', () => {
   it('creates it in the project, hands the text to its chat screen, which sends it once', async () => {
     const garden = await newProject('Garden');
-    const router = openOverview(`/project-overview/${garden}`);
+    const router = openOverview(`/project-overview/${garden}`, { stacked: true });
     await screen.findByText('Garden', {}, LIVE);
     await type('  How deep do carrots grow?  ');
     fireEvent(screen.getByTestId('project.composer.input'), 'submitEditing');
@@ -214,10 +216,10 @@ describe('starting a chat from the overview', () => {
     const created = (await conversations()).find((c) => c._id === conversationId);
     expect(created).toMatchObject({ projectId: garden, title: 'How deep do carrots grow?' });
 
-    // The overview stays beneath, its draft emptied.
+    // The overview stayed mounted beneath, its draft emptied.
     act(() => appRouter.back());
     await waitFor(() => expect(router.getPathname()).toBe(`/project-overview/${garden}`));
-    await waitFor(() => expect(screen.getByTestId('project.composer.input')).toHaveDisplayValue(''));
+    expect(screen.getByTestId('project.composer.input')).toHaveDisplayValue('');
     await screen.findByTestId(`project.chat.${conversationId}`, {}, LIVE);
   });
 
@@ -287,18 +289,17 @@ describe('the project actions', () => {
   });
 
   /** Chooses "Delete Project" and hands back the confirmation's buttons once it shows, with its delay. */
-  async function chooseDelete() {
+  async function chooseDelete(
+    message = 'Are you sure you want to delete this project? This action cannot be undone.',
+  ) {
     fireEvent.press(screen.getByTestId('project.header.more'));
     const chosenAt = Date.now();
     fireEvent.press(screen.getByTestId('project.actions.delete'));
     expect(screen.queryByText('Project Actions')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-    const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message]).toEqual([
-      'Delete Project',
-      'Are you sure you want to delete this project? This action cannot be undone.',
-    ]);
+    const [title, shown, buttons] = alert.mock.calls[0];
+    expect([title, shown]).toEqual(['Delete Project', message]);
     expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
@@ -312,7 +313,9 @@ describe('the project actions', () => {
     await newConversation('Seeds', garden);
     const router = openOverview(`/project-overview/${garden}`);
     await screen.findByText('Seeds', {}, LIVE);
-    const { delayMs, confirm } = await chooseDelete();
+    const { delayMs, confirm } = await chooseDelete(
+      'Are you sure you want to delete this project? This action cannot be undone.\n\nIts 1 chat is deleted too.',
+    );
     expect(delayMs).toBeGreaterThanOrEqual(95);
     await confirm();
     await waitFor(() => expect(router.getPathname()).toBe('/'));
@@ -321,9 +324,9 @@ describe('the project actions', () => {
   });
 
   it.each([
-    ['the removal fails', { 'projects:remove': new Error('no') }, 1],
-    ['the device is offline', {}, 0],
-  ])('a confirmed delete when %s alerts "Failed to delete project." and keeps everything', async (_case, failing, calls) => {
+    ['the removal fails', { 'projects:remove': new Error('no') }, 1, 'Failed to delete project.'],
+    ['the device is offline', {}, 0, "Failed to delete project. You're offline."],
+  ])('a confirmed delete when %s alerts and keeps everything', async (_case, failing, calls, message) => {
     const garden = await newProject('Garden');
     const mutations = watchMutations(session.client, failing);
     const router = openOverview(`/project-overview/${garden}`);
@@ -333,7 +336,7 @@ describe('the project actions', () => {
     }
     const { confirm } = await chooseDelete();
     await confirm();
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Error', 'Failed to delete project.'));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Error', message));
     expect(mutations.named('projects:remove')).toHaveLength(calls);
     expect(router.getPathname()).toBe(`/project-overview/${garden}`);
     expect(await session.http.query(api.projects.list, { userId: session.userId })).toHaveLength(1);

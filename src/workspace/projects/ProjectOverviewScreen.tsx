@@ -1,17 +1,21 @@
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatComposer } from '@/ui/ChatComposer';
-import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
 import { RenameDialog } from '@/ui/RenameDialog';
+import { Screen } from '@/ui/Screen';
+import { UNREACHABLE_TEXT } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
+import { useDocumentTitle } from '@/ui/useDocumentTitle';
 
 import { ProjectActionsSheet } from './ProjectActionsSheet';
 import { ProjectOverviewBody } from './ProjectOverviewBody';
 import { ProjectOverviewHeader } from './ProjectOverviewHeader';
 import { ProjectSidebarPanel } from './ProjectSidebarPanel';
-import { ProjectStatusLines } from './ProjectStatusLines';
+import { PROJECT_UNREACHABLE_ID, ProjectStatusLines } from './ProjectStatusLines';
 import { useProjectOverview } from './useProjectOverview';
+
+const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: PROJECT_UNREACHABLE_ID };
 
 /**
  * One project: its chats, a composer that starts a chat in it, and its actions. Each project
@@ -24,25 +28,15 @@ export function ProjectOverviewScreen({ projectId }: { projectId?: string }) {
 
 function ProjectOverview({ projectId }: { projectId?: string }) {
   const overview = useProjectOverview(projectId);
+  useDocumentTitle(overview.title);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
   return (
-    <View
+    <Screen
       testID="project.screen"
-      style={[
-        styles.frame,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      <ProjectOverviewHeader onOpenSidebar={overview.openSidebar} onOpenActions={overview.openActionsSheet} />
-      {/* As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page. */}
-      <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidingBehavior()}>
+      topBar={<ProjectOverviewHeader onOpenSidebar={overview.openSidebar} onOpenActions={overview.openActionsSheet} />}
+      body={
         <ScrollView
           testID="project.scroll"
           style={styles.body}
@@ -57,20 +51,28 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
             onOpenChat={overview.handleOpenChat}
           />
         </ScrollView>
-        <ProjectStatusLines sendError={overview.sendError} isOnline={overview.isOnline} />
-        <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
-          <ChatComposer
-            draft={overview.draft}
-            onChangeDraft={overview.setDraft}
-            onSubmit={overview.handleStartProjectChat}
-            iconPrimaryColor={colors.iconPrimary}
-            disabled={overview.isComposerReadOnly}
-            placeholder="Message your workspace"
-            testIDPrefix="project.composer"
-          />
-        </View>
-      </KeyboardAvoidingView>
-
+      }
+      statusLines={
+        <ProjectStatusLines
+          sendError={overview.sendError}
+          isOnline={overview.isOnline}
+          isServiceUnreachable={overview.isServiceUnreachable}
+        />
+      }
+      composerStyle={styles.composer}
+      composer={
+        <ChatComposer
+          draft={overview.draft}
+          onChangeDraft={overview.setDraft}
+          onSubmit={overview.handleStartProjectChat}
+          iconPrimaryColor={colors.iconPrimary}
+          disabled={overview.isComposerReadOnly}
+          placeholder="Start a chat in this project"
+          testIDPrefix="project.composer"
+          sendWait={overview.isServiceUnreachable ? SEND_WAIT : undefined}
+        />
+      }
+    >
       <ProjectSidebarPanel visible={overview.sidebarOpen} onClose={overview.closeSidebar} />
       <ProjectActionsSheet
         visible={overview.actionsSheetOpen}
@@ -89,12 +91,11 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
         onCancel={overview.closeRenameDialog}
         onSave={overview.handleRenameProject}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 24 },
   // The bar's edges line up with the body's column (720 less its padding) on wide windows.

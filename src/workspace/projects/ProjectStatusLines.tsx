@@ -1,30 +1,20 @@
-import { StyleSheet, Text } from 'react-native';
+import { StatusLines } from '@/ui/StatusLines';
 
-import { OfflineLine } from '@/ui/OfflineLine';
-import { fontSizes, useTheme } from '@/ui/theme';
+export type ProjectStatusLinesProps = { sendError: string | null; isOnline: boolean; isServiceUnreachable?: boolean };
 
-export type ProjectStatusLinesProps = { sendError: string | null; isOnline: boolean };
+const OFFLINE = { testID: 'project.offline', text: "You're offline. Sending is disabled." };
+export const PROJECT_UNREACHABLE_ID = 'project.unreachable';
 
-/** Above the composer: why the last send failed, then the offline line, each only while it applies. */
-export function ProjectStatusLines({ sendError, isOnline }: ProjectStatusLinesProps) {
-  const { colors } = useTheme();
+/** Above the composer: why the last send failed, then the offline or unreachable line, each only while it applies. */
+export function ProjectStatusLines({ sendError, isOnline, isServiceUnreachable }: ProjectStatusLinesProps) {
+  const message = sendError ? { testID: 'project.sendError', text: sendError, tone: 'error' as const } : null;
   return (
-    <>
-      {sendError ? (
-        <Text
-          testID="project.sendError"
-          accessibilityLiveRegion="polite"
-          accessibilityRole="alert"
-          style={[styles.error, { color: colors.dangerText }]}
-        >
-          {sendError}
-        </Text>
-      ) : null}
-      {isOnline ? null : <OfflineLine testID="project.offline" text={"You're offline. Sending is disabled."} />}
-    </>
+    <StatusLines
+      message={message}
+      isOnline={isOnline}
+      offline={OFFLINE}
+      isServiceUnreachable={isServiceUnreachable}
+      unreachableTestID={PROJECT_UNREACHABLE_ID}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  error: { fontSize: fontSizes.sm, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-});

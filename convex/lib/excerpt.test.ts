@@ -1,4 +1,4 @@
-import { excerpt, plainText } from '../../convex/lib/excerpt';
+import { excerpt, plainText } from './excerpt';
 
 describe('search excerpts', () => {
   it.each([

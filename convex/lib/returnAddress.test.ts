@@ -1,4 +1,4 @@
-import { isAllowedReturnAddress, returnAddressPolicy } from '../../convex/lib/returnAddress';
+import { isAllowedReturnAddress, returnAddressPolicy } from './returnAddress';
 
 const deployed = returnAddressPolicy({ SITE_URL: 'https://app.example.com/', WEB_ORIGINS: 'https://beta.example.com' });
 const local = returnAddressPolicy({ SITE_URL: 'http://localhost:8081', AUTH_LOCAL_ISSUER: 'http://127.0.0.1:3210/oidc' });

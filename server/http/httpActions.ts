@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { identityOf, readBody } from '../http/httpUtils';
+import { platform } from '../runtime/convexBundle';
+import type { FunctionRunner } from '../runtime/runner';
+import { runAction } from '../runtime/syscalls';
 import type { IdentityVerifier } from '../sync/identity';
-import { platform } from './convexBundle';
-import type { FunctionRunner } from './runner';
-import { runAction } from './syscalls';
+import { identityOf, readBody } from './httpUtils';
 
 type HttpEndpoint = { invokeHttpAction(request: Request): Promise<Response> };
 /** The router convex/http.ts exports. */

@@ -1,4 +1,4 @@
-import { builtInReply, classifyQuestion, comparedItems, splitIntoPieces } from '../../convex/lib/builtInReply';
+import { builtInReply, classifyQuestion, comparedItems, splitIntoPieces } from './builtInReply';
 
 describe('built-in agent reply', () => {
   it.each([
