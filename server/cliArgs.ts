@@ -12,6 +12,7 @@ export const USAGE = `Usage: npm run backend -- [options]
   --tls-cert <file>      certificate (PEM) to serve https and wss with; needs --tls-key
   --tls-key <file>       the certificate's private key (PEM)
   --dev-server-host <h>  a development server (Expo) that exp:// sign-in return addresses may name (repeatable)
+  --public-host <h>      the name other machines reach this one by, used in the backend's addresses and sign-in links
 Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY,
   BACKEND_INVITE_SECRET (lets other machines use the consent page once they type it)`;
 
@@ -21,9 +22,9 @@ function port(name: string, value: string): number {
   return parsed;
 }
 
-/** A bare host name or address, as an `exp://` address names it (no scheme, port or path). */
-function devServerHost(value: string): string {
-  if (!/^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(value)) throw new Error(`--dev-server-host needs a host name or address, got "${value}"`);
+/** A bare host name or address, as an address names it (no scheme, port or path). */
+function hostName(name: string, value: string): string {
+  if (!/^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(value)) throw new Error(`${name} needs a host name or address, got "${value}"`);
   return value.toLowerCase();
 }
 
@@ -77,7 +78,10 @@ export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
         options.allowOrigins!.push(value());
         break;
       case '--dev-server-host':
-        options.devServerHosts!.push(devServerHost(value()));
+        options.devServerHosts!.push(hostName(name, value()));
+        break;
+      case '--public-host':
+        options.publicHost = hostName(name, value());
         break;
       case '--storage-quota-mb': {
         const megabytes = Number(value());

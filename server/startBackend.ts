@@ -34,6 +34,11 @@ export type BackendOptions = {
   inviteSecret?: string;
   /** Hosts of development servers that `exp://` return addresses may name, besides loopback. */
   devServerHosts?: string[];
+  /**
+   * The name other machines reach this one by, which the backend's addresses (and so its
+   * sign-in links) use; by default the address it listens on (127.0.0.1 for 0.0.0.0).
+   */
+  publicHost?: string;
   /** Limits of the sync sockets and of HTTP requests; tests shorten the timeouts. */
   syncLimits?: Partial<SyncLimits>;
   httpLimits?: Partial<HttpLimits>;
@@ -74,8 +79,9 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
-function urlOf(host: string, port: number, tls: boolean): string {
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+function urlOf(host: string, port: number, tls: boolean, publicHost?: string): string {
+  const named = publicHost ?? (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
+  const shown = named.includes(':') && !named.startsWith('[') ? `[${named}]` : named;
   return `${tls ? 'https' : 'http'}://${shown}:${port}`;
 }
 
@@ -136,8 +142,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   try {
     db = openDatabase(options.dataDir);
     // Both addresses first: the functions' environment names them.
-    const backendUrl = urlOf(host, await listen(backendServer, options.port ?? 0, host), tls);
-    const webUrl = urlOf(host, await listen(webServer, options.webPort ?? 0, host), tls);
+    const backendUrl = urlOf(host, await listen(backendServer, options.port ?? 0, host), tls, options.publicHost);
+    const webUrl = urlOf(host, await listen(webServer, options.webPort ?? 0, host), tls, options.publicHost);
     const keys = loadSignInKeys(options.dataDir);
     const client = { id: 'tesquin-functions', secret: newSecret(), redirectUri: `${webUrl}/api/auth/callback/google` };
     const provider = new LocalIdentityProvider(`${backendUrl}${PROVIDER_PATH}`, client);

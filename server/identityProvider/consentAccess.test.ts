@@ -69,6 +69,21 @@ describe('the consent page on a shared network', () => {
     expect(other.status).toBe(303);
   });
 
+  it('names the public host in its sign-in links, so that another machine can follow them', async () => {
+    const named = await startTestBackend({ publicHost: 'localhost' });
+    try {
+      expect(named.backendUrl).toMatch(/^http:\/\/localhost:\d+$/);
+      const start = await signInAction(named.backendUrl, { provider: 'google', params: { redirectTo: 'tesquin://login' } });
+      expect(start.redirect).toMatch(`${named.webUrl}/api/auth/signin/google?`);
+      const step = await openSignIn(start.redirect!);
+      expect(step.authorizeUrl).toMatch(`${named.backendUrl}/oidc/authorize?`);
+      const back = await consentAndReturn(step, { name: 'Ada', email: 'ada@example.com' });
+      expect(new URL(back).searchParams.get('code')).toEqual(expect.any(String));
+    } finally {
+      await named.close();
+    }
+  });
+
   it('shows an error page for a request that is not this backend, escaping what it echoes', async () => {
     const page = await rawRequest(`${open.backendUrl}/oidc/authorize?client_id=%3Cscript%3E&redirect_uri=https://evil.example`);
     expect(page).toMatchObject({ status: 400, location: undefined });
