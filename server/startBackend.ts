@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { normaliseOrigins } from './auth/origins';
 import { adoptEarlierUsers } from './auth/earlierUsers';
 import { sessionTokenVerifier } from './auth/sessionTokens';
+import { dropStaleVerifiers } from './auth/staleVerifiers';
 import { loadSignInKeys, type SignInKeys } from './auth/signInKeys';
 import { SignInLimiter } from './auth/signInLimiter';
 import { InviteGate } from './identityProvider/callerAccess';
@@ -151,6 +152,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     // Tokens are the sign-in library's, issued under the HTTP actions address, as on a deployment.
     const runner = new FunctionRunner(db, { issuer: webUrl, environment, storageQuotaBytes: options.storageQuotaBytes });
     await adoptEarlierUsers(runner);
+    await dropStaleVerifiers(runner);
     const verifyToken = sessionTokenVerifier(keys, webUrl, runner);
     const actions = new SignInLimiter().wrap(runnerActions(runner));
     const identityProvider = { provider, invites: new InviteGate(options.inviteSecret) };
@@ -169,7 +171,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
     runner.scheduler.start();
     const openDb = db;
-    const purgeTimer = setInterval(() => purgeOldReceipts(openDb), PURGE_INTERVAL_MS);
+    const purgeTimer = setInterval(() => {
+      purgeOldReceipts(openDb);
+      dropStaleVerifiers(runner).catch((error) => console.error('dropping stale sign-ins failed:', error));
+    }, PURGE_INTERVAL_MS);
     purgeTimer.unref();
 
     let closing: Promise<void> | undefined;

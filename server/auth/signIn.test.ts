@@ -1,6 +1,7 @@
 import { createLocalJWKSet, jwtVerify } from 'jose';
 
 import { loadSignInKeys } from './signInKeys';
+import { dropStaleVerifiers, VERIFIER_LIFETIME_MS } from './staleVerifiers';
 import {
   consentAndReturn,
   fn,
@@ -108,6 +109,20 @@ describe('sign-in through the library and the local identity provider', () => {
     expect((await action({ params: { code: flow.code }, verifier: another.verifier })).body.value).toEqual({ tokens: null });
     expect((await action({ params: { code: flow.code }, verifier: flow.verifier })).body.value.tokens).toEqual(expect.any(Object));
     expect((await action({ params: { code: flow.code }, verifier: flow.verifier })).body.value).toEqual({ tokens: null });
+  });
+
+  it('drops what sign-ins never finished leave behind once they are an hour old, and nothing younger', async () => {
+    const start = () => signInAction(backend.backendUrl, { provider: 'google', params: { redirectTo: 'tesquin://login' } });
+    const abandoned = [await start(), await start()].map((flow) => flow.verifier);
+    const verifiers = async () => (await documents('authVerifiers')).map((verifier) => verifier._id);
+    expect(await verifiers()).toEqual(expect.arrayContaining(abandoned));
+
+    await dropStaleVerifiers(backend.runner, Date.now() + VERIFIER_LIFETIME_MS - 1000);
+    expect(await verifiers()).toEqual(expect.arrayContaining(abandoned));
+    await dropStaleVerifiers(backend.runner, Date.now() + VERIFIER_LIFETIME_MS + 1);
+    const left = await verifiers();
+    expect(left).not.toContain(abandoned[0]);
+    expect(left).not.toContain(abandoned[1]);
   });
 
   it.each([
