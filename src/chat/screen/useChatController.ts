@@ -28,6 +28,7 @@ import { decideFirstMessageHandOver } from './firstMessageHandOver';
 import { peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
 import { draftKey, useChatDraft } from './useChatDraft';
+import { isHandOverDue, replyFlags } from '../reply/replyLifecycle';
 import { useReplyStream } from '../reply/useReplyStream';
 import { useStartConversation } from '../useStartConversation';
 
@@ -51,7 +52,7 @@ export function useChatController() {
   const { run: runMutation, isOnline } = useMutationGate();
   const isBackendReachable = useIsBackendReachable();
   const isServiceUnreachable = useIsServiceUnreachable();
-  const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
+  const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
@@ -143,7 +144,7 @@ export function useChatController() {
     isStreaming,
     isSending,
     isSendDisabled: disabled,
-    isReplyHeld: hasStreamedText,
+    isReplyHeld: replyPhase === 'finished',
   });
   const retryText = retryMessage?.content;
   const retryReply = useCallback(async () => {
@@ -221,14 +222,15 @@ export function useChatController() {
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
   const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
+  const isHandOverNow = isHandOverDue(replyPhase, isReplyStored);
   useEffect(() => {
-    if (!isStreaming && hasStreamedText && isReplyStored) releaseFinishedReply();
-  }, [isStreaming, hasStreamedText, isReplyStored, releaseFinishedReply]);
+    if (isHandOverNow) releaseFinishedReply();
+  }, [isHandOverNow, releaseFinishedReply]);
 
   // The live bubble's text as it stands now; the bubble itself follows every later publish.
   // The streaming flag counts only while no text has come (the thinking placeholder), and an
   // unchanged list is kept as it was: the end of a reply then redraws no row it leaves alone.
-  const isAwaitingText = isStreaming && !hasStreamedText;
+  const { isAwaitingText } = replyFlags(replyPhase);
   const built = useMemo(
     () =>
       buildThreadMessages({
