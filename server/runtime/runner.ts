@@ -272,7 +272,7 @@ export class FunctionRunner {
     return this.exclusive(() => look(this.store));
   }
 
-  /** A write made by the backend itself (sign-in), in one transaction, published at once. */
+  /** A write made by the backend itself (upkeep of its data), in one transaction, published at once. */
   write<T>(change: (writer: DocumentWriter) => T): Promise<T> {
     return this.exclusive(() => {
       const writer = new DocumentWriter(this.store);
