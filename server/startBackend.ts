@@ -94,8 +94,9 @@ type Addresses = { backendUrl: string; webUrl: string; extraOrigins: string[] };
 /**
  * The deployment environment the functions see over the process's own: what a deployment
  * provides (its addresses), what its operator sets for sign-in (the library's keys, the site,
- * the web origins, the local identity provider in Google's place), and the built-in agent's pace
- * and failure mode when the options set them (tests start several backends in one process).
+ * the web origins, the local identity provider in Google's place), the built-in agent (used
+ * unless AGENT_BASE_URL and AGENT_MODEL name a service), and its pace and failure mode when the
+ * options set them (tests start several backends in one process).
  */
 function environmentOf(options: BackendOptions, addresses: Addresses, keys: SignInKeys, client: ProviderClient): Record<string, string> {
   const { backendUrl, webUrl, extraOrigins } = addresses;
@@ -112,6 +113,7 @@ function environmentOf(options: BackendOptions, addresses: Addresses, keys: Sign
     AUTH_LOG_LEVEL: process.env.AUTH_LOG_LEVEL ?? 'WARN',
     ...(extraOrigins.length > 0 ? { WEB_ORIGINS: extraOrigins.join(',') } : {}),
     ...(options.devServerHosts?.length ? { AUTH_DEV_SERVER_HOSTS: options.devServerHosts.join(',') } : {}),
+    AGENT: 'builtin',
     ...(options.agentDelayMs !== undefined ? { AGENT_DELAY_MS: String(options.agentDelayMs) } : {}),
     ...(options.agentFail !== undefined ? { AGENT_FAIL: options.agentFail } : {}),
   };

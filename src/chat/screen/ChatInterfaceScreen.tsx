@@ -85,6 +85,7 @@ export function ChatInterfaceScreen() {
               isLoadingConversation={chat.isLoadingConversation}
               hasConversation={chat.hasConversation}
               messages={chat.messages}
+              onLoadOlder={chat.hasOlderMessages ? chat.loadOlderMessages : undefined}
               liveReply={chat.liveReply}
               iconAssistantColor={colors.iconAssistant}
               iconMutedColor={colors.iconMuted}

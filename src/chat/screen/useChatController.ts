@@ -47,7 +47,7 @@ export function useChatController() {
 
   const { userId, isLoading } = useCurrentUser();
   const conversation = useMobileConversation(conversationId);
-  const storedMessages = useMobileMessages(conversationId);
+  const { messages: storedMessages, hasOlder: hasOlderMessages, loadOlder: loadOlderMessages } = useMobileMessages(conversationId);
   const projects = useMobileProjects();
   const { run: runMutation, isOnline } = useMutationGate();
   const isBackendReachable = useIsBackendReachable();
@@ -261,6 +261,8 @@ export function useChatController() {
     hasConversation,
     title: chatTitle(conversation ?? cachedConversation),
     messages,
+    hasOlderMessages,
+    loadOlderMessages,
     disabled,
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.
