@@ -9,10 +9,12 @@ import { loadSigningKey, TOKEN_ISSUER, TokenService } from './auth/tokens';
 import { FunctionRunner } from './runtime/runner';
 import { backendHandler, guarded } from './http/backendHttp';
 import { DEFAULT_HTTP_LIMITS, gateConnections, type HttpLimits } from './http/connectionGate';
+import { CallLines } from './http/functionApi';
 import { webHandler } from './http/webHttp';
 import { openDatabase, purgeOldReceipts } from './store/database';
 import { lockDataDir } from './store/dataLock';
-import type { SyncLimits } from './sync/syncLimits';
+import { RerunBudgets } from './sync/liveQueryPolicy';
+import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './sync/syncLimits';
 import { attachSyncServer } from './sync/syncServer';
 
 export type BackendOptions = {
@@ -105,8 +107,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const signIn = new SignInService(db, runner, tokens, policy, backendUrl);
     const actions = authActions(signIn);
     backendServer.on('upgrade', (_request, socket) => backend.gate.handOver(socket));
-    backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions }, signIn, policy)));
-    const sync = attachSyncServer(backendServer, { runner, verifyToken, actions, policy, limits: options.syncLimits });
+    const syncLimits = { ...DEFAULT_SYNC_LIMITS, ...options.syncLimits };
+    const budgets = new RerunBudgets({ perCommitMs: syncLimits.rerunPerCommitMs, perSecondMs: syncLimits.rerunPerSecondMs });
+    backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions, lines: new CallLines(budgets) }, signIn, policy)));
+    const sync = attachSyncServer(backendServer, { runner, verifyToken, actions, policy, limits: syncLimits, budgets });
     signIn.onSessionEnded((sessionId) => sync.endSession(sessionId));
 
     const inFlight = new Set<Promise<void>>();

@@ -4,6 +4,7 @@
  * search over 100,000 messages and the queries one write re-runs among 1,000 subscriptions.
  * The backend runs in its own process, as with `npm run backend`; the clients are spread over
  * worker threads so that one client thread decoding 100 results in a row is not what we time.
+ * Then the shared-network attacks and the many-users run of `attackBench.ts`.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +17,7 @@ import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
 import { signInTestUser } from '../testing';
+import { runAttackBench } from './attackBench';
 import { startFlood } from './attacker';
 import { now, type ClientMode, type WorkerEvent, type WorkerInput } from './benchClients';
 import { measureScale } from './scaleBench';
@@ -179,6 +181,7 @@ async function main() {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   for (const line of await measureScale()) console.log(line);
+  await runAttackBench();
 }
 
 main().catch((error) => {

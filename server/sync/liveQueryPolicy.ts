@@ -29,10 +29,10 @@ export function deliveryOf(last: Result, fresh: Result): Delivery {
 }
 
 /**
- * How much query time one user's live queries may take: `perCommitMs` in one go before other
- * work gets a turn, `perSecondMs` in any one second before that user's updates wait for the
- * next. A user is charged for the runs made for them; results shared through a memo cost the
- * connections that reuse them nothing.
+ * How much function time one user may take: their live queries `perCommitMs` in one go before
+ * other work gets a turn, and all of their work (re-runs, mutations, calls over HTTP)
+ * `perSecondMs` in any one second before the rest waits for the next. A user is charged for the
+ * runs made for them; results shared through a memo cost the connections that reuse them nothing.
  */
 export type RerunBudget = { perCommitMs: number; perSecondMs: number };
 

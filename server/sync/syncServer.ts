@@ -3,7 +3,8 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { AddressCaps } from '../http/addressCaps';
+import { AddressCaps, CAP_REFUSALS } from '../http/addressCaps';
+import { refuseConnection } from '../http/connectionGate';
 import { isAllowedSocketOrigin, type OriginPolicy } from '../auth/origins';
 import type { WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
@@ -31,6 +32,8 @@ export type SyncOptions = {
   actions: ActionTable;
   policy: OriginPolicy;
   limits?: Partial<SyncLimits>;
+  /** Function time per user, shared with the HTTP function API; by default the sockets' own. */
+  budgets?: RerunBudgets;
 };
 
 /** What the server watches on each socket's raw bytes, to drop peers that hold resources idly. */
@@ -50,10 +53,6 @@ type Watch = {
 /** What a socket makes this process hold: a half-received frame, messages not yet run, bytes not yet sent. */
 const heldBytes = (state: Watch) => state.partialBytes + state.connection.queuedBytes + state.connection.bufferedBytes;
 
-function refuse(socket: Duplex, status: string, text: string) {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
-}
-
 export function attachSyncServer(httpServer: Server, options: SyncOptions): SyncServer {
   const { runner, policy } = options;
   const limits: SyncLimits = { ...DEFAULT_SYNC_LIMITS, ...options.limits };
@@ -70,7 +69,7 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   };
   const stopListening = runner.onCommit(publish);
 
-  const budgets = new RerunBudgets({ perCommitMs: limits.rerunPerCommitMs, perSecondMs: limits.rerunPerSecondMs });
+  const budgets = options.budgets ?? new RerunBudgets({ perCommitMs: limits.rerunPerCommitMs, perSecondMs: limits.rerunPerSecondMs });
   const services = {
     runner,
     budgets,
@@ -142,14 +141,14 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (!SYNC_PATH.test(path)) return refuse(socket, '404 Not Found', 'No such endpoint.');
+    if (!SYNC_PATH.test(path)) return refuseConnection(socket, '404 Not Found', 'No such endpoint.');
     if (!isAllowedSocketOrigin(request.headers.origin, request.headers.host, policy)) {
-      return refuse(socket, '403 Forbidden', 'This origin may not connect to the backend.');
+      return refuseConnection(socket, '403 Forbidden', 'This origin may not connect to the backend.');
     }
     const address = (socket as Socket).remoteAddress;
     const refusal = sockets.refusal(address);
     if (refusal !== null) {
-      return refuse(socket, '503 Service Unavailable', refusal === 'address' ? 'Too many open connections from this address.' : 'Too many open connections.');
+      return refuseConnection(socket, '503 Service Unavailable', CAP_REFUSALS[refusal]);
     }
     // Counted from the handshake on (a handshake the WebSocket server turns down closes the socket
     // without calling back) until the socket closes.
