@@ -3,6 +3,7 @@
  * and returns `stop`, which ends it and says what the attacker saw. Other addresses of
  * 127.0.0.0/8 stand in for other machines.
  */
+import http from 'node:http';
 import net from 'node:net';
 import WebSocket from 'ws';
 
@@ -126,6 +127,8 @@ const idleHttp: Attack = {
     for (let index = 0; index < 15_000; index++) {
       const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: loopback(100 + (index % 30)) });
       socket.on('error', () => undefined);
+      // Reading, so that a refusal or a close by the backend is seen.
+      socket.resume();
       socket.on('close', () => (closedEarly += 1));
       sockets.push(socket);
       if (index % 500 === 499) await pause(10);
@@ -185,16 +188,22 @@ const heavyCalls: Attack = {
   async start({ backend, attacker }) {
     let running = true;
     let calls = 0;
-    const http = (async () => {
+    const body = JSON.stringify({ path: 'conversations:listByUser', format: 'convex_encoded_json', args: [{ userId: attacker.userId }] });
+    // From an address of its own: the bystander's calls come from 127.0.0.1.
+    const agent = new http.Agent({ keepAlive: true, localAddress: '127.0.0.6' });
+    const calling = (async () => {
       while (running) {
-        void fetch(`${backend.backendUrl}/api/query`, {
+        const request = http.request(`${backend.backendUrl}/api/query`, {
           method: 'POST',
+          agent,
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${attacker.token}` },
-          body: JSON.stringify({ path: 'conversations:listByUser', format: 'convex_encoded_json', args: [{ userId: attacker.userId }] }),
-        })
-          .then((response) => response.arrayBuffer())
-          .then(() => (calls += 1))
-          .catch(() => undefined);
+        });
+        request.on('response', (response) => {
+          response.resume();
+          response.on('end', () => (calls += 1));
+        });
+        request.on('error', () => undefined);
+        request.end(body);
         await pause(50);
       }
     })();
@@ -224,7 +233,8 @@ const heavyCalls: Attack = {
       stop: async () => {
         running = false;
         clearInterval(resubscribe);
-        await http;
+        await calling;
+        agent.destroy();
         sockets.forEach((socket) => socket.terminate());
         return `${calls} HTTP calls answered`;
       },
@@ -258,6 +268,7 @@ const nonReading: Attack = {
     const dropTimes: number[] = [];
     const sockets = (await Promise.all(Array.from({ length: 100 }, (_, index) => rawUpgrade(backend.backendUrl, loopback(500 + (index % 10)))))).filter((s) => s !== null);
     for (const socket of sockets) {
+      socket.on('error', () => undefined);
       socket.on('close', () => dropTimes.push(performance.now() - stoppedAt));
       socket.pause();
       const messages = [
@@ -276,10 +287,14 @@ const nonReading: Attack = {
       ];
       socket.write(Buffer.concat(messages));
     }
+    // A socket that does not read does not see its end either; a byte more of the frame now and
+    // then does (writing to a socket the backend closed fails).
+    const poke = setInterval(() => sockets.forEach((socket) => socket.writable && socket.write(Buffer.alloc(1))), 250);
     return {
       stop: async () => {
         // Long enough to see the 10 s promise kept or broken.
         while (dropTimes.length < sockets.length && performance.now() - stoppedAt < 15_000) await pause(100);
+        clearInterval(poke);
         const times = [...dropTimes].sort((a, b) => a - b);
         sockets.forEach((socket) => socket.destroy());
         const last = times.length === sockets.length ? `all within ${(times.at(-1)! / 1000).toFixed(1)} s` : `${times.length} of ${sockets.length} within 15 s`;
