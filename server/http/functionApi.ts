@@ -36,7 +36,7 @@ export class CallLines {
       for (let verdict = this.budgets.verdict(key, 0); verdict.kind === 'wait'; verdict = this.budgets.verdict(key, 0)) {
         await new Promise((resolve) => setTimeout(resolve, verdict.ms));
       }
-      const run = await work();
+      const run = await this.budgets.during(key, work);
       this.budgets.charge(key, run.ms);
       return run;
     });

@@ -351,7 +351,9 @@ export class SyncConnection implements Steppable {
         ? { kind: 'failed', json: failureJson({ errorMessage: problem, errorData: problem }), reads: new ReadSet(), at: 0 }
         : waits
           ? notRunYet()
-          : await memo.run(modification.udfPath, argsJson, args, this.identity, (ms) => this.charge(turn, ms));
+          : await this.services.budgets.during(this.budgetKey, () =>
+              memo.run(modification.udfPath, argsJson, args, this.identity, (ms) => this.charge(turn, ms)),
+            );
     const subscription = { udfPath: modification.udfPath, args, argsJson, last, refused: problem !== null, stale: waits };
     this.subscriptions.set(modification.queryId, subscription);
     return subscription;
@@ -413,7 +415,9 @@ export class SyncConnection implements Steppable {
         this.rerunLater(verdict, ts);
         break;
       }
-      const result = await memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity, (ms) => this.charge(turn, ms));
+      const result = await this.services.budgets.during(this.budgetKey, () =>
+        memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity, (ms) => this.charge(turn, ms)),
+      );
       if (this.subscriptions.get(queryId) !== subscription) continue;
       subscription.stale = false;
       const delivery = deliveryOf(subscription.last, result);
@@ -451,7 +455,7 @@ export class SyncConnection implements Steppable {
       this.sessionId === null
         ? undefined
         : { sessionId: `${this.identity?.userId ?? ''}|${udfPath}|${this.sessionId}`, requestId };
-    const run = await runner.runMutation(udfPath, args, this.identity, receipt);
+    const run = await this.services.budgets.during(this.budgetKey, () => runner.runMutation(udfPath, args, this.identity, receipt));
     this.services.budgets.charge(this.budgetKey, run.ms);
     if (run.success) {
       this.send(

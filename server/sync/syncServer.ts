@@ -46,9 +46,19 @@ type Watch = {
   partialSince: number | null;
   /** Bytes of that frame received so far, which the WebSocket reader holds until it is whole. */
   partialBytes: number;
-  completedSinceBytes: boolean;
   behindSince: number | null;
 };
+
+/**
+ * Bytes the WebSocket library's reader holds for a frame or message not yet whole. It keeps them
+ * in fields of its own (ws 8), read here because the library tells no one about partial frames.
+ */
+function heldByReader(ws: WebSocket): number {
+  const receiver = (ws as unknown as { _receiver?: { _bufferedBytes?: number; _fragments?: Buffer[] } })._receiver;
+  let held = receiver?._bufferedBytes ?? 0;
+  for (const fragment of receiver?._fragments ?? []) held += fragment.length;
+  return held;
+}
 
 /** What a socket makes this process hold: a half-received frame, messages not yet run, bytes not yet sent. */
 const heldBytes = (state: Watch) => state.partialBytes + state.connection.queuedBytes + state.connection.bufferedBytes;
@@ -102,28 +112,16 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   const watch = (ws: WebSocket, raw: Socket, request: IncomingMessage) => {
     const connection = new SyncConnection(ws, services, usableHost(request.headers.host), raw.remoteAddress ?? null);
     const now = Date.now();
-    const state: Watch = { connection, ws, openedAt: now, lastBytesAt: now, partialSince: null, partialBytes: 0, completedSinceBytes: false, behindSince: null };
+    const state: Watch = { connection, ws, openedAt: now, lastBytesAt: now, partialSince: null, partialBytes: 0, behindSince: null };
     watches.set(connection, state);
-    const completed = () => {
-      state.completedSinceBytes = true;
-      state.partialSince = null;
-      state.partialBytes = 0;
-    };
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      completed();
-      connection.receive(isBinary ? 'binary frame' : data.toString());
-    });
-    ws.on('pong', completed);
-    ws.on('ping', completed);
-    // Runs after the WebSocket's own reader has taken the chunk: a chunk that completed no frame
-    // started (or continued) one.
+    ws.on('message', (data: RawData, isBinary: boolean) => connection.receive(isBinary ? 'binary frame' : data.toString()));
+    // Runs after the WebSocket's own reader has taken the chunk: what that reader still holds is
+    // a frame (or message) not yet whole, however the chunk was cut.
     raw.on('data', (chunk: Buffer) => {
       state.lastBytesAt = Date.now();
-      if (!state.completedSinceBytes) {
-        state.partialSince ??= state.lastBytesAt;
-        state.partialBytes += chunk.length;
-      }
-      state.completedSinceBytes = false;
+      const held = heldByReader(ws);
+      state.partialBytes = held;
+      state.partialSince = held > 0 ? (state.partialSince ?? state.lastBytesAt) : null;
       // Bytes can arrive far faster than the sweep runs: the total is checked as they do.
       receivedSinceCheck += chunk.length;
       if (receivedSinceCheck >= checkEveryBytes) {
@@ -164,10 +162,19 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   /** Drops sockets that hold resources without using them, or whose reader fell too far behind. */
   const sweep = () => {
     const now = Date.now();
-    // After a stall of this process, bytes that arrived meanwhile are not read yet: blame no one.
-    const late = now - lastSweepAt > 2 * sweepEveryMs;
+    // After a stall of this process, bytes that arrived meanwhile are not read yet: the stall is
+    // nobody's fault, so every clock moves on by it. (Skipping the sweep instead would let an
+    // attack that keeps the process busy keep its sockets for ever.)
+    const stall = now - lastSweepAt - 2 * sweepEveryMs;
     lastSweepAt = now;
-    if (late) return;
+    if (stall > 0) {
+      for (const state of watches.values()) {
+        state.openedAt = Math.min(now, state.openedAt + stall);
+        state.lastBytesAt = Math.min(now, state.lastBytesAt + stall);
+        if (state.partialSince !== null) state.partialSince = Math.min(now, state.partialSince + stall);
+        if (state.behindSince !== null) state.behindSince = Math.min(now, state.behindSince + stall);
+      }
+    }
     for (const state of watches.values()) {
       const { connection, ws } = state;
       if (ws.isPaused) {
