@@ -31,7 +31,7 @@ type Job = { text: string } | { writes: PendingWrites; ts: bigint; memo: QueryMe
 
 export type SyncServices = {
   runner: FunctionRunner;
-  /** Query time per user, shared by all of that user's connections. */
+  /** Function time per user, shared by all of that user's connections and HTTP calls. */
   budgets: RerunBudgets;
   verifyToken: IdentityVerifier;
   actions: ActionTable;
