@@ -4,8 +4,9 @@ import { ConvexError, v } from 'convex/values';
 import type { Id } from './_generated/dataModel';
 import { mutation, query, type QueryCtx } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser, requireText } from './lib/access';
-import { removeConversation } from './lib/cascade';
+import { appendMessage, removeConversation } from './lib/cascade';
 import { conversationView } from './lib/documents';
+import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './lib/messageSize';
 import { requirePageOptions } from './lib/pagination';
 
 /** A user's conversations, most recently updated first; among equals, the newer conversation first. */
@@ -65,6 +66,37 @@ export const create = mutation({
       ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
       updatedAt: Date.now(),
     });
+  },
+});
+
+/**
+ * A conversation with its first user message, in one step: what `create`, `messages:add` and
+ * `rename` store one after another, without two of their round trips before the reply is asked
+ * for. `title` is the one the first message gives (the client's rule of automatic titles).
+ */
+export const start = mutation({
+  args: {
+    userId: v.string(),
+    title: v.string(),
+    agentId: v.string(),
+    projectId: v.optional(v.id('projects')),
+    content: v.string(),
+  },
+  handler: async (ctx, args) => {
+    const title = requireText('conversations:start', 'title', args.title);
+    requireText('conversations:start', 'content', args.content);
+    if (utf8Bytes(args.content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
+    const userId = await requireSameUser(ctx, args.userId);
+    if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
+    const conversationId = await ctx.db.insert('conversations', {
+      userId,
+      title,
+      agentId: args.agentId,
+      ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
+      updatedAt: Date.now(),
+    });
+    await appendMessage(ctx, { _id: conversationId, userId }, 'user', args.content);
+    return conversationId;
   },
 });
 
