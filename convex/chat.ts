@@ -54,7 +54,9 @@ export const chat = httpAction(async (ctx, request) => {
   const last = history[history.length - 1];
   if (!last || last.role !== 'user' || last.content !== parsed.question) history.push({ role: 'user', content: parsed.question });
 
-  const pieces = agentFromEnvironment(process.env)(history)[Symbol.asyncIterator]();
+  const agent = agentFromEnvironment(process.env);
+  if (agent === null) return refuse(request, 503, 'No agent is configured.');
+  const pieces = agent(history)[Symbol.asyncIterator]();
   let first: IteratorResult<string>;
   try {
     first = await pieces.next();

@@ -69,11 +69,13 @@ function urlOf(host: string, port: number, tls: boolean): string {
 }
 
 /**
- * The deployment environment the functions see over the process's own: the built-in agent's
- * pace and failure mode when the options set them (tests start several backends in one process).
+ * The deployment environment the functions see over the process's own: the built-in agent
+ * (used unless AGENT_BASE_URL and AGENT_MODEL name a service), its pace and failure mode when
+ * the options set them (tests start several backends in one process).
  */
 function environmentOf(options: BackendOptions): Record<string, string> {
   return {
+    AGENT: 'builtin',
     ...(options.agentDelayMs !== undefined ? { AGENT_DELAY_MS: String(options.agentDelayMs) } : {}),
     ...(options.agentFail !== undefined ? { AGENT_FAIL: options.agentFail } : {}),
   };

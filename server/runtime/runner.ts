@@ -15,8 +15,11 @@ import type { JsonValue } from './values';
 
 /** A success carries its value as the JSON text clients receive (`valueJson`), encoded once. */
 export type Outcome = { success: true; valueJson: string } | ({ success: false } & ClientFailure);
-/** `at`: how many commits the query saw, so a result can be told older or newer than another. */
-export type QueryRun = Outcome & { reads: ReadSet; at: number };
+/**
+ * `at`: how many commits the query saw, so a result can be told older or newer than another;
+ * `ms`: how long the query itself ran (not counting the wait for its turn).
+ */
+export type QueryRun = Outcome & { reads: ReadSet; at: number; ms: number };
 export type MutationRun = Outcome & { ts: bigint; writes: WriteSet };
 /** `origin`: the connection that made the write, which shows it to its own client itself. */
 export type CommitListener = (writes: WriteSet, ts: bigint, origin?: unknown) => void;
@@ -151,11 +154,14 @@ export class FunctionRunner {
       const invocation = this.invocation('query', identity, null);
       const at = this.commits;
       this.queryRuns += 1;
+      const started = performance.now();
+      const ms = () => performance.now() - started;
       try {
         const found = lookupFunction(this.functions, path, 'query', options);
-        return { success: true, valueJson: await this.invoke(found, args as JsonValue, invocation), reads: invocation.reads, at };
+        const valueJson = await this.invoke(found, args as JsonValue, invocation);
+        return { success: true, valueJson, reads: invocation.reads, at, ms: ms() };
       } catch (error) {
-        return { success: false, ...clientFailure(error), reads: invocation.reads, at };
+        return { success: false, ...clientFailure(error), reads: invocation.reads, at, ms: ms() };
       }
     });
   }

@@ -83,6 +83,7 @@ export const api = {
   },
   messages: {
     listByConversation: reference<'messages', 'listByConversation', MessageDoc[]>('messages', 'listByConversation'),
+    listPageByConversation: reference<'messages', 'listPageByConversation', PageOf<MessageDoc>>('messages', 'listPageByConversation'),
     add: reference<'messages', 'add', null>('messages', 'add'),
   },
   search: {

@@ -28,6 +28,7 @@ import { decideFirstMessageHandOver } from './firstMessageHandOver';
 import { isPendingFirstMessageStored, peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
 import { draftKey, useChatDraft } from './useChatDraft';
+import { isHandOverDue, replyFlags } from '../reply/replyLifecycle';
 import { useReplyStream } from '../reply/useReplyStream';
 import { useStartConversation } from '../useStartConversation';
 
@@ -46,12 +47,12 @@ export function useChatController() {
 
   const { userId, isLoading } = useCurrentUser();
   const conversation = useMobileConversation(conversationId);
-  const storedMessages = useMobileMessages(conversationId);
+  const { messages: storedMessages, hasOlder: hasOlderMessages, loadOlder: loadOlderMessages } = useMobileMessages(conversationId);
   const projects = useMobileProjects();
   const { run: runMutation, isOnline } = useMutationGate();
   const isBackendReachable = useIsBackendReachable();
   const isServiceUnreachable = useIsServiceUnreachable();
-  const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
+  const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
@@ -146,7 +147,7 @@ export function useChatController() {
     isStreaming,
     isSending,
     isSendDisabled: disabled,
-    isReplyHeld: hasStreamedText,
+    isReplyHeld: replyPhase === 'finished',
   });
   const retryText = retryMessage?.content;
   const retryReply = useCallback(async () => {
@@ -242,14 +243,15 @@ export function useChatController() {
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
   const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
+  const isHandOverNow = isHandOverDue(replyPhase, isReplyStored);
   useEffect(() => {
-    if (!isStreaming && hasStreamedText && isReplyStored) releaseFinishedReply();
-  }, [isStreaming, hasStreamedText, isReplyStored, releaseFinishedReply]);
+    if (isHandOverNow) releaseFinishedReply();
+  }, [isHandOverNow, releaseFinishedReply]);
 
   // The live bubble's text as it stands now; the bubble itself follows every later publish.
   // The streaming flag counts only while no text has come (the thinking placeholder), and an
   // unchanged list is kept as it was: the end of a reply then redraws no row it leaves alone.
-  const isAwaitingText = isStreaming && !hasStreamedText;
+  const { isAwaitingText } = replyFlags(replyPhase);
   const built = useMemo(
     () =>
       buildThreadMessages({
@@ -280,6 +282,8 @@ export function useChatController() {
     hasConversation,
     title: chatTitle(conversation ?? cachedConversation),
     messages,
+    hasOlderMessages,
+    loadOlderMessages,
     disabled,
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, type ConversationDoc } from '@/data/api';
 import { useMutationGate } from '@/data/live/useMutationGate';
-import { confirmDestructive, showAlert } from '@/ui/alerts';
-import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
+import { confirmDestructive, showAlert } from '@/ui/overlays/alerts';
+import { DELETE_CONFIRM_DELAY_MS } from '@/ui/overlays/destructiveConfirmation';
 
 const RENAME_FAILURE = 'Failed to rename chat.';
 const MOVE_FAILURE = 'Failed to move chat.';

@@ -25,6 +25,8 @@ export type ChatMessageThreadProps = {
   onRetry?: () => void;
   /** Changed each time the screen is shown again: the thread then opens at its newest message. */
   openKey?: number;
+  /** Given while older messages than the first shown are there: asked as the user nears the top. */
+  onLoadOlder?: () => void;
 };
 
 const RowGap = () => <View style={styles.rowGap} />;
@@ -44,6 +46,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   retryMessageId,
   onRetry,
   openKey,
+  onLoadOlder,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
   const stateLine = isLoadingConversation
@@ -70,13 +73,14 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       retryMessageId={retryMessageId}
       onRetry={onRetry}
       openKey={openKey}
+      onLoadOlder={onLoadOlder}
     />
   );
 });
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'openKey'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'openKey' | 'onLoadOlder'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -87,6 +91,7 @@ function MessageList({
   retryMessageId,
   onRetry,
   openKey,
+  onLoadOlder,
 }: MessageListProps) {
   const { colors } = useTheme();
   const {
@@ -99,7 +104,10 @@ function MessageList({
     handleScrollBeginDrag,
     handleScrollToIndexFailed,
     scrollToEnd,
-  } = useThreadAnchor<ThreadMessage>(messages.length, openKey, lastQuestion(messages));
+  } = useThreadAnchor<ThreadMessage>(messages.length, openKey, lastQuestion(messages), {
+    firstId: messages[0]?.id,
+    onNearTop: onLoadOlder,
+  });
   // Native views report their moves themselves.
   const [cellPlaces] = useState(() => (Platform.OS === 'web' ? createCellPlaces() : null));
   // Whatever changed the content's size may have moved cells below it.

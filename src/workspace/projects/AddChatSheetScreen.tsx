@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversationDoc } from '@/data/api';
-import { SheetHeader } from '@/ui/SheetHeader';
+import { SheetHeader } from '@/ui/overlays/SheetHeader';
 import { fontSizes, spacing, useTheme } from '@/ui/theme';
 
 import { AddChatRow } from './AddChatRow';

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { api } from '@/data/api';
 import { useMutationGate } from '@/data/live/useMutationGate';
 import { useMobileConversations } from '@/data/useMobileConversations';
-import { useCloseSheet } from '@/ui/useCloseSheet';
+import { useCloseSheet } from '@/ui/overlays/useCloseSheet';
 
 import { nextOrderOf, projectIdParamOf } from './addChatRules';
 import { newestFirst } from '../conversationOrder';

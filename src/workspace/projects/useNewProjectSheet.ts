@@ -7,7 +7,7 @@ import { api } from '@/data/api';
 import { useMutationGate } from '@/data/live/useMutationGate';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useCloseSheet } from '@/ui/useCloseSheet';
+import { useCloseSheet } from '@/ui/overlays/useCloseSheet';
 
 import {
   canCreateProject,

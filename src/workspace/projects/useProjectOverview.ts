@@ -10,8 +10,8 @@ import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
 import { useMutationGate } from '@/data/live/useMutationGate';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
-import { confirmDestructive, showAlert } from '@/ui/alerts';
-import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
+import { confirmDestructive, showAlert } from '@/ui/overlays/alerts';
+import { DELETE_CONFIRM_DELAY_MS } from '@/ui/overlays/destructiveConfirmation';
 import { useDoubleTapGuard } from '@/ui/useDoubleTapGuard';
 
 import {

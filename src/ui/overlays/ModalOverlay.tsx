@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { keyboardAvoidingBehavior } from './keyboardAvoidance';
+import { keyboardAvoidingBehavior } from '../keyboardAvoidance';
 import { afterOverlaysClose, markOverlayClosed, markOverlayClosing } from './overlayClosings';
-import { useTheme } from './theme';
+import { useTheme } from '../theme';
 import { useBackClosesOverlay } from './useBackClosesOverlay';
 
 export type ModalOverlayProps = {
