@@ -234,11 +234,12 @@ export function useChatController() {
     isOnline,
     isBackendReachable,
   });
-  // The document cannot arrive (offline, or the backend out of reach): the title comes from the
-  // device's copy of the conversation list, as the sidebar's does.
+  // The document cannot arrive (offline, or the backend out of reach), or the history is drawn
+  // before it has: the title comes from the device's copy of the conversation list, as the
+  // sidebar's does.
   const cachedConversation = useCachedConversation(
     conversationId,
-    conversation === undefined && !(isOnline && isBackendReachable),
+    conversation === undefined && (!(isOnline && isBackendReachable) || (storedMessages?.length ?? 0) > 0),
   );
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
