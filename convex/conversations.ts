@@ -2,7 +2,7 @@ import { paginationOptsValidator } from 'convex/server';
 import { ConvexError, v } from 'convex/values';
 
 import type { Id } from './_generated/dataModel';
-import { mutation, query, type QueryCtx } from './_generated/server';
+import { mutation, query, type MutationCtx, type QueryCtx } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser, requireText } from './lib/access';
 import { appendMessage, removeConversation } from './lib/cascade';
 import { conversationView } from './lib/documents';
@@ -49,6 +49,23 @@ export const get = query({
   },
 });
 
+/** A new conversation of the caller's, in the caller's own project when one is named. */
+async function insertConversation(
+  ctx: MutationCtx,
+  args: { userId: string; title: string; agentId: string; projectId?: Id<'projects'> },
+) {
+  const userId = await requireSameUser(ctx, args.userId);
+  if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
+  const conversationId = await ctx.db.insert('conversations', {
+    userId,
+    title: args.title,
+    agentId: args.agentId,
+    ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
+    updatedAt: Date.now(),
+  });
+  return { conversationId, userId };
+}
+
 export const create = mutation({
   args: {
     userId: v.string(),
@@ -56,17 +73,7 @@ export const create = mutation({
     agentId: v.string(),
     projectId: v.optional(v.id('projects')),
   },
-  handler: async (ctx, args) => {
-    const userId = await requireSameUser(ctx, args.userId);
-    if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
-    return await ctx.db.insert('conversations', {
-      userId,
-      title: args.title,
-      agentId: args.agentId,
-      ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
-      updatedAt: Date.now(),
-    });
-  },
+  handler: async (ctx, args) => (await insertConversation(ctx, args)).conversationId,
 });
 
 /**
@@ -86,15 +93,7 @@ export const start = mutation({
     const title = requireText('conversations:start', 'title', args.title);
     requireText('conversations:start', 'content', args.content);
     if (utf8Bytes(args.content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
-    const userId = await requireSameUser(ctx, args.userId);
-    if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
-    const conversationId = await ctx.db.insert('conversations', {
-      userId,
-      title,
-      agentId: args.agentId,
-      ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
-      updatedAt: Date.now(),
-    });
+    const { conversationId, userId } = await insertConversation(ctx, { ...args, title });
     await appendMessage(ctx, { _id: conversationId, userId }, 'user', args.content);
     return conversationId;
   },
