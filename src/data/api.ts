@@ -76,6 +76,7 @@ export const api = {
     listPageByUser: reference<'conversations', 'listPageByUser', PageOf<ConversationDoc>>('conversations', 'listPageByUser'),
     get: reference<'conversations', 'get', ConversationDoc | null>('conversations', 'get'),
     create: reference<'conversations', 'create', string>('conversations', 'create'),
+    start: reference<'conversations', 'start', string>('conversations', 'start'),
     rename: reference<'conversations', 'rename', null>('conversations', 'rename'),
     move: reference<'conversations', 'move', null>('conversations', 'move'),
     remove: reference<'conversations', 'remove', null>('conversations', 'remove'),

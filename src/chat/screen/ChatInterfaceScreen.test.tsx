@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 
 import type { MessageDoc } from '@/data/api';
 import { CACHE_KEYS } from '@/data/offline/cacheKeys';
+import { writeSnapshot } from '@/data/offline/snapshotStore';
 import { storage } from '@/shell/storage';
 
 import { ChatInterfaceScreen } from './ChatInterfaceScreen';
@@ -90,20 +91,16 @@ describe('chat screen frame', () => {
 
   it.each([
     ['offline: the cached history, the offline line and a read-only composer', false, true],
-    ['online: still loading until the conversation arrives', true, true],
+    ['online: the cached history at once, before the conversation has arrived', true, true],
     ['online, the backend unreachable: the cached history, without the offline line', true, false],
   ])('cached messages, no conversation document, %s', async (_case, isOnline, isBackendReachable) => {
     mockReachability.isBackendReachable = isBackendReachable;
     storage.set(CACHE_KEYS.messages('c1'), JSON.stringify(cached));
+    writeSnapshot(storage, CACHE_KEYS.conversations, [{ _id: 'c1', title: 'Fjords', updatedAt: 1 }]);
     openChat('/chat/c1');
     await screen.findByTestId('chat.topbar.back');
     reportConnection(isOnline);
-    if (isOnline && isBackendReachable) {
-      expect(screen.getByTestId('chat.thread.loading')).toBeTruthy();
-      expect(screen.queryByTestId('chat.thread.message.m1')).toBeNull();
-      expect(screen.queryByTestId('chat.offline')).toBeNull();
-      return;
-    }
+    expect(screen.getByTestId('chat.topbar.title')).toHaveTextContent('Fjords');
     expect(screen.queryByTestId('chat.thread.loading')).toBeNull();
     expect(screen.getByTestId('chat.thread.message.m1')).toBeTruthy();
     expect(screen.getByTestId('chat.thread.message.m2')).toBeTruthy();

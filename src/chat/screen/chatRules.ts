@@ -54,9 +54,12 @@ export function conversationState(input: {
 }): { isLoadingConversation: boolean; hasConversation: boolean } {
   const { conversationId, conversation, messages, isOnline, isBackendReachable } = input;
   if (!conversationId) return { isLoadingConversation: false, hasConversation: false };
-  // The document has no cached copy: while it cannot arrive, the cached history is shown instead.
+  // The document has no cached copy: while it cannot arrive, the cached history is shown
+  // instead, and while it is on its way, a history that has messages (the device's copy, drawn
+  // before the socket has even connected). An empty one waits: it may be no conversation at all.
   const canLoadDocument = isOnline && isBackendReachable;
-  const showsCachedHistory = !canLoadDocument && conversation === undefined && messages !== undefined;
+  const showsCachedHistory =
+    conversation === undefined && messages !== undefined && (!canLoadDocument || messages.length > 0);
   if (showsCachedHistory) return { isLoadingConversation: false, hasConversation: true };
   return {
     isLoadingConversation: conversation === undefined || messages === undefined,

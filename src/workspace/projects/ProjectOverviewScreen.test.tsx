@@ -187,12 +187,13 @@ describe('the project overview', () => {
     fireEvent.press(screen.getByTestId('project.rename.save'));
     fireEvent.press(screen.getByTestId('project.rename.cancel'));
     fireEvent.press(screen.getByTestId('project.composer.send'));
-    await waitFor(() => expect(mutations.named('conversations:create')).toHaveLength(1));
+    await waitFor(() => expect(mutations.named('conversations:start')).toHaveLength(1));
     expect(mutations.named('projects:rename')).toEqual([]);
-    expect(mutations.named('conversations:create')[0]).toEqual({
+    expect(mutations.named('conversations:start')[0]).toEqual({
       userId: session.userId,
-      title: 'New Chat',
+      title: 'Hello there',
       agentId: session.userId,
+      content: 'Hello there',
     });
     await waitFor(() => expect(router.getPathname()).toMatch(/^\/chat\//), LIVE);
   });
@@ -228,7 +229,7 @@ describe('starting a chat from the overview', () => {
     ['not an error', 'nope', 'Failed to send message. Please try again.'],
   ])('a failed create with %s shows its line, keeps the draft and the field', async (_case, reason, line) => {
     const garden = await newProject('Garden');
-    watchMutations(session.client, { 'conversations:create': reason });
+    watchMutations(session.client, { 'conversations:start': reason });
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const router = openOverview(`/project-overview/${garden}`);
     await type('Keep me');
