@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCurrentUser } from '@/data/useCurrentUser';
+import { userAvatarOf } from '@/data/userIdentity';
 import { IconButton } from '@/ui/IconButton';
 import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
 import { RenameDialog } from '@/ui/RenameDialog';
@@ -25,6 +27,9 @@ export function ChatInterfaceScreen() {
   const chat = useChatController();
   // The tab carries the whole title; the top bar has room for its start only.
   useDocumentTitle(chat.conversation?.title ?? chat.title);
+  const { user } = useCurrentUser();
+  const { initials, image } = userAvatarOf(user);
+  const userAvatar = useMemo(() => ({ initials, image }), [initials, image]);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
@@ -98,6 +103,7 @@ export function ChatInterfaceScreen() {
               liveReply={chat.liveReply}
               iconAssistantColor={colors.iconAssistant}
               iconMutedColor={colors.iconMuted}
+              userAvatar={userAvatar}
               retryMessageId={chat.retryMessageId}
               // Only while it is offered: the handler itself changes with every stream.
               onRetry={chat.retryMessageId ? chat.retryReply : undefined}

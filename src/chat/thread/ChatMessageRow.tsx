@@ -3,7 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AGENT_NAME } from '@/shell/productNames';
 import { Icon } from '@/ui/Icon';
+import type { UserAvatarFace } from '@/data/userIdentity';
 import { IconButton } from '@/ui/IconButton';
+import { UserAvatar } from '@/ui/UserAvatar';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
 
 import { STREAMING_MESSAGE_ID } from '../screen/chatRules';
@@ -11,9 +13,6 @@ import { CopyButton } from './CopyButton';
 import { MarkdownBody } from '../markdown/MarkdownBody';
 import type { MarkdownStyleTable } from '../markdown/markdownStyles';
 import type { ThreadMessage } from './threadMessage';
-
-/** The same two letters for every user message: the thread knows no names. */
-export const USER_MONOGRAM = 'ME';
 
 /** Who a message is from, as a screen reader announces it. */
 export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
@@ -27,6 +26,8 @@ const RATING_ACTIONS = [
   { icon: 'thumb-down', label: 'Bad reply' },
   { icon: 'refresh', label: 'Regenerate reply' },
 ] as const;
+
+const AVATAR_SIZE = 32;
 
 /** The side of each action button under a reply: a full touch target, not a padded icon. */
 export const ACTION_TARGET = 44;
@@ -44,6 +45,8 @@ export type ChatMessageRowProps = Omit<ThreadMessage, 'isThinking'> & {
   isThinking: boolean;
   iconAssistantColor: string;
   iconMutedColor: string;
+  /** The user's avatar, the same as in the sidebar and the settings. */
+  userAvatar: UserAvatarFace;
   /** Given to the last question when its reply can be asked for again. */
   onRetry?: () => void;
 };
@@ -59,6 +62,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   isThinking,
   iconAssistantColor,
   iconMutedColor,
+  userAvatar,
   onRetry,
 }: ChatMessageRowProps) {
   const { colors } = useTheme();
@@ -77,12 +81,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
           <Icon name="auto-awesome" size={20} color={iconAssistantColor} />
         </View>
       ) : (
-        <View
-          testID={`chat.thread.message.${id}.userAvatar`}
-          style={[styles.avatar, { backgroundColor: colors.primarySoft }]}
-          {...avatarProps(author)}
-        >
-          <Text style={[styles.monogram, { color: colors.primary }]}>{USER_MONOGRAM}</Text>
+        <View testID={`chat.thread.message.${id}.userAvatar`} style={styles.avatar} {...avatarProps(author)}>
+          <UserAvatar testID={`chat.thread.message.${id}.userAvatar`} {...userAvatar} size={AVATAR_SIZE} />
         </View>
       )}
       <View style={styles.bodyColumn}>
@@ -130,9 +130,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   assistantAvatar: { borderWidth: StyleSheet.hairlineWidth * 2 },
-  monogram: { fontSize: 11, fontWeight: 'bold' },
   bodyColumn: { flex: 1, maxWidth: '85%', minWidth: 0, paddingTop: 4 },
   // The buttons' own boxes space them; the first one's icon lines up with the text above.
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginLeft: -(ACTION_TARGET - 18) / 2 },

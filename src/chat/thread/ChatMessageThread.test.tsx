@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Clipboard from 'expo-clipboard';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { USER_MONOGRAM } from './ChatMessageRow';
 import { ChatMessageThread, type ChatMessageThreadProps } from './ChatMessageThread';
 import { createLiveReply } from '../reply/liveReply';
 import { COPY_FEEDBACK_MS } from './useCopyFeedback';
@@ -36,6 +35,7 @@ const renderThread = (overrides: Partial<ChatMessageThreadProps> = {}) => {
     messages: [makeMessage()],
     iconAssistantColor: '#111827',
     iconMutedColor: '#6b7280',
+    userAvatar: { initials: 'DR', image: undefined },
     ...overrides,
   };
   return { props, ...render(<ChatMessageThread {...props} />) };
@@ -71,7 +71,8 @@ describe('ChatMessageThread messages', () => {
     renderThread({ messages: [makeMessage({ role })] });
     const row = within(screen.getByTestId('chat.thread.message.m1'));
     expect(row.queryByTestId('chat.thread.message.m1.assistantAvatar') !== null).toBe(isAssistant);
-    expect(row.queryByText(USER_MONOGRAM) !== null).toBe(!isAssistant);
+    // The user's own initials, as the sidebar and the settings show them.
+    expect(row.queryByText('DR', { includeHiddenElements: true }) !== null).toBe(!isAssistant);
     expect(row.queryByTestId('chat.thread.message.m1.actions') !== null).toBe(isAssistant);
   });
 

@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import type { UserAvatarFace } from '@/data/userIdentity';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, useTheme } from '@/ui/theme';
 
@@ -18,6 +19,8 @@ export type ChatMessageThreadProps = {
   messages: ThreadMessage[];
   iconAssistantColor: string;
   iconMutedColor: string;
+  /** The user's avatar, beside each of their messages. */
+  userAvatar: UserAvatarFace;
   /** The live bubble's growing text: the bubble follows it without the thread being redrawn. */
   liveReply?: LiveReply;
   /** The message under which "Retry" asks for its reply again, when there is one. */
@@ -38,6 +41,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   messages,
   iconAssistantColor,
   iconMutedColor,
+  userAvatar,
   liveReply = STILL_REPLY,
   retryMessageId,
   onRetry,
@@ -64,6 +68,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       liveReply={liveReply}
       iconAssistantColor={iconAssistantColor}
       iconMutedColor={iconMutedColor}
+      userAvatar={userAvatar}
       retryMessageId={retryMessageId}
       onRetry={onRetry}
     />
@@ -72,7 +77,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -80,6 +85,7 @@ function MessageList({
   liveReply,
   iconAssistantColor,
   iconMutedColor,
+  userAvatar,
   retryMessageId,
   onRetry,
 }: MessageListProps) {
@@ -114,10 +120,11 @@ function MessageList({
         liveReply={item.id === STREAMING_MESSAGE_ID ? liveReply : STILL_REPLY}
         iconAssistantColor={iconAssistantColor}
         iconMutedColor={iconMutedColor}
+        userAvatar={userAvatar}
         onRetry={item.id === retryMessageId ? onRetry : undefined}
       />
     ),
-    [liveReply, iconAssistantColor, iconMutedColor, retryMessageId, onRetry],
+    [liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry],
   );
   return (
     <View testID="chat.thread" style={styles.frame}>
@@ -166,6 +173,7 @@ type ThreadRowProps = {
   liveReply: LiveReply;
   iconAssistantColor: string;
   iconMutedColor: string;
+  userAvatar: UserAvatarFace;
   onRetry?: () => void;
 };
 
@@ -173,7 +181,7 @@ type ThreadRowProps = {
  * One row of the list, of the same kind for every message, so that the stored reply that
  * replaces the live bubble under the same key keeps the bubble's drawn blocks.
  */
-function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, onRetry }: ThreadRowProps) {
+function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, userAvatar, onRetry }: ThreadRowProps) {
   const liveText = useLiveReplyText(liveReply);
   return (
     <ChatMessageRow
@@ -183,6 +191,7 @@ function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, onR
       isThinking={message.isThinking === true}
       iconAssistantColor={iconAssistantColor}
       iconMutedColor={iconMutedColor}
+      userAvatar={userAvatar}
       onRetry={onRetry}
     />
   );

@@ -7,6 +7,7 @@ import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useLiveQuery, useLiveQueryResult } from '@/data/live/useLiveQuery';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
+import { userAvatarOf, userDisplayName } from '@/data/userIdentity';
 import { useTheme } from '@/ui/theme';
 import { useSessionState } from '@/session/useSessionState';
 
@@ -14,15 +15,12 @@ import { SidebarAccountFooter } from './SidebarAccountFooter';
 import { SidebarLists } from './SidebarLists';
 import { SidebarResults } from './SidebarResults';
 import {
-  avatarImageOf,
   conversationRowsKeeper,
   openConversationIdOf,
   hasMoreProjects,
-  initialsOf,
   isShowingResults,
   projectRowsOf,
   searchArgsFor,
-  sidebarDisplayName,
   visibleProjectRows,
 } from './sidebarRules';
 import { SidebarSearchRow } from './SidebarSearchRow';
@@ -60,7 +58,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const [keepRows] = useState(conversationRowsKeeper);
   const conversationRows = useMemo(() => keepRows(conversations, projects), [keepRows, conversations, projects]);
   const openConversationId = openConversationIdOf(usePathname());
-  const displayName = sidebarDisplayName(user, isAuthenticated);
+  const displayName = userDisplayName(user, isAuthenticated);
 
   const navigate = useCallback(
     (go: () => void) => {
@@ -127,8 +125,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
       )}
       <SidebarAccountFooter
         displayName={displayName}
-        initials={initialsOf(displayName)}
-        avatarImage={avatarImageOf(user)}
+        avatar={userAvatarOf(user, isAuthenticated)}
         onPress={handleOpenSettings}
       />
     </View>
