@@ -9,6 +9,7 @@ import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
 import { RenameDialog } from '@/ui/RenameDialog';
 import { useTheme } from '@/ui/theme';
 import { useDocumentTitle } from '@/ui/useDocumentTitle';
+import { useIsWideWindow } from '@/ui/useIsWideWindow';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
 import { ChatComposer } from '@/ui/ChatComposer';
@@ -27,6 +28,7 @@ export function ChatInterfaceScreen() {
   const chat = useChatController();
   // The tab carries the whole title; the top bar has room for its start only.
   useDocumentTitle(chat.conversation?.title ?? chat.title);
+  const isSidebarBeside = useIsWideWindow();
   const { user } = useCurrentUser();
   const { initials, image } = userAvatarOf(user);
   const userAvatar = useMemo(() => ({ initials, image }), [initials, image]);
@@ -68,6 +70,7 @@ export function ChatInterfaceScreen() {
     >
       <ChatTopBar
         isWelcome={chat.isWelcome}
+        isSidebarBeside={isSidebarBeside}
         title={chat.title}
         iconPrimaryColor={colors.iconPrimary}
         onOpenSidebar={chat.openSidebar}

@@ -7,6 +7,8 @@ import { fontSizes, useTheme } from '@/ui/theme';
 
 export type ChatTopBarProps = {
   isWelcome: boolean;
+  /** The sidebar stays open beside the screen (a wide window): no menu button to open it. */
+  isSidebarBeside: boolean;
   title: string;
   iconPrimaryColor: string;
   onOpenSidebar: () => void;
@@ -18,6 +20,7 @@ export type ChatTopBarProps = {
 /** The chat screen's own top bar: menu or back, the title, and an optional action. */
 export const ChatTopBar = memo(function ChatTopBar({
   isWelcome,
+  isSidebarBeside,
   title,
   iconPrimaryColor,
   onOpenSidebar,
@@ -27,7 +30,9 @@ export const ChatTopBar = memo(function ChatTopBar({
   const { colors } = useTheme();
   return (
     <View style={[styles.bar, { borderBottomColor: colors.border }]}>
-      {isWelcome ? (
+      {isWelcome && isSidebarBeside ? (
+        <View style={styles.slot} />
+      ) : isWelcome ? (
         <IconButton
           testID="chat.topbar.menu"
           accessibilityLabel="Open sidebar"

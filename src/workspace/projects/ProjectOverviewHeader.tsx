@@ -4,23 +4,32 @@ import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, useTheme } from '@/ui/theme';
 
-export type ProjectOverviewHeaderProps = { onOpenSidebar: () => void; onOpenActions: () => void };
+export type ProjectOverviewHeaderProps = {
+  /** Left out while the sidebar stays open beside the screen: there is nothing to open. */
+  onOpenSidebar?: () => void;
+  onOpenActions: () => void;
+};
 
 /** The menu button, the brand with its chevron (no action), and the more button. */
-export function ProjectOverviewHeader({ onOpenSidebar, onOpenActions }: ProjectOverviewHeaderProps) {
+export function ProjectOverviewHeader({
+  onOpenSidebar,
+  onOpenActions,
+}: ProjectOverviewHeaderProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.bar, { borderBottomColor: colors.border }]}>
-      <IconButton
-        testID="project.header.menu"
-        accessibilityLabel="Open sidebar"
-        name="menu"
-        size={24}
-        color={colors.iconPrimary}
-        onPress={onOpenSidebar}
-        hitSlop={8}
-        style={styles.slot}
-      />
+      {onOpenSidebar ? (
+        <IconButton
+          testID="project.header.menu"
+          accessibilityLabel="Open sidebar"
+          name="menu"
+          size={24}
+          color={colors.iconPrimary}
+          onPress={onOpenSidebar}
+          hitSlop={8}
+          style={styles.slot}
+        />
+      ) : null}
       <View style={styles.brand}>
         <Text testID="project.header.brand" style={[styles.brandText, { color: colors.text }]}>
           Tesquin

@@ -6,11 +6,12 @@ import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
 import { RenameDialog } from '@/ui/RenameDialog';
 import { useTheme } from '@/ui/theme';
 import { useDocumentTitle } from '@/ui/useDocumentTitle';
+import { useIsWideWindow } from '@/ui/useIsWideWindow';
 
 import { ProjectActionsSheet } from './ProjectActionsSheet';
 import { ProjectOverviewBody } from './ProjectOverviewBody';
 import { ProjectOverviewHeader } from './ProjectOverviewHeader';
-import { ProjectSidebarPanel } from './ProjectSidebarPanel';
+import { ProjectSidebarBeside, ProjectSidebarPanel } from './ProjectSidebarPanel';
 import { ProjectStatusLines } from './ProjectStatusLines';
 import { useProjectOverview } from './useProjectOverview';
 
@@ -28,75 +29,85 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
   useDocumentTitle(overview.title);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const isSidebarBeside = useIsWideWindow();
 
   return (
-    <View
-      testID="project.screen"
-      style={[
-        styles.frame,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      <ProjectOverviewHeader onOpenSidebar={overview.openSidebar} onOpenActions={overview.openActionsSheet} />
-      {/* As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page. */}
-      <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidingBehavior()}>
-        <ScrollView
-          testID="project.scroll"
-          style={styles.body}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          <ProjectOverviewBody
-            title={overview.title}
-            hasProject={overview.hasProject}
-            chats={overview.chats}
-            onAddChat={overview.handleAddChat}
-            onOpenChat={overview.handleOpenChat}
-          />
-        </ScrollView>
-        <ProjectStatusLines sendError={overview.sendError} isOnline={overview.isOnline} />
-        <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
-          <ChatComposer
-            draft={overview.draft}
-            onChangeDraft={overview.setDraft}
-            onSubmit={overview.handleStartProjectChat}
-            iconPrimaryColor={colors.iconPrimary}
-            disabled={overview.isComposerReadOnly}
-            placeholder="Start a chat in this project"
-            testIDPrefix="project.composer"
-          />
-        </View>
-      </KeyboardAvoidingView>
+    <View style={[styles.frame, styles.row, { backgroundColor: colors.background }]}>
+      {isSidebarBeside ? <ProjectSidebarBeside /> : null}
+      <View
+        testID="project.screen"
+        style={[
+          styles.frame,
+          {
+            paddingTop: insets.top,
+            paddingLeft: isSidebarBeside ? 0 : insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <ProjectOverviewHeader
+          onOpenSidebar={isSidebarBeside ? undefined : overview.openSidebar}
+          onOpenActions={overview.openActionsSheet}
+        />
+        {/* As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page. */}
+        <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidingBehavior()}>
+          <ScrollView
+            testID="project.scroll"
+            style={styles.body}
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <ProjectOverviewBody
+              title={overview.title}
+              hasProject={overview.hasProject}
+              chats={overview.chats}
+              onAddChat={overview.handleAddChat}
+              onOpenChat={overview.handleOpenChat}
+            />
+          </ScrollView>
+          <ProjectStatusLines sendError={overview.sendError} isOnline={overview.isOnline} />
+          <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
+            <ChatComposer
+              draft={overview.draft}
+              onChangeDraft={overview.setDraft}
+              onSubmit={overview.handleStartProjectChat}
+              iconPrimaryColor={colors.iconPrimary}
+              disabled={overview.isComposerReadOnly}
+              placeholder="Start a chat in this project"
+              testIDPrefix="project.composer"
+            />
+          </View>
+        </KeyboardAvoidingView>
 
-      <ProjectSidebarPanel visible={overview.sidebarOpen} onClose={overview.closeSidebar} />
-      <ProjectActionsSheet
-        visible={overview.actionsSheetOpen}
-        bottomInset={insets.bottom}
-        onClose={overview.closeActionsSheet}
-        onRename={overview.chooseRename}
-        onDelete={overview.chooseDelete}
-      />
-      <RenameDialog
-        visible={overview.renameDialogOpen}
-        title="Rename Project"
-        fieldLabel="Project Name"
-        testID="project.rename"
-        value={overview.renameText}
-        onChangeText={overview.setRenameText}
-        onCancel={overview.closeRenameDialog}
-        onSave={overview.handleRenameProject}
-      />
+        <ProjectSidebarPanel
+          visible={overview.sidebarOpen && !isSidebarBeside}
+          onClose={overview.closeSidebar}
+        />
+        <ProjectActionsSheet
+          visible={overview.actionsSheetOpen}
+          bottomInset={insets.bottom}
+          onClose={overview.closeActionsSheet}
+          onRename={overview.chooseRename}
+          onDelete={overview.chooseDelete}
+        />
+        <RenameDialog
+          visible={overview.renameDialogOpen}
+          title="Rename Project"
+          fieldLabel="Project Name"
+          testID="project.rename"
+          value={overview.renameText}
+          onChangeText={overview.setRenameText}
+          onCancel={overview.closeRenameDialog}
+          onSave={overview.handleRenameProject}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  row: { flexDirection: 'row' },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 24 },
   // The bar's edges line up with the body's column (720 less its padding) on wide windows.

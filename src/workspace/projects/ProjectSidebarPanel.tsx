@@ -25,14 +25,46 @@ export function ProjectSidebarPanel({ visible, onClose }: ProjectSidebarPanelPro
     >
       <View
         testID="project.sidebar"
-        style={[styles.panel, { width: drawerWidthFor(width), backgroundColor: colors.surface, borderRightColor: colors.border }]}
+        style={[
+          styles.panel,
+          {
+            width: drawerWidthFor(width),
+            backgroundColor: colors.surface,
+            borderRightColor: colors.border,
+          },
+        ]}
       >
-        {visible ? <Sidebar topInset={insets.top} bottomInset={insets.bottom} onNavigate={onClose} /> : null}
+        {visible ? (
+          <Sidebar topInset={insets.top} bottomInset={insets.bottom} onNavigate={onClose} />
+        ) : null}
       </View>
     </ModalOverlay>
   );
 }
 
+/** On a wide window the sidebar stays open beside the overview, as it does beside the chat. */
+export function ProjectSidebarBeside() {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  return (
+    <View
+      testID="project.sidebar"
+      style={[
+        styles.beside,
+        {
+          width: drawerWidthFor(width),
+          backgroundColor: colors.surface,
+          borderRightColor: colors.border,
+        },
+      ]}
+    >
+      <Sidebar topInset={insets.top} bottomInset={insets.bottom} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   panel: { flex: 1, borderRightWidth: StyleSheet.hairlineWidth },
+  beside: { borderRightWidth: StyleSheet.hairlineWidth },
 });
