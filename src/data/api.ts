@@ -11,7 +11,7 @@ export type ConversationDoc = {
   order?: number;
 };
 export type MessageRole = 'user' | 'assistant';
-export type MessageDoc = { _id: string; role: MessageRole | string; content: string };
+export type MessageDoc = { _id: string; _creationTime?: number; role: MessageRole | string; content: string };
 export type SearchHit = {
   _id: string;
   conversationId: string;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AGENT_NAME } from '@/shell/productNames';
@@ -6,10 +6,12 @@ import { Icon } from '@/ui/Icon';
 import type { UserAvatarFace } from '@/data/userIdentity';
 import { IconButton } from '@/ui/IconButton';
 import { UserAvatar } from '@/ui/UserAvatar';
+import { visuallyHidden } from '@/ui/accessibility';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
 
 import { STREAMING_MESSAGE_ID } from '../screen/chatRules';
 import { CopyButton } from './CopyButton';
+import { messageTimeText } from './messageTime';
 import { MarkdownBody } from '../markdown/MarkdownBody';
 import type { MarkdownStyleTable } from '../markdown/markdownStyles';
 import type { ThreadMessage } from './threadMessage';
@@ -47,6 +49,8 @@ export type ChatMessageRowProps = Omit<ThreadMessage, 'isThinking'> & {
   iconMutedColor: string;
   /** The user's avatar, the same as in the sidebar and the settings. */
   userAvatar: UserAvatarFace;
+  /** When the message was sent; the live reply has no time yet. */
+  sentAt?: number;
   /** Given to the last question when its reply can be asked for again. */
   onRetry?: () => void;
 };
@@ -63,15 +67,25 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   iconAssistantColor,
   iconMutedColor,
   userAvatar,
+  sentAt,
   onRetry,
 }: ChatMessageRowProps) {
   const { colors } = useTheme();
+  // A question's time shows while the pointer is over it, or after a long press on a device.
+  const [isTimeShown, setIsTimeShown] = useState(false);
+  const time = sentAt === undefined ? undefined : messageTimeText(sentAt);
   const isAssistant = role === 'assistant';
   const author = isAssistant ? AUTHOR_NAMES.assistant : AUTHOR_NAMES.user;
   // The live bubble and the thinking placeholder are not a reply yet: nothing to act on.
   const isFinishedReply = isAssistant && !isThinking && id !== STREAMING_MESSAGE_ID;
   return (
-    <View testID={`chat.thread.message.${id}`} style={styles.row} {...groupProps(author)}>
+    <View
+      testID={`chat.thread.message.${id}`}
+      style={styles.row}
+      {...groupProps(author)}
+      onPointerEnter={time ? () => setIsTimeShown(true) : undefined}
+      onPointerLeave={time ? () => setIsTimeShown(false) : undefined}
+    >
       {isAssistant ? (
         <View
           testID={`chat.thread.message.${id}.assistantAvatar`}
@@ -86,7 +100,22 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         </View>
       )}
       <View style={styles.bodyColumn}>
-        <MarkdownBody style={isThinking ? THINKING_STYLE : undefined}>{content}</MarkdownBody>
+        {!isAssistant && time && Platform.OS !== 'web' ? (
+          <Pressable onLongPress={() => setIsTimeShown((shown) => !shown)} accessibilityHint="Long press to show when it was sent">
+            <MarkdownBody>{content}</MarkdownBody>
+          </Pressable>
+        ) : (
+          <MarkdownBody style={isThinking ? THINKING_STYLE : undefined}>{content}</MarkdownBody>
+        )}
+        {!isAssistant && time ? (
+          // Always there for a screen reader; drawn for the eye when asked for.
+          <Text
+            testID={`chat.thread.message.${id}.time`}
+            style={[styles.time, { color: colors.textMuted }, !isTimeShown && visuallyHidden]}
+          >
+            {time}
+          </Text>
+        ) : null}
         {isFinishedReply ? (
           <View testID={`chat.thread.message.${id}.actions`} style={styles.actions}>
             <CopyButton
@@ -108,6 +137,11 @@ export const ChatMessageRow = memo(function ChatMessageRow({
                 style={styles.actionButton}
               />
             ))}
+            {time ? (
+              <Text testID={`chat.thread.message.${id}.time`} style={[styles.time, styles.actionTime, { color: colors.textMuted }]}>
+                {time}
+              </Text>
+            ) : null}
           </View>
         ) : null}
         {onRetry ? (
@@ -147,5 +181,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth * 2,
   },
   retryText: { fontSize: fontSizes.sm, fontWeight: '600' },
+  time: { fontSize: fontSizes.xs, marginTop: 2 },
+  actionTime: { marginTop: 0, marginLeft: 6 },
   actionButton: { width: ACTION_TARGET, height: ACTION_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

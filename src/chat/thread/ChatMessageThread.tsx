@@ -6,6 +6,8 @@ import { IconButton } from '@/ui/IconButton';
 import { fontSizes, useTheme } from '@/ui/theme';
 
 import { ChatMessageRow } from './ChatMessageRow';
+import { DaySeparator } from './DaySeparator';
+import { daySeparators } from './messageTime';
 import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
@@ -112,11 +114,18 @@ function MessageList({
     [cellPlaces, handleContentSizeChange],
   );
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
+  // "Today" is judged from when the thread opened: a thread left open past midnight keeps its labels.
+  const [openedAt] = useState(() => Date.now());
+  const separators = useMemo(
+    () => daySeparators(messages.map((message) => message.sentAt), openedAt),
+    [messages, openedAt],
+  );
   const keyOf = useCallback((_message: ThreadMessage, index: number) => keys[index], [keys]);
   const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <ThreadRow
         message={item}
+        dayLabel={separators[index]}
         liveReply={item.id === STREAMING_MESSAGE_ID ? liveReply : STILL_REPLY}
         iconAssistantColor={iconAssistantColor}
         iconMutedColor={iconMutedColor}
@@ -124,7 +133,15 @@ function MessageList({
         onRetry={item.id === retryMessageId ? onRetry : undefined}
       />
     ),
-    [liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry],
+    [
+      separators,
+      liveReply,
+      iconAssistantColor,
+      iconMutedColor,
+      userAvatar,
+      retryMessageId,
+      onRetry,
+    ],
   );
   return (
     <View testID="chat.thread" style={styles.frame}>
@@ -161,7 +178,10 @@ function MessageList({
           size={22}
           color={colors.iconPrimary}
           onPress={scrollToEnd}
-          style={[styles.toEndButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          style={[
+            styles.toEndButton,
+            { backgroundColor: colors.surface, borderColor: colors.border },
+          ]}
         />
       ) : null}
     </View>
@@ -170,6 +190,8 @@ function MessageList({
 
 type ThreadRowProps = {
   message: ThreadMessage;
+  /** Drawn above the message when it is the first of its day. */
+  dayLabel?: string;
   liveReply: LiveReply;
   iconAssistantColor: string;
   iconMutedColor: string;
@@ -181,19 +203,31 @@ type ThreadRowProps = {
  * One row of the list, of the same kind for every message, so that the stored reply that
  * replaces the live bubble under the same key keeps the bubble's drawn blocks.
  */
-function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, userAvatar, onRetry }: ThreadRowProps) {
+function ThreadRow({
+  message,
+  dayLabel,
+  liveReply,
+  iconAssistantColor,
+  iconMutedColor,
+  userAvatar,
+  onRetry,
+}: ThreadRowProps) {
   const liveText = useLiveReplyText(liveReply);
   return (
-    <ChatMessageRow
-      id={message.id}
-      role={message.role}
-      content={liveText || message.content}
-      isThinking={message.isThinking === true}
-      iconAssistantColor={iconAssistantColor}
-      iconMutedColor={iconMutedColor}
-      userAvatar={userAvatar}
-      onRetry={onRetry}
-    />
+    <>
+      {dayLabel ? <DaySeparator label={dayLabel} /> : null}
+      <ChatMessageRow
+        id={message.id}
+        role={message.role}
+        content={liveText || message.content}
+        isThinking={message.isThinking === true}
+        iconAssistantColor={iconAssistantColor}
+        iconMutedColor={iconMutedColor}
+        sentAt={message.sentAt}
+        userAvatar={userAvatar}
+        onRetry={onRetry}
+      />
+    </>
   );
 }
 
