@@ -130,11 +130,15 @@ export function ChatInterfaceScreen() {
       <ChatActionsSheet
         visible={chat.actionsSheetOpen}
         hasProject={Boolean(chat.conversation?.projectId)}
+        canShare={chat.canShare}
+        offersCopyConversation={chat.offersCopyConversation}
         bottomInset={insets.bottom}
         onClose={chat.closeActionsSheet}
         onRename={chat.chooseRename}
         onMoveToProject={chat.chooseMoveToProject}
         onRemoveFromProject={chat.chooseRemoveFromProject}
+        onShare={chat.chooseShare}
+        onCopyConversation={chat.chooseCopyConversation}
         onDelete={chat.chooseDelete}
       />
       <RenameDialog

@@ -29,6 +29,7 @@ import {
   takePendingFirstMessage,
 } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
+import { useConversationExport } from './useConversationExport';
 import { draftKey, useChatDraft } from './useChatDraft';
 import { useReplyStream } from '../reply/useReplyStream';
 
@@ -57,6 +58,7 @@ export function useChatController() {
   const addMessage = useMutation(api.messages.add);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
+  const exporting = useConversationExport(conversation, storedMessages, actions.closeActionsSheet);
 
   const { draft, setDraft, clearDraft } = useChatDraft(draftKey(userId, conversationId));
   // Bumped by every send, so the composer takes (or keeps) the focus for the next question.
@@ -289,6 +291,7 @@ export function useChatController() {
     openSidebar,
     goBack,
     ...actions,
+    ...exporting,
   };
 }
 
