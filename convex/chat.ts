@@ -3,6 +3,7 @@ import type { Id } from './_generated/dataModel';
 import { httpAction } from './_generated/server';
 import { agentFromEnvironment, type ChatTurn } from './lib/agents';
 import { parseChatRequest } from './lib/chatRequest';
+import { splitByBytes } from './lib/messageSize';
 
 const SSE_HEADERS = {
   'Content-Type': 'text/event-stream; charset=utf-8',
@@ -53,7 +54,9 @@ export const chat = httpAction(async (ctx, request) => {
   const last = history[history.length - 1];
   if (!last || last.role !== 'user' || last.content !== parsed.question) history.push({ role: 'user', content: parsed.question });
 
-  const pieces = agentFromEnvironment(process.env)(history)[Symbol.asyncIterator]();
+  const agent = agentFromEnvironment(process.env);
+  if (agent === null) return refuse(request, 503, 'No agent is configured.');
+  const pieces = agent(history)[Symbol.asyncIterator]();
   let first: IteratorResult<string>;
   try {
     first = await pieces.next();
@@ -83,10 +86,12 @@ export const chat = httpAction(async (ctx, request) => {
         controller.error(error);
         return;
       }
-      // Stored before the stream ends, so the live message list has it as soon as possible.
+      // Stored before the stream ends, so the live message list has it as soon as possible; a
+      // reply longer than one message holds is stored as several, in order.
       if (reply) {
-        const stored = { conversationId: context.conversationId, userId: callerId as Id<'users'>, content: reply };
-        await ctx.runMutation(internal.messages.storeReply, stored);
+        for (const content of splitByBytes(reply)) {
+          await ctx.runMutation(internal.messages.storeReply, { conversationId: context.conversationId, userId: callerId as Id<'users'>, content });
+        }
       }
       send('data: [DONE]\n\n');
       try {

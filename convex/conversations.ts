@@ -4,7 +4,7 @@ import { ConvexError, v } from 'convex/values';
 import type { Id } from './_generated/dataModel';
 import { mutation, query, type QueryCtx } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser, requireText } from './lib/access';
-import { deleteConversationCascade } from './lib/cascade';
+import { removeConversation } from './lib/cascade';
 import { conversationView } from './lib/documents';
 import { requirePageOptions } from './lib/pagination';
 
@@ -92,11 +92,12 @@ export const move = mutation({
   },
 });
 
+/** The conversation goes at once; its messages follow in scheduled runs. */
 export const remove = mutation({
   args: { conversationId: v.id('conversations') },
   handler: async (ctx, args) => {
     const conversation = await requireOwnConversation(ctx, args.conversationId);
-    await deleteConversationCascade(ctx, conversation._id);
+    await removeConversation(ctx, conversation._id);
     return null;
   },
 });

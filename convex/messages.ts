@@ -1,9 +1,19 @@
-import { v } from 'convex/values';
+import { paginationOptsValidator } from 'convex/server';
+import { ConvexError, v } from 'convex/values';
 
 import { internalMutation, internalQuery, mutation, query } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireText } from './lib/access';
 import { appendMessage } from './lib/cascade';
 import { messageView } from './lib/documents';
+import { requirePageOptions } from './lib/pagination';
+import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './lib/messageSize';
+
+/**
+ * The most text of earlier messages the chat endpoint sends the agent with a question: some
+ * 25,000 tokens, which fits the context of the models it is used with, whatever the length of
+ * the conversation.
+ */
+export const CONTEXT_CHARACTERS = 100_000;
 
 /**
  * Oldest first. A conversation that is not the caller's (or no longer exists) has no messages
@@ -22,11 +32,32 @@ export const listByConversation = query({
   },
 });
 
+/**
+ * A conversation's messages a page at a time, newest first, for a thread that shows the latest
+ * and loads older pages as the user scrolls up. A conversation that is not the caller's has one
+ * empty page, as `listByConversation` has no messages.
+ */
+export const listPageByConversation = query({
+  args: { conversationId: v.string(), paginationOpts: paginationOptsValidator },
+  handler: async (ctx, args) => {
+    const paginationOpts = requirePageOptions('messages:listPageByConversation', args.paginationOpts);
+    const conversation = await findOwnConversation(ctx, args.conversationId);
+    if (conversation === null) return { page: [], isDone: true, continueCursor: '' };
+    const result = await ctx.db
+      .query('messages')
+      .withIndex('by_conversation', (q) => q.eq('conversationId', conversation._id))
+      .order('desc')
+      .paginate(paginationOpts);
+    return { ...result, page: result.page.map(messageView) };
+  },
+});
+
 /** Clients add only their own user messages; assistant replies are stored by the chat endpoint. */
 export const add = mutation({
   args: { conversationId: v.id('conversations'), role: v.literal('user'), content: v.string() },
   handler: async (ctx, args) => {
     requireText('messages:add', 'content', args.content);
+    if (utf8Bytes(args.content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
     const conversation = await requireOwnConversation(ctx, args.conversationId);
     await appendMessage(ctx, conversation, args.role, args.content);
     return null;
@@ -34,19 +65,24 @@ export const add = mutation({
 });
 
 /**
- * The chat endpoint's finished reply. The conversation may have been deleted while the reply
- * was produced; then there is nothing to store it in.
+ * The chat endpoint's finished reply, or one part of a reply longer than a message holds. The
+ * conversation may have been deleted while the reply was produced; then there is nothing to
+ * store it in.
  */
 export const storeReply = internalMutation({
   args: { conversationId: v.id('conversations'), userId: v.id('users'), content: v.string() },
   handler: async (ctx, args) => {
+    if (utf8Bytes(args.content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
     const conversation = await ctx.db.get(args.conversationId);
     if (conversation === null || conversation.userId !== args.userId || args.content === '') return null;
     return await appendMessage(ctx, conversation, 'assistant', args.content);
   },
 });
 
-/** For the chat endpoint: whether the conversation is the caller's, and its messages so far. */
+/**
+ * For the chat endpoint: whether the conversation is the caller's, and its latest messages, oldest
+ * first: as many of the newest as fit `CONTEXT_CHARACTERS`, read newest first and no further.
+ */
 export const chatContext = internalQuery({
   args: { conversationId: v.string(), userId: v.string() },
   handler: async (ctx, args) => {
@@ -55,10 +91,17 @@ export const chatContext = internalQuery({
     const conversation = await ctx.db.get(id);
     if (conversation === null) return { status: 'missing' as const };
     if (conversation.userId !== args.userId) return { status: 'foreign' as const };
-    const messages = await ctx.db
+    const history: { role: 'user' | 'assistant'; content: string }[] = [];
+    let characters = 0;
+    const newestFirst = ctx.db
       .query('messages')
       .withIndex('by_conversation', (q) => q.eq('conversationId', conversation._id))
-      .collect();
-    return { status: 'ok' as const, conversationId: conversation._id, history: messages.map((message) => ({ role: message.role, content: message.content })) };
+      .order('desc');
+    for await (const message of newestFirst) {
+      characters += message.content.length;
+      if (characters > CONTEXT_CHARACTERS) break;
+      history.push({ role: message.role, content: message.content });
+    }
+    return { status: 'ok' as const, conversationId: conversation._id, history: history.reverse() };
   },
 });

@@ -2,7 +2,7 @@ import { v } from 'convex/values';
 
 import { mutation, query } from './_generated/server';
 import { requireOwnProject, requireSameUser, requireText } from './lib/access';
-import { deleteConversationCascade } from './lib/cascade';
+import { projectConversationsRun } from './lib/cascade';
 import { projectView } from './lib/documents';
 
 /** Oldest project first, so a new project appears at the end of the list. */
@@ -39,21 +39,15 @@ export const rename = mutation({
 
 /**
  * With `deleteConversations` the project's conversations go too, with their messages; without
- * it they stay, in no project.
+ * it they stay, in no project. The project goes at once with the first run over its
+ * conversations; a project with more is finished in scheduled runs.
  */
 export const remove = mutation({
   args: { projectId: v.id('projects'), deleteConversations: v.boolean() },
   handler: async (ctx, args) => {
     const project = await requireOwnProject(ctx, args.projectId);
-    const conversations = await ctx.db
-      .query('conversations')
-      .withIndex('by_project', (q) => q.eq('projectId', project._id))
-      .collect();
-    for (const conversation of conversations) {
-      if (args.deleteConversations) await deleteConversationCascade(ctx, conversation._id);
-      else await ctx.db.patch(conversation._id, { projectId: undefined });
-    }
     await ctx.db.delete(project._id);
+    await projectConversationsRun(ctx, project._id, args.deleteConversations);
     return null;
   },
 });

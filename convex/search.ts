@@ -44,15 +44,18 @@ export const defaultSearch = query({
       .query('messages')
       .withSearchIndex('search_content', (q) => q.search('content', text).eq('userId', userId))
       .take(SEARCH_LIMIT - hits.length);
-    const titles = new Map<string, string>(chats.map((chat) => [chat._id, chat.title]));
+    const titles = new Map<string, string | null>(chats.map((chat) => [chat._id, chat.title]));
     for (const message of found) {
       if (!titles.has(message.conversationId)) {
-        titles.set(message.conversationId, (await ctx.db.get(message.conversationId))?.title ?? '');
+        // null: a removed conversation whose messages are still being deleted.
+        titles.set(message.conversationId, (await ctx.db.get(message.conversationId))?.title ?? null);
       }
+      const conversationTitle = titles.get(message.conversationId);
+      if (conversationTitle === null || conversationTitle === undefined) continue;
       hits.push({
         _id: message._id,
         conversationId: message.conversationId,
-        conversationTitle: titles.get(message.conversationId) ?? '',
+        conversationTitle,
         content: excerpt(message.content, words.length > 0 ? words : [text]),
       });
     }

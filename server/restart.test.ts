@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { fn, makeUser, startTestBackend } from './testSupport';
+import { fn, makeUser, startTestBackend, waitFor } from './testSupport';
 import { startBackend } from './startBackend';
 
 describe('data directory', () => {
@@ -35,6 +35,29 @@ describe('data directory', () => {
       body: JSON.stringify({ path: 'auth:signIn', args: [{ refreshToken: user.refreshToken }] }),
     });
     expect((await refreshed.json()).value.tokens.token).toEqual(expect.any(String));
+    await second.close();
+  });
+
+  it('runs after a restart the deletions scheduled before it', async () => {
+    const first = await startTestBackend();
+    const user = await makeUser(first.backendUrl);
+    const conversationId = await user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title: 'Gone', agentId: user.userId });
+    for (const content of ['one', 'two', 'three']) {
+      await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content });
+    }
+    // The backend stops before the scheduled run over the messages could start.
+    await first.runner.scheduler.stop();
+    await user.http.mutation(fn.mutation('conversations:remove'), { conversationId });
+    const messagesOf = (backend: typeof first) =>
+      backend.runner.read((store) => store.indexRange('messages', 'by_conversation', [{ type: 'Eq', fieldPath: 'conversationId', value: conversationId }], 'asc').length);
+    expect(await messagesOf(first)).toBe(3);
+    expect(first.runner.scheduler.pendingCount).toBe(1);
+    await first.close();
+
+    const second = await startTestBackend({ dataDir: first.dataDir });
+    await waitFor(() => second.runner.scheduler.pendingCount === 0);
+    expect(await messagesOf(second)).toBe(0);
+    expect(second.runner.scheduler.failedCount).toBe(0);
     await second.close();
   });
 

@@ -47,14 +47,14 @@ async function withUpstream(upstream: Upstream, run: (backend: TestBackend) => P
   }
 }
 
-async function chatOnce(backend: TestBackend) {
+async function chatOnce(backend: TestBackend, earlier = ['first question']) {
   const user = await makeUser(backend.backendUrl);
   const conversationId = await user.http.mutation(fn.mutation('conversations:create'), {
     userId: user.userId,
     title: 'New Chat',
     agentId: user.userId,
   });
-  for (const content of ['first question', 'second question']) {
+  for (const content of [...earlier, 'second question']) {
     await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content });
   }
   const response = await fetch(`${backend.webUrl}/api/chat`, {
@@ -82,6 +82,32 @@ describe('OpenAI-compatible agent', () => {
         ],
       });
       expect((await stored()).map((m: { content: string }) => m.content)).toEqual(['first question', 'second question', 'Hello']);
+    });
+  });
+
+  it('sends only the newest messages that fit the context budget, the question always among them', async () => {
+    const upstream = await startUpstream({ pieces: ['ok'] });
+    await withUpstream(upstream, async (backend) => {
+      const [oldest, older, newer] = ['a', 'b', 'c'].map((letter) => letter.repeat(40_000));
+      const { response } = await chatOnce(backend, [oldest, older, newer]);
+      await response.text();
+      expect(upstream.requests[0].body.messages).toEqual([
+        { role: 'user', content: older },
+        { role: 'user', content: newer },
+        { role: 'user', content: 'second question' },
+      ]);
+    });
+  });
+
+  it('stores a reply longer than one message holds as several messages, in order', async () => {
+    const half = 'ü'.repeat(550_000);
+    const upstream = await startUpstream({ pieces: [half, half] });
+    await withUpstream(upstream, async (backend) => {
+      const { response, stored } = await chatOnce(backend);
+      expect(await response.text()).toMatch(/data: \[DONE\]\n\n$/);
+      const replies = (await stored()).filter((m: { role: string }) => m.role === 'assistant').map((m: { content: string }) => m.content);
+      expect(replies.map((reply: string) => Buffer.byteLength(reply))).toEqual([1_000_000, 1_000_000, 200_000]);
+      expect(replies.join('')).toBe(half + half);
     });
   });
 

@@ -1,7 +1,8 @@
 /**
  * One table of contract cases for the fourteen functions, run against the local backend (real
- * HTTP client, real sign-in) and against `convex-test`, the package makers' in-memory engine,
- * as a reference for the runtime's semantics. Both must give each case's expected outcome.
+ * HTTP client, real sign-in) and against `convex-test`, the package makers' in-memory engine
+ * with its transaction limits on, as a reference for the runtime's semantics. Both must give
+ * each case's expected outcome.
  */
 import { convexTest } from 'convex-test';
 import { ConvexHttpClient } from 'convex/browser';
@@ -9,11 +10,21 @@ import { makeFunctionReference } from 'convex/server';
 import { ConvexError } from 'convex/values';
 
 import schema from '../../convex/schema';
-import { makeUser, startTestBackend, type TestBackend } from '../testSupport';
+import { liveClient, makeUser, startTestBackend, waitFor, type TestBackend } from '../testSupport';
 
 type Call = (kind: 'query' | 'mutation', name: string, args: Record<string, unknown>) => Promise<unknown>;
 type Caller = { userId: string; call: Call };
-type Engine = { signUp(): Promise<Caller>; anonymous: Call };
+/**
+ * `insert` writes documents as a fixture, past the functions (in one transaction); `settle` waits
+ * until no scheduled function is left to run; `count` counts a user's documents of a table.
+ */
+type Engine = {
+  signUp(): Promise<Caller>;
+  anonymous: Call;
+  insert(table: string, ...documents: Record<string, unknown>[]): Promise<string[]>;
+  settle(): Promise<void>;
+  count(table: 'messages' | 'conversations', userId: string): Promise<number>;
+};
 
 const ref = (kind: 'query' | 'mutation', name: string) => makeFunctionReference<typeof kind, Record<string, unknown>, unknown>(name) as any;
 
@@ -27,12 +38,30 @@ function httpCall(client: ConvexHttpClient): Call {
   return (kind, name, args) => (kind === 'query' ? client.query(ref(kind, name), args) : client.mutation(ref(kind, name), args));
 }
 
-const local = (): Engine => ({
+const clients: { close(): Promise<void> }[] = [];
+afterAll(() => Promise.all(clients.map((client) => client.close())));
+
+/** Over a socket, as the app calls: an HTTP request body is capped below the engine's argument limit. */
+function socketCall(token: string): Call {
+  const client = liveClient(backend.backendUrl, token);
+  clients.push(client);
+  return (kind, name, args) => (kind === 'query' ? client.query(ref(kind, name), args) : client.mutation(ref(kind, name), args));
+}
+
+const local = (transport: 'http' | 'socket' = 'http') => (): Engine => ({
   signUp: async () => {
     const user = await makeUser(backend.backendUrl);
-    return { userId: user.userId, call: httpCall(user.http) };
+    return { userId: user.userId, call: transport === 'http' ? httpCall(user.http) : socketCall(user.token) };
   },
   anonymous: httpCall(new ConvexHttpClient(backend.backendUrl, { logger: false })),
+  insert: (table, ...documents) =>
+    backend.runner.write((writer) => documents.map((document) => writer.insert(table, document as never)._id as string)),
+  settle: async () => {
+    await waitFor(() => backend.runner.scheduler.pendingCount === 0, 20_000);
+    if (backend.runner.scheduler.failedCount > 0) throw new Error('a scheduled function failed');
+  },
+  count: (table, userId) =>
+    backend.runner.read((store) => store.indexRange(table, 'by_user' + (table === 'conversations' ? '_and_updated' : ''), [{ type: 'Eq', fieldPath: 'userId', value: userId }], 'asc').length),
 });
 
 // The engine takes a loader per module; Jest here loads modules with require, not import().
@@ -45,11 +74,12 @@ const MODULES = {
   '/convex/conversations.ts': () => Promise.resolve(require('../../convex/conversations')),
   '/convex/messages.ts': () => Promise.resolve(require('../../convex/messages')),
   '/convex/search.ts': () => Promise.resolve(require('../../convex/search')),
+  '/convex/deletion.ts': () => Promise.resolve(require('../../convex/deletion')),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const reference = (): Engine => {
-  const t = convexTest(schema, MODULES as any);
+  const t = convexTest({ schema, modules: MODULES as any, transactionLimits: true });
   const asCall =
     (runner: { query: any; mutation: any }): Call =>
     (kind, name, args) =>
@@ -62,6 +92,17 @@ const reference = (): Engine => {
       return { userId, call: asCall(t.withIdentity({ subject: `${userId}|session${users}` })) };
     },
     anonymous: asCall(t),
+    insert: (table, ...documents) => t.run(async (ctx) => Promise.all(documents.map((document) => ctx.db.insert(table as any, document as any)))),
+    settle: async () => {
+      for (;;) {
+        const jobs = await t.run((ctx) => ctx.db.system.query('_scheduled_functions').collect());
+        if (jobs.some((job) => job.state.kind === 'failed')) throw new Error(`scheduled function ${jobs.find((job) => job.state.kind === 'failed')!.name} failed`);
+        if (jobs.every((job) => job.state.kind !== 'pending' && job.state.kind !== 'inProgress')) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
+    count: async (table, userId) =>
+      (await t.run((ctx) => ctx.db.query(table).filter((q) => q.eq(q.field('userId'), userId)).collect())).length,
   };
 };
 
@@ -85,6 +126,8 @@ async function makeFixture(engine: Engine): Promise<Fixture> {
   await owner.call('mutation', 'conversations:remove', { conversationId: goneConversation });
   const goneProject = (await owner.call('mutation', 'projects:create', { userId: owner.userId, name: 'Gone' })) as string;
   await owner.call('mutation', 'projects:remove', { projectId: goneProject, deleteConversations: true });
+  // Removals finish in scheduled runs: done before the case, so none runs past its test.
+  await engine.settle();
   return { owner, intruder, anonymous: engine.anonymous, ids: { P, C, D, goneConversation, goneProject } };
 }
 
@@ -110,15 +153,26 @@ function normalise(value: unknown, fixture: Fixture): unknown {
   return walk(value);
 }
 
-type Outcome = { ok: unknown } | { refused: unknown } | 'invalid';
+type Outcome = { ok: unknown } | { refused: unknown } | { overLimit: string } | 'invalid';
+
+/** The engine's limit failures, by the words both engines use for them. */
+const LIMIT_FAILURES: [string, RegExp][] = [
+  ['document size', /Value is too large/],
+  ['documents scanned', /Scanned too many documents/],
+  ['bytes read', /Read too much data/],
+  ['documents written', /Wrote too many documents/],
+  ['bytes written', /Wrote too much data/],
+];
 
 async function outcomeOf(run: () => Promise<unknown>, fixture: Fixture): Promise<Outcome> {
   try {
     return { ok: normalise(await run(), fixture) };
   } catch (error) {
     if (error instanceof ConvexError) return { refused: error.data };
-    // Arguments refused by a validator: the engines word it differently, and a crash is neither.
     const message = (error as Error).message;
+    const limit = LIMIT_FAILURES.find(([, words]) => words.test(message));
+    if (limit) return { overLimit: limit[0] };
+    // Arguments refused by a validator: the engines word it differently, and a crash is neither.
     if (/Internal server error|Server Error/.test(message)) throw error;
     return 'invalid';
   }
@@ -192,7 +246,7 @@ const CASES: Case[] = [
 ];
 
 describe.each([
-  ['the local backend', local],
+  ['the local backend', local()],
   ['the reference engine (convex-test)', reference],
 ])('contract on %s', (_engine, makeEngine) => {
   it.each(CASES)('%s', async (_case, who, kind, name, args, expected) => {
@@ -202,5 +256,108 @@ describe.each([
     const outcome = await outcomeOf(() => caller(kind, name, args(fixture)), fixture);
     expect(outcome).toEqual(expected);
     if (!(typeof outcome === 'object' && 'ok' in outcome)) expect(await ownerView(fixture)).toEqual(before);
+  });
+});
+
+/** About a megabyte of text: a document this size fits, seventeen of them are more than one function may read. */
+const MEGABYTE_TEXT = 'm'.repeat(1_000_000);
+
+/** A case that needs more data than the shared fixture: it prepares it, then gives the call to judge. */
+async function seedMegabyteMessages(f: Fixture, engine: Engine, count: number) {
+  for (let i = 0; i < count; i++) {
+    await engine.insert('messages', { conversationId: f.ids.D, userId: f.owner.userId, role: 'user', content: MEGABYTE_TEXT });
+  }
+}
+
+type Scenario = [string, (f: Fixture, engine: Engine) => Promise<() => Promise<unknown>>, Outcome];
+
+const SCENARIOS: Scenario[] = [
+  [
+    'a message of 1.1 MB',
+    async (f) => () => f.owner.call('mutation', 'messages:add', { conversationId: f.ids.C, role: 'user', content: 'x'.repeat(1_100_000) }),
+    { refused: 'The message is too long: a message holds at most 1,000,000 bytes of text.' },
+  ],
+  [
+    'a message of the most text one holds',
+    async (f) => () => f.owner.call('mutation', 'messages:add', { conversationId: f.ids.C, role: 'user', content: 'é'.repeat(500_000) }),
+    { ok: null },
+  ],
+  [
+    'a document of 1.1 MB, written past the functions',
+    async (f, engine) => () => engine.insert('messages', { conversationId: f.ids.D, userId: f.owner.userId, role: 'user', content: 'x'.repeat(1_100_000) }),
+    { overLimit: 'document size' },
+  ],
+  [
+    'a conversation of 17 messages of 1 MB, read whole',
+    async (f, engine) => {
+      await seedMegabyteMessages(f, engine, 17);
+      return () => f.owner.call('query', 'messages:listByConversation', { conversationId: f.ids.D });
+    },
+    { overLimit: 'bytes read' },
+  ],
+  [
+    'the newest page of a conversation of 17 messages of 1 MB',
+    async (f, engine) => {
+      await seedMegabyteMessages(f, engine, 17);
+      return async () => {
+        const result = (await f.owner.call('query', 'messages:listPageByConversation', {
+          conversationId: f.ids.D,
+          paginationOpts: { numItems: 5, cursor: null },
+        })) as { page: { content: string }[]; isDone: boolean };
+        return { sizes: result.page.map((message) => message.content.length), isDone: result.isDone };
+      };
+    },
+    { ok: { sizes: [1_000_000, 1_000_000, 1_000_000, 1_000_000, 1_000_000], isDone: false } },
+  ],
+  [
+    'a project of 40 conversations and 16,000 messages removed',
+    async (f, engine) => {
+      const conversations = await engine.insert(
+        'conversations',
+        ...Array.from({ length: 40 }, (_, i) => ({ userId: f.owner.userId, title: `Chat ${i}`, agentId: 'a', projectId: f.ids.P, updatedAt: i })),
+      );
+      for (const conversationId of conversations) {
+        await engine.insert('messages', ...Array.from({ length: 400 }, () => ({ conversationId, userId: f.owner.userId, role: 'user', content: 'hi' })));
+      }
+      return async () => {
+        await f.owner.call('mutation', 'projects:remove', { projectId: f.ids.P, deleteConversations: true });
+        await engine.settle();
+        return {
+          projects: await f.owner.call('query', 'projects:list', { userId: f.owner.userId }),
+          conversations: await engine.count('conversations', f.owner.userId),
+          messages: await engine.count('messages', f.owner.userId),
+        };
+      };
+    },
+    // What is left: the loose conversation D, with no message.
+    { ok: { projects: [], conversations: 1, messages: 0 } },
+  ],
+  [
+    'a search of two words finds messages holding either',
+    async (f) => {
+      await f.owner.call('mutation', 'messages:add', { conversationId: f.ids.C, role: 'user', content: 'tidal pools at dawn' });
+      await f.owner.call('mutation', 'messages:add', { conversationId: f.ids.D, role: 'user', content: 'a zebra crossing' });
+      await f.owner.call('mutation', 'messages:add', { conversationId: f.ids.D, role: 'user', content: 'a zebra and a tidal wave' });
+      // The reference engine does not rank: the hits are compared as a set.
+      return async () => {
+        const { messages } = (await f.owner.call('query', 'search:defaultSearch', { query: 'tidal zebra', userId: f.owner.userId })) as { messages: { content: string }[] };
+        return messages.map((hit) => hit.content).sort();
+      };
+    },
+    { ok: ['a zebra and a tidal wave', 'a zebra crossing', 'tidal pools at dawn'] },
+  ],
+];
+
+describe.each([
+  ['the local backend', local('socket')],
+  ['the reference engine (convex-test)', reference],
+])('scenarios on %s', (_engine, makeEngine) => {
+  it.each(SCENARIOS)('%s', async (_case, prepare, expected) => {
+    const engine = makeEngine();
+    const fixture = await makeFixture(engine);
+    const run = await prepare(fixture, engine);
+    const before = await ownerView(fixture);
+    expect(await outcomeOf(run, fixture)).toEqual(expected);
+    if (!(typeof expected === 'object' && 'ok' in expected)) expect(await ownerView(fixture)).toEqual(before);
   });
 });

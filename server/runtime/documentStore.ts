@@ -38,11 +38,32 @@ function sqlParam(value: JsonValue | undefined): string | number | null {
 const filterToken = (value: JsonValue | undefined) =>
   `v${crypto.createHash('sha1').update(JSON.stringify(value ?? null)).digest('hex').slice(0, 20)}`;
 
+/**
+ * The engine's search: a document matches when it holds any of the terms, and only the last
+ * term (which the user may still be typing) matches as a prefix. Terms are word characters
+ * only, so quoting them is all FTS5 needs.
+ */
+export function searchMatch(terms: string[]): string {
+  return terms.map((term, i) => (i === terms.length - 1 ? `"${term}"*` : `"${term}"`)).join(' OR ');
+}
+
 export function searchTerms(text: string): string[] {
   return (text.match(/[\p{L}\p{N}_]+/gu) ?? []).slice(0, MAX_SEARCH_TERMS);
 }
 
 type Row = { seq: number; value: string };
+
+/** Rows up to and including the first whose text brings the total past `maxBytes`; the statement is closed early. */
+function takeBytes<T>(rows: IterableIterator<T>, textOf: (row: T) => string, maxBytes: number): T[] {
+  const taken: T[] = [];
+  let bytes = 0;
+  for (const row of rows) {
+    taken.push(row);
+    bytes += Buffer.byteLength(textOf(row), 'utf8');
+    if (bytes >= maxBytes) break;
+  }
+  return taken;
+}
 
 /**
  * Documents of every table in one SQLite table, with one partial expression index per schema
@@ -200,9 +221,10 @@ export class DocumentStore {
    * Documents of an index range in index order, as stored JSON text. SQLite applies the bounds
    * it can compare exactly (strings, numbers, booleans); a bound on null, a missing field or a
    * composite value is checked in the engine's own value order afterwards. `limit` is the most
-   * rows the caller takes.
+   * rows the caller takes; with `maxBytes` the rows end with the first one that brings their
+   * text past it, so what a function may still read is all that is held in memory.
    */
-  indexRangeText(table: string, indexName: string, range: RangeExpression[], order: Order, limit?: number): string[] {
+  indexRangeText(table: string, indexName: string, range: RangeExpression[], order: Order, limit?: number, maxBytes?: number): string[] {
     const { info, index, fields, conditions, params, looseBounds, equalPrefix } = this.rangeQuery(table, indexName, range);
     const direction = order === 'desc' ? 'DESC' : 'ASC';
     // Fields fixed by an equality are left out of the ordering, so SQLite walks the index in order.
@@ -212,7 +234,9 @@ export class DocumentStore {
       WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}`;
     // The one column straight as strings: a live list of thousands of rows is read on every change.
     if (looseBounds.length === 0) {
-      return this.sql(limit === undefined ? sql : `${sql} LIMIT ${Number(limit)}`).pluck().all(...params) as string[];
+      const statement = this.sql(limit === undefined ? sql : `${sql} LIMIT ${Number(limit)}`).pluck();
+      if (maxBytes === undefined) return statement.all(...params) as string[];
+      return takeBytes(statement.iterate(...params) as IterableIterator<string>, (text) => text, maxBytes);
     }
     const texts = (this.sql(sql).pluck().all(...params) as string[]).filter((text) =>
       inRange(JSON.parse(text) as JsonDocument, looseBounds),
@@ -237,7 +261,7 @@ export class DocumentStore {
     indexName: string,
     range: RangeExpression[],
     order: Order,
-    page: { after: JsonValue[] | null; through: JsonValue[] | null; limit: number | null },
+    page: { after: JsonValue[] | null; through: JsonValue[] | null; limit: number | null; maxBytes?: number },
   ): { text: string; key: JsonValue[] }[] {
     const { info, index, fields, conditions, params, looseBounds } = this.rangeQuery(table, indexName, range);
     if (looseBounds.length > 0) {
@@ -258,9 +282,14 @@ export class DocumentStore {
     const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
     const limit = page.through === null && page.limit !== null ? ` LIMIT ${Number(page.limit)}` : '';
     const columns = keyColumns.map((column, i) => `${column} AS k${i}`).join(', ');
-    const rows = this.sql(
+    const statement = this.sql(
       `SELECT value, ${columns} FROM documents ${indexedBy} WHERE ${conditions.join(' AND ')} ORDER BY ${orderBy}${limit}`,
-    ).all(...params) as Record<string, string | number>[];
+    );
+    type KeyedRow = Record<string, string | number>;
+    const rows =
+      page.maxBytes === undefined
+        ? (statement.all(...params) as KeyedRow[])
+        : takeBytes(statement.iterate(...params) as IterableIterator<KeyedRow>, (row) => row.value as string, page.maxBytes);
     return rows.map((row) => ({ text: row.value as string, key: keyColumns.map((_, i) => row[`k${i}`]) }));
   }
 
@@ -304,7 +333,7 @@ export class DocumentStore {
     return this.searchText(table, indexName, filters, limit).map((text) => JSON.parse(text) as JsonDocument);
   }
 
-  /** Best match first, then newest; scoped by the filters' equalities. */
+  /** Best match first (bm25: more of the terms, rarer terms), then newest; scoped by the filters' equalities. */
   searchText(table: string, indexName: string, filters: SearchFilter[], limit: number): string[] {
     const info = this.table(table);
     const index = info.searchIndexes.find((candidate) => candidate.name === indexName);
@@ -333,7 +362,7 @@ export class DocumentStore {
     const scope = equalities.map(
       (filter) => `f${index.filterFields.indexOf(filter.fieldPath)} : "${filterToken(decodeUndefined(filter.value))}"`,
     );
-    const match = [...scope, `text : (${terms.map((term) => `"${term}"*`).join(' ')})`].join(' AND ');
+    const match = [...scope, `text : (${searchMatch(terms)})`].join(' AND ');
     const weights = ['1.0', ...index.filterFields.map(() => '0.0')].join(', ');
     const rows = this.sql(
         `SELECT d.value FROM ${fts} f JOIN documents d ON d.seq = f.rowid

@@ -1,5 +1,6 @@
 import { FunctionError } from './errors';
 import type { DocumentStore } from './documentStore';
+import { measureDocument, type TransactionMeter } from './limits';
 import type { WriteSet } from './readSet';
 import { mismatch } from './validators';
 import { decodeUndefined, type JsonDocument, type JsonValue } from './values';
@@ -13,19 +14,26 @@ function userFields(document: JsonDocument): JsonDocument {
 }
 
 /**
- * Writes of one transaction: each is checked against the table's document validator and listed
- * in the write set that live queries are matched against once the transaction commits.
+ * Writes of one transaction: each is checked against the engine's limits on a document and the
+ * table's document validator, counted against the transaction's budget (when it has one), and
+ * listed in the write set that live queries are matched against once the transaction commits.
  */
 export class DocumentWriter {
   readonly writes: WriteSet = [];
 
-  constructor(readonly store: DocumentStore) {}
+  constructor(
+    readonly store: DocumentStore,
+    readonly meter: TransactionMeter | null = null,
+  ) {}
 
   private check(table: string, fields: JsonDocument) {
+    const size = measureDocument(fields);
     const documentType = this.store.table(table).documentType;
-    if (!documentType) return;
-    const reason = mismatch(documentType, fields);
-    if (reason) throw new FunctionError(`A document for table ${table} does not match the schema: ${reason}.`);
+    if (documentType) {
+      const reason = mismatch(documentType, fields);
+      if (reason) throw new FunctionError(`A document for table ${table} does not match the schema: ${reason}.`);
+    }
+    this.meter?.trackWrite(size);
   }
 
   private tableOf(id: string): string {
@@ -72,6 +80,7 @@ export class DocumentWriter {
   delete(id: string) {
     const table = this.tableOf(id);
     if (!this.store.get(id)) throw new FunctionError(`Delete on nonexistent document ID ${id}.`);
+    this.meter?.trackWrite(0);
     const before = this.store.delete(id);
     this.writes.push({ table, id, before, after: null });
   }

@@ -191,6 +191,14 @@ describe('search', () => {
     expect(messages[0]).toMatchObject({ conversationTitle: 'Kitchen', conversationId: expect.any(String), _id: expect.any(String) });
   });
 
+  it('finds messages holding any of the words, those with more of them first; only the last word is a prefix', async () => {
+    const contents = async (query: string) => (await search(query)).messages.map((m: { content: string }) => m.content);
+    expect(await contents('pie sorbet')).toEqual(expect.arrayContaining(['a recipe for lemon pie', 'lemon lemon lemon sorbet']));
+    expect(await contents('recipe pie')).toEqual(['a recipe for lemon pie']);
+    expect((await contents('lemon pie'))[0]).toBe('a recipe for lemon pie');
+    expect(await contents('lem sorb')).toEqual(['lemon lemon lemon sorbet']);
+  });
+
   it.each(['"lemon', 'lemon OR NOT', 'lemon*) AND (', '   ', '🎉', "'; DROP TABLE messages; --", 'NEAR(a b)', '%_\\'])(
     'accepts %j without an error',
     async (query) => {
@@ -198,6 +206,19 @@ describe('search', () => {
       expect(Array.isArray(result.messages)).toBe(true);
     },
   );
+
+  it('finds nothing of a removed conversation whose messages are still being deleted', async () => {
+    const gone = await makeConversation(user, { title: 'Doomed' });
+    await addMessage(user, gone, 'quince jelly');
+    await backend.runner.scheduler.stop();
+    try {
+      await call(user, 'mutation', 'conversations:remove', { conversationId: gone });
+      expect(backend.runner.scheduler.pendingCount).toBe(1);
+      expect((await search('quince')).messages).toEqual([]);
+    } finally {
+      backend.runner.scheduler.start();
+    }
+  });
 
   it('matches text without words literally', async () => {
     expect((await search('🎉')).messages.map((m: { content: string }) => m.content)).toEqual(['party 🎉 tonight']);

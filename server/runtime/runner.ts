@@ -1,10 +1,13 @@
 import type { Db } from '../store/database';
+import { StorageQuota } from '../store/storageQuota';
 import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
 import { clientFailure, type ClientFailure } from './errors';
-import { installStandIns, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
+import { canonicalPath, installStandIns, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
+import { checkArgumentSize, checkResultSize, TransactionMeter } from './limits';
 import { ReadSet, type WriteSet } from './readSet';
+import { Scheduler } from './scheduler';
 import { schemaInfo } from './schemaInfo';
 import { currentInvocation, installSyscalls, ISSUER, runExclusive, type Invocation } from './syscalls';
 import { checkArgs } from './validators';
@@ -41,12 +44,15 @@ export class FunctionRunner {
   /** How many times a query ran: what tests and benchmarks read to see which queries a write re-ran. */
   queryRuns = 0;
   private listeners = new Set<CommitListener>();
+  /** `ctx.scheduler`'s jobs; they run once the backend starts the scheduler. */
+  readonly scheduler: Scheduler;
 
   private readonly environment: Record<string, string>;
+  readonly quota: StorageQuota;
 
   constructor(
     private readonly db: Db,
-    options: { issuer?: string; environment?: Record<string, string> } = {},
+    options: { issuer?: string; environment?: Record<string, string>; storageQuotaBytes?: number } = {},
   ) {
     this.environment = options.environment ?? {};
     installSyscalls();
@@ -55,8 +61,28 @@ export class FunctionRunner {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const schema = require('../../convex/schema').default;
     this.store = new DocumentStore(db, schemaInfo(schema));
+    this.quota = new StorageQuota(db, options.storageQuotaBytes);
     this.functions = loadFunctions();
     this.lastTs = BigInt(Date.now()) * 1000n;
+    this.scheduler = new Scheduler(
+      db,
+      (jobId, name, args) => this.runJob(jobId, name, args),
+      (work) => this.exclusive(work),
+    );
+  }
+
+  /** A scheduled mutation runs as an internal one, without a caller's identity, as on a deployment. */
+  private async runJob(jobId: string, name: string, args: JsonValue): Promise<string | null> {
+    const run = await this.runMutation(name, args, null, undefined, { internal: true, job: jobId });
+    if (!run.success) return run.errorMessage;
+    this.publish(run.writes, run.ts);
+    return null;
+  }
+
+  /** `ctx.scheduler.runAfter` / `runAt` from a mutation: a mutation of convex/, by its path. */
+  private schedule(name: string, args: JsonValue, runAtMs: number): string {
+    lookupFunction(this.functions, name, 'mutation', { internal: true });
+    return this.scheduler.add(canonicalPath(name), args, runAtMs);
   }
 
   get currentTs(): bigint {
@@ -89,20 +115,34 @@ export class FunctionRunner {
       store: this.store,
       reads: new ReadSet(),
       writer,
+      meter: kind === 'action' ? null : (writer?.meter ?? new TransactionMeter()),
       streams: new Map(),
       nextStreamId: 0,
       call: (kind, path, args, callerIdentity) => this.nested(kind, path, args, callerIdentity),
+      schedule: (name, args, runAtMs) => this.schedule(name, args, runAtMs),
+      cancelJob: (id) => this.scheduler.cancel(id),
     };
   }
 
+  /** Runs one function's code within the engine's limits; a failure throws, and a mutation's caller rolls back. */
   private async invoke(found: LoadedFunction, args: JsonValue, invocation: Invocation): Promise<string> {
     checkArgs(found.path, found.args, args);
     // The package's invokers take the argument list, which is one record.
     const argsJson = JSON.stringify([args]);
+    checkArgumentSize(argsJson);
     installSyscalls();
-    const resultJson = await runExclusive(invocation, () =>
-      found.kind === 'query' ? found.fn.invokeQuery!(argsJson) : found.fn.invokeMutation!(argsJson),
-    );
+    const meter = invocation.meter;
+    let resultJson: string;
+    try {
+      resultJson = await runExclusive(invocation, () =>
+        found.kind === 'query' ? found.fn.invokeQuery!(argsJson) : found.fn.invokeMutation!(argsJson),
+      );
+    } catch (error) {
+      throw meter?.exceeded ?? (meter?.failure && (error as Error).message === meter.failure.message ? meter.failure : error);
+    }
+    if (meter?.exceeded) throw meter.exceeded;
+    meter?.checkTime();
+    checkResultSize(resultJson);
     return resultJson;
   }
 
@@ -126,7 +166,7 @@ export class FunctionRunner {
     args: unknown,
     identity: Identity | null,
     receipt?: MutationReceipt,
-    options: { internal?: boolean } = {},
+    options: { internal?: boolean; job?: string } = {},
   ): Promise<MutationRun> {
     return this.exclusive(async () => {
       try {
@@ -137,9 +177,11 @@ export class FunctionRunner {
             .get(receipt.sessionId, receipt.requestId) as { result: string } | undefined;
           if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [] };
         }
-        const writer = new DocumentWriter(this.store);
+        const writer = new DocumentWriter(this.store, new TransactionMeter());
         const value = await this.transaction(async () => {
           const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
+          if (options.job) this.scheduler.finish(options.job);
+          this.quota.charge(identity?.userId ?? null, writer.writes);
           if (receipt) {
             this.db
               .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')
@@ -175,7 +217,7 @@ export class FunctionRunner {
       // the caller's own invocation, so calls the caller makes meanwhile still find their streams.
       if (kind === 'mutation' && caller.writer === null) throw new Error('A query cannot run a mutation.');
       const found = lookupFunction(this.functions, path, kind, { internal: true });
-      const invocation = identity === caller.identity ? caller : { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads };
+      const invocation = identity === caller.identity ? caller : { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads, meter: caller.meter };
       return JSON.parse(await this.invoke(found, args, invocation)) as JsonValue;
     }
     const run =

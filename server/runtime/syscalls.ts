@@ -4,6 +4,7 @@ import type { Identity } from '../sync/identity';
 import type { DocumentStore, Order, SearchFilter } from './documentStore';
 import type { DocumentWriter } from './documentWriter';
 import { FunctionError, clientFailure, invalidCursor, invalidPageSize } from './errors';
+import { textBytes, type TransactionMeter } from './limits';
 import { evaluateFilter, type FilterExpression } from './filters';
 import type { RangeExpression } from './indexRanges';
 import { ReadSet } from './readSet';
@@ -26,10 +27,15 @@ export type Invocation = {
   store: DocumentStore;
   reads: ReadSet;
   writer: DocumentWriter | null;
-  streams: Map<number, { rows: string[]; next: number }>;
+  /** The transaction's budget; none for an action, whose queries and mutations each have their own. */
+  meter: TransactionMeter | null;
+  streams: Map<number, Stream>;
   nextStreamId: number;
   /** Calls made from an HTTP action or a function: `runQuery` / `runMutation`. */
   call(kind: 'query' | 'mutation', path: string, args: JsonValue, identity: Identity | null): Promise<JsonValue>;
+  /** `ctx.scheduler` in a mutation: the job's id. */
+  schedule(name: string, args: JsonValue, runAtMs: number): string;
+  cancelJob(id: string): void;
 };
 
 /**
@@ -71,9 +77,11 @@ export async function runAction<T>(invocation: Invocation, work: () => Promise<T
   }
 }
 
+/** The running function, whose time is checked at each of its calls into the engine. */
 function current(): Invocation {
   const invocation = currentInvocation();
   if (!invocation) throw new Error('A backend function called the database outside of a running function.');
+  invocation.meter?.checkTime();
   return invocation;
 }
 
@@ -93,35 +101,74 @@ class RawJson {
   constructor(readonly text: string) {}
 }
 
-/** The documents a query plan yields, as stored JSON text, in the plan's order. */
-function runPlan(invocation: Invocation, plan: QueryPlan): string[] {
-  const { store, reads } = invocation;
-  const limit = plan.operators.find((operator) => 'limit' in operator) as { limit: number } | undefined;
-  const firstIsLimit = plan.operators.length > 0 && 'limit' in plan.operators[0];
+type Operator = QueryPlan['operators'][number];
+
+/** A query's documents as the function takes them: its source's rows, each scanned as it is taken. */
+export type Stream = { rows: string[]; next: number; operators: Operator[]; passed: number[] };
+
+/**
+ * Opens a query plan's stream: the rows of its source, as stored JSON text in the plan's order.
+ * Its filters and limits apply as the function reads on, so only the rows it reaches count as
+ * scanned; a source reads at most one row past what the transaction may still scan.
+ */
+function openStream(invocation: Invocation, plan: QueryPlan): Stream {
+  const { store, reads, meter } = invocation;
+  const first = plan.operators[0];
+  const firstLimit = first !== undefined && 'limit' in first ? first.limit : undefined;
+  const budget = meter ? meter.documentsLeft + 1 : undefined;
+  const maxBytes = meter ? meter.bytesLeft + 1 : undefined;
+  const cap = firstLimit === undefined ? budget : budget === undefined ? firstLimit : Math.min(firstLimit, budget);
   let rows: string[];
   const source = plan.source;
   if (source.type === 'Search') {
     const [table, index] = source.indexName.split('.');
     const equalities = source.filters.filter((filter) => filter.type === 'Eq') as RangeExpression[];
     reads.addRange(table, equalities);
-    rows = store.searchText(table, index, source.filters, limit?.limit ?? 1024);
+    const limit = plan.operators.find((operator) => 'limit' in operator) as { limit: number } | undefined;
+    rows = store.searchText(table, index, source.filters, Math.min(limit?.limit ?? SEARCH_CANDIDATES, SEARCH_CANDIDATES));
   } else {
     const [table, index] =
       source.type === 'FullTableScan' ? [source.tableName, 'by_creation_time'] : source.indexName.split('.');
     const range = source.type === 'IndexRange' ? source.range : [];
     reads.addRange(table, range);
-    rows = store.indexRangeText(table, index, range, source.order ?? 'asc', firstIsLimit ? limit?.limit : undefined);
+    rows = store.indexRangeText(table, index, range, source.order ?? 'asc', cap, maxBytes);
   }
-  for (const operator of plan.operators) {
-    if ('filter' in operator) {
-      rows = rows.filter((row) => evaluateFilter(operator.filter, JSON.parse(row) as JsonDocument) === true);
-    }
-    else rows = rows.slice(0, operator.limit);
-  }
-  return rows;
+  return { rows, next: 0, operators: plan.operators, passed: plan.operators.map(() => 0) };
 }
 
-type PageRequest = { query: QueryPlan; cursor: string | null; endCursor: string | null; pageSize: number };
+/** The engine takes at most this many candidates from a search index. */
+const SEARCH_CANDIDATES = 1024;
+
+/** The stream's next document that passes its operators, or null at its end. */
+function nextRow(invocation: Invocation, stream: Stream): string | null {
+  const { operators, passed } = stream;
+  for (;;) {
+    // A limit that is full lets no later row through.
+    if (operators.some((operator, i) => 'limit' in operator && passed[i] >= operator.limit)) return null;
+    if (stream.next >= stream.rows.length) return null;
+    const row = stream.rows[stream.next++];
+    invocation.meter?.trackRead(textBytes(row));
+    let document: JsonDocument | undefined;
+    let passes = true;
+    for (let i = 0; i < operators.length && passes; i++) {
+      const operator = operators[i];
+      if ('filter' in operator) {
+        document ??= JSON.parse(row) as JsonDocument;
+        passes = evaluateFilter(operator.filter, document) === true;
+      } else passed[i] += 1;
+    }
+    if (passes) return row;
+  }
+}
+
+type PageRequest = {
+  query: QueryPlan;
+  cursor: string | null;
+  endCursor: string | null;
+  pageSize: number;
+  maximumRowsRead?: number | null;
+  maximumBytesRead?: number | null;
+};
 
 function parseCursor(cursor: string | null): JsonValue[] | null {
   if (cursor === null) return null;
@@ -155,16 +202,37 @@ function runPage(invocation: Invocation, request: PageRequest): RawJson {
   const order = source.order ?? 'asc';
   const after = parseCursor(request.cursor);
   const through = parseCursor(request.endCursor);
-  const { store, reads } = invocation;
-  const rows = store.indexPageText(table, index, range, order, { after, through, limit: through ? null : request.pageSize + 1 });
-  const hasMore = through !== null || rows.length > request.pageSize;
-  const page = through ? rows : rows.slice(0, request.pageSize);
+  const { store, reads, meter } = invocation;
+  const { pageSize } = request;
+  const maximumRowsRead = request.maximumRowsRead ?? undefined;
+  const maximumBytesRead = request.maximumBytesRead ?? undefined;
+  // A page may end early at the caller's own bounds on what it reads (inclusive, as the engine's),
+  // and never holds more than the transaction may still read.
+  const byteBounds = [maximumBytesRead, meter ? meter.bytesLeft + 1 : undefined].filter((bound) => bound !== undefined);
+  const rows = store.indexPageText(table, index, range, order, {
+    after,
+    through,
+    limit: through ? null : Math.min(pageSize + 1, maximumRowsRead ?? Infinity),
+    maxBytes: through || byteBounds.length === 0 ? undefined : Math.min(...byteBounds),
+  });
+  let bytes = 0;
+  for (const row of rows) {
+    const size = textBytes(row.text);
+    bytes += size;
+    meter?.trackRead(size);
+  }
+  const isCutShort =
+    through === null &&
+    rows.length <= pageSize &&
+    ((maximumBytesRead !== undefined && bytes >= maximumBytesRead) || (maximumRowsRead !== undefined && rows.length >= maximumRowsRead));
+  const hasMore = through !== null || rows.length > pageSize || isCutShort;
+  const page = through ? rows : rows.slice(0, pageSize);
   const last = through ?? page.at(-1)?.key ?? after;
   reads.addRange(table, [...range, ...pageReadBounds(store.indexFields(table, index), range, order, after, hasMore ? last : null)]);
   const continueCursor = request.endCursor ?? JSON.stringify(last);
   return new RawJson(
     `{"page":[${page.map((row) => row.text).join(',')}],"isDone":${!hasMore},` +
-      `"continueCursor":${JSON.stringify(continueCursor)},"splitCursor":null,"pageStatus":null}`,
+      `"continueCursor":${JSON.stringify(continueCursor)},"splitCursor":null,"pageStatus":${isCutShort ? '"SplitRequired"' : 'null'}}`,
   );
 }
 
@@ -192,7 +260,7 @@ const SYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> =
   }),
   '1.0/queryStream': (invocation, args: { query: QueryPlan }) => {
     const queryId = invocation.nextStreamId++;
-    invocation.streams.set(queryId, { rows: runPlan(invocation, args.query), next: 0 });
+    invocation.streams.set(queryId, openStream(invocation, args.query));
     return { queryId };
   },
   '1.0/queryCleanup': (invocation, args: { queryId: number }) => invocation.streams.delete(args.queryId),
@@ -203,7 +271,9 @@ const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> 
     if (args.table !== undefined && invocation.store.normalizeId(args.table, args.id) === null) return null;
     invocation.reads.addDocument(args.id);
     const text = invocation.store.getText(args.id);
-    return text === null ? null : new RawJson(text);
+    if (text === null) return null;
+    invocation.meter?.trackRead(textBytes(text));
+    return new RawJson(text);
   },
   '1.0/queryStreamNext': (invocation, args: { queryId: number }) => new RawJson(nextOfStream(invocation, args.queryId)),
   '1.0/queryPage': (invocation, args: PageRequest) => runPage(invocation, args),
@@ -226,6 +296,17 @@ const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> 
     writer(invocation).delete(args.id);
     return null;
   },
+  '1.0/schedule': (invocation, args: { name?: string; ts: number; args: JsonValue }) => {
+    writer(invocation);
+    if (typeof args.name !== 'string') throw new FunctionError('The local backend schedules functions by their path only.');
+    invocation.meter?.trackScheduled();
+    return invocation.schedule(args.name, args.args, args.ts * 1000);
+  },
+  '1.0/cancel_job': (invocation, args: { id: string }) => {
+    writer(invocation);
+    invocation.cancelJob(args.id);
+    return null;
+  },
   '1.0/getUserIdentity': (invocation) =>
     invocation.identity === null ? null : identityJson(invocation.identity, ISSUER.value),
   '1.0/actions/query': (invocation, args: { name: string; args: JsonValue }) =>
@@ -238,8 +319,8 @@ const STREAM_END = '{"value":null,"done":true}';
 
 function nextOfStream(invocation: Invocation, queryId: number): string {
   const stream = invocation.streams.get(queryId);
-  if (!stream || stream.next >= stream.rows.length) return STREAM_END;
-  return `{"value":${stream.rows[stream.next++]},"done":false}`;
+  const row = stream ? nextRow(invocation, stream) : null;
+  return row === null ? STREAM_END : `{"value":${row},"done":false}`;
 }
 
 /** The package asks for each document of a stream with exactly this text around the stream's number. */
@@ -249,6 +330,8 @@ const encodeResult = (value: unknown) => (value instanceof RawJson ? value.text 
 
 /** Across the interface a ConvexError travels as its message with its data as JSON. */
 function acrossInterface(error: unknown): Error {
+  const meter = currentInvocation()?.meter;
+  if (meter && error instanceof FunctionError) meter.failure = error;
   const failure = clientFailure(error);
   return Object.assign(new Error(failure.errorMessage), failure.errorData === undefined ? {} : { data: failure.errorData });
 }

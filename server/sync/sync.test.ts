@@ -1,3 +1,5 @@
+import WebSocket from 'ws';
+
 import { fn, liveClient, makeUser, nextValue, rawSocket, startRelay, startTestBackend, waitFor, type TestBackend } from '../testSupport';
 
 let backend: TestBackend;
@@ -192,5 +194,27 @@ describe('live queries over the sync protocol', () => {
     await waitFor(() => raw.received.length > 0);
     expect(raw.received[0]).toMatchObject({ type: 'AuthError', authUpdateAttempted: false });
     raw.socket.close();
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['compresses for a client that offers it', true, /^permessage-deflate/],
+    ['speaks plainly to a client that does not', false, /^$/],
+  ])('%s', async (_name, offers, extensions) => {
+    const socket = new WebSocket(`${backend.backendUrl.replace('http', 'ws')}/api/1.51.1/sync`, { perMessageDeflate: offers });
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    expect(socket.extensions).toMatch(extensions);
+    // A large message in both directions still arrives whole: an unknown query fails with its name.
+    const name = `missing:${'x'.repeat(4000)}`;
+    const reply = new Promise<any>((resolve) => socket.on('message', (data) => resolve(JSON.parse(data.toString()))));
+    socket.send(JSON.stringify({ type: 'Connect', sessionId: '00000000-0000-4000-8000-000000000000', connectionCount: 0, lastCloseReason: null, clientTs: Date.now() }));
+    socket.send(JSON.stringify({ type: 'ModifyQuerySet', baseVersion: 0, newVersion: 1, modifications: [{ type: 'Add', queryId: 0, udfPath: name, args: [{}] }] }));
+    const message = await reply;
+    expect(JSON.stringify(message)).toContain(name);
+    socket.close();
   });
 });

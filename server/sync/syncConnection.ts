@@ -78,6 +78,11 @@ export class SyncConnection implements Steppable {
     private readonly address: string | null = null,
   ) {}
 
+  /** Received messages not yet run, by their length. */
+  get queuedBytes(): number {
+    return this.inboxBytes;
+  }
+
   get bufferedBytes(): number {
     return this.socket.bufferedAmount;
   }
@@ -178,6 +183,7 @@ export class SyncConnection implements Steppable {
     this.closed = true;
     this.inbox = [];
     this.queuedMessages = 0;
+    this.inboxBytes = 0;
     this.subscriptions.clear();
   }
 

@@ -9,6 +9,7 @@ import { headingProps } from '@/ui/accessibility';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/ui/theme';
+import { useCloseSheet } from '@/ui/overlays/useCloseSheet';
 import { useThemeMode } from '@/shell/themeMode';
 import { UserAvatar } from '@/ui/UserAvatar';
 
@@ -29,11 +30,7 @@ export function SettingsSheetScreen() {
 
   const displayName = settingsDisplayName(user);
 
-  const handleClose = () => {
-    // A sheet opened by a link has nothing to go back to; the start route then takes over.
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const handleClose = useCloseSheet();
 
   const handleLogout = async () => {
     try {

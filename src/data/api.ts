@@ -1,38 +1,62 @@
-import { makeFunctionReference } from 'convex/server';
+import { makeFunctionReference, type FunctionReference, type FunctionReturnType } from 'convex/server';
+import type { GenericId } from 'convex/values';
 
-/** Documents as the backend delivers them, with the fields the app reads. */
-export type UserDoc = { _id: string; name?: string; email?: string; image?: string };
-export type ProjectDoc = { _id: string; name: string };
-export type ConversationDoc = {
-  _id: string;
-  title: string;
-  projectId?: string;
-  updatedAt: number;
-  order?: number;
-};
-export type MessageRole = 'user' | 'assistant';
-export type MessageDoc = { _id: string; _creationTime?: number; role: MessageRole | string; content: string };
-export type SearchHit = {
-  _id: string;
-  conversationId: string;
-  conversationTitle?: string;
-  content: string;
-};
+// Types only: nothing of the backend's modules enters the app's bundle.
+import type { api as backend } from '../../convex/_generated/api';
+import type { Doc } from '../../convex/_generated/dataModel';
+
+/**
+ * A backend type as the app holds it: identifiers are plain strings (they come from routes
+ * and the device cache as text), everything else as the backend declares it.
+ */
+type AsApp<T> =
+  T extends GenericId<string>
+    ? string
+    : T extends readonly (infer Item)[]
+      ? AsApp<Item>[]
+      : T extends object
+        ? { [Key in keyof T]: AsApp<T[Key]> }
+        : T;
+
+/**
+ * Documents as the backend delivers them, cut to the fields the app reads. A field renamed or
+ * retyped in the schema no longer matches here, and the check fails.
+ */
+export type UserDoc = AsApp<Pick<Doc<'users'>, '_id' | 'name' | 'email' | 'image'>>;
+export type ProjectDoc = AsApp<Pick<Doc<'projects'>, '_id' | 'name'>>;
+export type ConversationDoc = AsApp<Pick<Doc<'conversations'>, '_id' | 'title' | 'projectId' | 'updatedAt' | 'order'>>;
+export type MessageRole = Doc<'messages'>['role'];
+/** A role the app does not know (from a newer backend) is drawn as the assistant's, not refused. */
+// `_creationTime` may be missing from a message kept on the device by an earlier version.
+export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> & { role: MessageRole | string; _creationTime?: number };
+type BackendHit = FunctionReturnType<Backend['search']['defaultSearch']>['messages'][number];
+export type SearchHit = AsApp<Pick<BackendHit, '_id' | 'conversationId' | 'conversationTitle' | 'content'>>;
 
 /** One page of a paginated query. */
 export type PageOf<T> = { page: T[]; isDone: boolean; continueCursor: string };
 
-type Query<Args extends Record<string, unknown>, Result> = ReturnType<
-  typeof makeFunctionReference<'query', Args, Result>
->;
-type Mutation<Args extends Record<string, unknown>, Result> = ReturnType<
-  typeof makeFunctionReference<'mutation', Args, Result>
->;
+type Backend = typeof backend;
+type Module = keyof Backend;
+type PublicFunction = FunctionReference<'query' | 'mutation' | 'action', 'public'>;
+type Kind<F> = F extends FunctionReference<infer K, 'public'> ? K : never;
+type Args<F> = F extends FunctionReference<'query' | 'mutation' | 'action', 'public', infer A> ? AsApp<A> : never;
 
-const query = <Args extends Record<string, unknown>, Result>(name: string): Query<Args, Result> =>
-  makeFunctionReference<'query', Args, Result>(name);
-const mutation = <Args extends Record<string, unknown>, Result>(name: string): Mutation<Args, Result> =>
-  makeFunctionReference<'mutation', Args, Result>(name);
+/**
+ * The reference to `module:name`, taking the function's own arguments (identifiers as text)
+ * and typed with the result the app reads, which the function's result must fit: a result
+ * the backend no longer gives makes the name's argument `never`, and the check fails.
+ */
+function reference<M extends Module, N extends keyof Backend[M] & string, Result>(
+  module: M,
+  name: Backend[M][N] extends PublicFunction
+    ? FunctionReturnType<Backend[M][N]> extends Result
+      ? N
+      : never
+    : never,
+) {
+  type F = Backend[M][N];
+  return makeFunctionReference<Kind<F>, Args<F>, Result>(`${module}:${name}`);
+}
 
 /**
  * Every backend function the app calls, in one table, so that no screen spells a
@@ -40,40 +64,29 @@ const mutation = <Args extends Record<string, unknown>, Result>(name: string): M
  */
 export const api = {
   users: {
-    current: query<Record<string, never>, UserDoc | null>('users:current'),
+    current: reference<'users', 'current', UserDoc | null>('users', 'current'),
   },
   projects: {
-    list: query<{ userId: string }, ProjectDoc[]>('projects:list'),
-    create: mutation<{ userId: string; name: string }, string>('projects:create'),
-    rename: mutation<{ projectId: string; name: string }, null>('projects:rename'),
-    remove: mutation<{ projectId: string; deleteConversations: boolean }, null>('projects:remove'),
+    list: reference<'projects', 'list', ProjectDoc[]>('projects', 'list'),
+    create: reference<'projects', 'create', string>('projects', 'create'),
+    rename: reference<'projects', 'rename', null>('projects', 'rename'),
+    remove: reference<'projects', 'remove', null>('projects', 'remove'),
   },
   conversations: {
-    listByUser: query<{ userId: string }, ConversationDoc[]>('conversations:listByUser'),
-    listPageByUser: query<
-      { userId: string; paginationOpts: { numItems: number; cursor: string | null; endCursor?: string } },
-      PageOf<ConversationDoc>
-    >('conversations:listPageByUser'),
-    get: query<{ conversationId: string }, ConversationDoc | null>('conversations:get'),
-    create: mutation<
-      { userId: string; title: string; agentId: string; projectId?: string },
-      string
-    >('conversations:create'),
-    rename: mutation<{ conversationId: string; title: string }, null>('conversations:rename'),
-    move: mutation<{ conversationId: string; projectId?: string; order: number }, null>(
-      'conversations:move',
-    ),
-    remove: mutation<{ conversationId: string }, null>('conversations:remove'),
+    listByUser: reference<'conversations', 'listByUser', ConversationDoc[]>('conversations', 'listByUser'),
+    listPageByUser: reference<'conversations', 'listPageByUser', PageOf<ConversationDoc>>('conversations', 'listPageByUser'),
+    get: reference<'conversations', 'get', ConversationDoc | null>('conversations', 'get'),
+    create: reference<'conversations', 'create', string>('conversations', 'create'),
+    rename: reference<'conversations', 'rename', null>('conversations', 'rename'),
+    move: reference<'conversations', 'move', null>('conversations', 'move'),
+    remove: reference<'conversations', 'remove', null>('conversations', 'remove'),
   },
   messages: {
-    listByConversation: query<{ conversationId: string }, MessageDoc[]>(
-      'messages:listByConversation',
-    ),
-    add: mutation<{ conversationId: string; role: 'user'; content: string }, null>('messages:add'),
+    listByConversation: reference<'messages', 'listByConversation', MessageDoc[]>('messages', 'listByConversation'),
+    listPageByConversation: reference<'messages', 'listPageByConversation', PageOf<MessageDoc>>('messages', 'listPageByConversation'),
+    add: reference<'messages', 'add', null>('messages', 'add'),
   },
   search: {
-    defaultSearch: query<{ query: string; userId: string }, { messages: SearchHit[] }>(
-      'search:defaultSearch',
-    ),
+    defaultSearch: reference<'search', 'defaultSearch', { messages: SearchHit[] }>('search', 'defaultSearch'),
   },
 } as const;

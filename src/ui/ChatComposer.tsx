@@ -21,7 +21,12 @@ export type ChatComposerProps = {
   testIDPrefix?: string;
   /** Each new value puts the focus in the field (after a send, so the keyboard stays up). */
   focusRequest?: number;
+  /** Why sending waits, while it does: the send button is off and says so to screen readers. */
+  sendWait?: SendWait;
 };
+
+/** `lineID`: the `nativeID` of the status line that says the same, which describes the button. */
+export type SendWait = { reason: string; lineID: string };
 
 // A browser's field gives up the focus when Enter submits it unless told not to.
 const KEEPS_FOCUS_ON_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
@@ -37,6 +42,7 @@ export const ChatComposer = memo(function ChatComposer({
   placeholder = 'Ask anything',
   testIDPrefix = 'chat.composer',
   focusRequest = 0,
+  sendWait,
 }: ChatComposerProps) {
   const { colors } = useTheme();
   const inputRef = useRef<TextInput>(null);
@@ -44,7 +50,7 @@ export const ChatComposer = memo(function ChatComposer({
     if (focusRequest > 0) inputRef.current?.focus();
   }, [focusRequest]);
   const [isFocused, setIsFocused] = useState(false);
-  const isSendOff = disabled || draft.trim().length === 0;
+  const isSendOff = disabled || sendWait !== undefined || draft.trim().length === 0;
   const focusRing = fieldFocusRing(isFocused, colors.primary);
   return (
     <View style={styles.outer}>
@@ -94,6 +100,8 @@ export const ChatComposer = memo(function ChatComposer({
         <IconButton
           testID={`${testIDPrefix}.send`}
           accessibilityLabel="Send message"
+          accessibilityHint={sendWait?.reason}
+          describedBy={sendWait?.lineID}
           name="send"
           size={22}
           color={iconPrimaryColor}

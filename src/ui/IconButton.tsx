@@ -1,4 +1,4 @@
-import { Pressable, type PressableProps } from 'react-native';
+import { Platform, Pressable, type PressableProps } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 
@@ -9,6 +9,10 @@ export type IconButtonProps = {
   size: number;
   color: string;
   accessibilityLabel: string;
+  /** What a screen reader adds after the label (why the button is off, say). */
+  accessibilityHint?: string;
+  /** The `nativeID` of a line that describes the button; the web reads it, as native reads the hint. */
+  describedBy?: string;
   testID?: string;
   /** Left out for buttons that are shown but not offered yet. */
   onPress?: () => void;
@@ -23,6 +27,8 @@ export function IconButton({
   size,
   color,
   accessibilityLabel,
+  accessibilityHint,
+  describedBy,
   testID,
   onPress,
   disabled,
@@ -34,6 +40,8 @@ export function IconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      {...(describedBy !== undefined && Platform.OS === 'web' ? ({ 'aria-describedby': describedBy } as object) : null)}
       accessibilityState={disabled === undefined ? undefined : { disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -1,28 +1,35 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
 
+import { createChunkLoader } from '@/shell/chunkLoader';
+import { useChunk } from '@/shell/useChunk';
+import { useColorScheme } from '@/ui/theme';
+
+import { mergeMarkdownStyles } from './markdownStyles';
 import type { MarkdownRenderer } from './MarkdownRenderer';
 
 type Props = ComponentProps<typeof MarkdownRenderer>;
 
 // The Markdown parser is a large part of the web's code and no first screen needs it: it loads
 // on its own once the page is idle, or at once when a body asks for it first.
-let loading: Promise<{ default: typeof MarkdownRenderer }> | undefined;
-function loadRenderer() {
-  loading ??= import('./MarkdownRenderer').then((module) => ({ default: module.MarkdownRenderer }));
-  return loading;
-}
-const LazyRenderer = lazy(loadRenderer);
+const renderer = createChunkLoader(() => import('./MarkdownRenderer').then((module) => module.MarkdownRenderer));
 
 if (typeof window !== 'undefined') {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(() => void loadRenderer(), { timeout: 3000 });
+  whenIdle(() => void renderer.load().catch(() => {}), { timeout: 3000 });
 }
 
-/** A message body drawn as Markdown; on the web its renderer is loaded after the first screen. */
+/**
+ * A message body drawn as Markdown; on the web its renderer is loaded after the first screen.
+ * Until it is there (or while it cannot be loaded), the body shows its text plain.
+ */
 export function MarkdownBody(props: Props) {
-  return (
-    <Suspense fallback={null}>
-      <LazyRenderer {...props} />
-    </Suspense>
-  );
+  const { value: Renderer } = useChunk(renderer, true);
+  if (Renderer) return <Renderer {...props} />;
+  return <PlainBody {...props} />;
+}
+
+function PlainBody({ children, style }: Props) {
+  const body = mergeMarkdownStyles(useColorScheme(), style).body;
+  return <Text style={body}>{children}</Text>;
 }

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 
-import { BottomSheet } from '@/ui/BottomSheet';
 import type { IconName } from '@/ui/Icon';
-import { SheetActionRow } from '@/ui/SheetActionRow';
+import { BottomSheet } from '@/ui/overlays/BottomSheet';
+import { SheetActionRow } from '@/ui/overlays/SheetActionRow';
 
 export type ChatActionsSheetProps = {
   visible: boolean;

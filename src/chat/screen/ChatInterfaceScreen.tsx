@@ -1,24 +1,26 @@
 import { useMemo } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { userAvatarOf } from '@/data/userIdentity';
-import { IconButton } from '@/ui/IconButton';
-import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
-import { RenameDialog } from '@/ui/RenameDialog';
+import { ChatComposer } from '@/ui/ChatComposer';
+import { RenameDialog } from '@/ui/overlays/RenameDialog';
+import { Screen } from '@/ui/Screen';
+import { sendWaitOf } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
+import { TopBarButton } from '@/ui/TopBar';
 import { useDocumentTitle } from '@/ui/useDocumentTitle';
 import { useIsWideWindow } from '@/ui/useIsWideWindow';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
-import { ChatComposer } from '@/ui/ChatComposer';
 import { ChatMessageThread } from '../thread/ChatMessageThread';
-import { ChatStatusLines } from './ChatStatusLines';
+import { CHAT_STATUS_LINES, ChatStatusLines } from './ChatStatusLines';
 import { ChatTopBar } from './ChatTopBar';
 import { ChatWelcomeState } from './ChatWelcomeState';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
 import { useChatController } from './useChatController';
+import { useReopenCount } from './useReopenCount';
 
 /**
  * The chat screen: the welcome state at "/chat/welcome", one conversation at "/chat/<id>".
@@ -26,6 +28,7 @@ import { useChatController } from './useChatController';
  */
 export function ChatInterfaceScreen() {
   const chat = useChatController();
+  const reopenCount = useReopenCount();
   // The tab carries the whole title; the top bar has room for its start only.
   useDocumentTitle(chat.conversation?.title ?? chat.title);
   const isSidebarBeside = useIsWideWindow();
@@ -41,49 +44,33 @@ export function ChatInterfaceScreen() {
   const { openActionsSheet } = chat;
   const moreButton = useMemo(
     () => (
-      <IconButton
+      <TopBarButton
         testID="chat.topbar.more"
         name="more-horiz"
-        size={24}
         color={iconPrimary}
         accessibilityLabel="Chat actions"
         onPress={openActionsSheet}
-        hitSlop={8}
-        style={styles.iconButton}
       />
     ),
     [iconPrimary, openActionsSheet],
   );
 
   return (
-    <View
+    <Screen
       testID="chat.screen"
-      style={[
-        styles.frame,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      <ChatTopBar
-        isWelcome={chat.isWelcome}
-        isSidebarBeside={isSidebarBeside}
-        title={chat.title}
-        iconPrimaryColor={colors.iconPrimary}
-        onOpenSidebar={chat.openSidebar}
-        onBack={chat.goBack}
-        rightAction={chat.isWelcome ? undefined : moreButton}
-      />
-      {/* Moves up by the keyboard's height. */}
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={keyboardAvoidingBehavior()}
-        keyboardVerticalOffset={0}
-      >
-        {chat.isWelcome ? (
+      topBar={
+        <ChatTopBar
+          isWelcome={chat.isWelcome}
+          isSidebarBeside={isSidebarBeside}
+          title={chat.title}
+          iconPrimaryColor={colors.iconPrimary}
+          onOpenSidebar={chat.openSidebar}
+          onBack={chat.goBack}
+          rightAction={chat.isWelcome ? undefined : moreButton}
+        />
+      }
+      body={
+        chat.isWelcome ? (
           <ScrollView
             testID="chat.scroll"
             style={styles.body}
@@ -100,9 +87,13 @@ export function ChatInterfaceScreen() {
           // The thread is its own scroller: it mounts only the messages near the screen.
           <View style={styles.body}>
             <ChatMessageThread
+              // Another conversation is another thread, never the last one's scroll state.
+              key={chat.conversationId}
+              openKey={reopenCount}
               isLoadingConversation={chat.isLoadingConversation}
               hasConversation={chat.hasConversation}
               messages={chat.messages}
+              onLoadOlder={chat.hasOlderMessages ? chat.loadOlderMessages : undefined}
               liveReply={chat.liveReply}
               iconAssistantColor={colors.iconAssistant}
               iconMutedColor={colors.iconMuted}
@@ -112,21 +103,28 @@ export function ChatInterfaceScreen() {
               onRetry={chat.retryMessageId ? chat.retryReply : undefined}
             />
           </View>
-        )}
-        <ChatStatusLines streamNotice={chat.streamNotice} isOnline={chat.isOnline} />
-        <View style={{ paddingBottom: insets.bottom }}>
-          <ChatComposer
-            draft={chat.draft}
-            onChangeDraft={chat.setDraft}
-            onSubmit={chat.submitDraft}
-            iconPrimaryColor={colors.iconPrimary}
-            disabled={chat.disabled}
-            readOnly={chat.isComposerReadOnly}
-            focusRequest={chat.composerFocusRequest}
-          />
-        </View>
-      </KeyboardAvoidingView>
-
+        )
+      }
+      statusLines={
+        <ChatStatusLines
+          streamNotice={chat.streamNotice}
+          isOnline={chat.isOnline}
+          isServiceUnreachable={chat.isServiceUnreachable}
+        />
+      }
+      composer={
+        <ChatComposer
+          draft={chat.draft}
+          onChangeDraft={chat.setDraft}
+          onSubmit={chat.submitDraft}
+          iconPrimaryColor={colors.iconPrimary}
+          disabled={chat.disabled}
+          readOnly={chat.isComposerReadOnly}
+          focusRequest={chat.composerFocusRequest}
+          sendWait={sendWaitOf(CHAT_STATUS_LINES, chat.isServiceUnreachable)}
+        />
+      }
+    >
       <ChatActionsSheet
         visible={chat.actionsSheetOpen}
         hasProject={Boolean(chat.conversation?.projectId)}
@@ -158,13 +156,11 @@ export function ChatInterfaceScreen() {
         onClose={chat.closeProjectPicker}
         onSelect={chat.handleMoveConversation}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 20 },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

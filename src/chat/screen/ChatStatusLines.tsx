@@ -1,30 +1,18 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
-import { OfflineLine } from '@/ui/OfflineLine';
-import { fontSizes, useTheme } from '@/ui/theme';
+import { StatusLines, type StatusLineSet } from '@/ui/StatusLines';
 
-export type ChatStatusLinesProps = { streamNotice: string | null; isOnline: boolean };
+export type ChatStatusLinesProps = { streamNotice: string | null; isOnline: boolean; isServiceUnreachable?: boolean };
 
-/** The failure notice of the last reply, and the offline line, each only while it applies. */
-export const ChatStatusLines = memo(function ChatStatusLines({ streamNotice, isOnline }: ChatStatusLinesProps) {
-  const { colors } = useTheme();
-  return (
-    <>
-      {streamNotice ? (
-        <Text
-          testID="chat.notice"
-          accessibilityLiveRegion="polite"
-          style={[styles.notice, { color: colors.textMuted }]}
-        >
-          {streamNotice}
-        </Text>
-      ) : null}
-      {isOnline ? null : <OfflineLine testID="chat.offline" text={"You're offline. Chat history is available."} />}
-    </>
-  );
-});
+export const CHAT_STATUS_LINES: StatusLineSet = {
+  messageTestID: 'chat.notice',
+  messageTone: 'notice',
+  offlineTestID: 'chat.offline',
+  offlineText: "You're offline. Chat history is available.",
+  unreachableTestID: 'chat.unreachable',
+};
 
-const styles = StyleSheet.create({
-  notice: { fontSize: fontSizes.xs, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 4 },
+/** The failure notice of the last reply, and the offline or unreachable line, each only while it applies. */
+export const ChatStatusLines = memo(function ChatStatusLines({ streamNotice, ...connection }: ChatStatusLinesProps) {
+  return <StatusLines lines={CHAT_STATUS_LINES} message={streamNotice} {...connection} />;
 });

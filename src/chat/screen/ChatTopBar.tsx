@@ -1,9 +1,9 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { IconButton } from '@/ui/IconButton';
 import { headingProps } from '@/ui/accessibility';
 import { fontSizes, useTheme } from '@/ui/theme';
+import { TopBar, TopBarButton } from '@/ui/TopBar';
 
 export type ChatTopBarProps = {
   isWelcome: boolean;
@@ -17,7 +17,7 @@ export type ChatTopBarProps = {
   rightAction?: ReactNode;
 };
 
-/** The chat screen's own top bar: menu or back, the title, and an optional action. */
+/** The chat screen's top bar: menu or back, the title, and an optional action. */
 export const ChatTopBar = memo(function ChatTopBar({
   isWelcome,
   isSidebarBeside,
@@ -28,54 +28,32 @@ export const ChatTopBar = memo(function ChatTopBar({
   rightAction,
 }: ChatTopBarProps) {
   const { colors } = useTheme();
+  const leading = isWelcome && isSidebarBeside ? undefined : isWelcome ? (
+    <TopBarButton
+      testID="chat.topbar.menu"
+      accessibilityLabel="Open sidebar"
+      name="menu"
+      color={iconPrimaryColor}
+      onPress={onOpenSidebar}
+    />
+  ) : (
+    <TopBarButton
+      testID="chat.topbar.back"
+      accessibilityLabel="Go back"
+      name="arrow-back"
+      color={iconPrimaryColor}
+      onPress={onBack}
+    />
+  );
   return (
-    <View style={[styles.bar, { borderBottomColor: colors.border }]}>
-      {isWelcome && isSidebarBeside ? (
-        <View style={styles.slot} />
-      ) : isWelcome ? (
-        <IconButton
-          testID="chat.topbar.menu"
-          accessibilityLabel="Open sidebar"
-          name="menu"
-          size={24}
-          color={iconPrimaryColor}
-          onPress={onOpenSidebar}
-          hitSlop={8}
-          style={styles.slot}
-        />
-      ) : (
-        <IconButton
-          testID="chat.topbar.back"
-          accessibilityLabel="Go back"
-          name="arrow-back"
-          size={24}
-          color={iconPrimaryColor}
-          onPress={onBack}
-          hitSlop={8}
-          style={styles.slot}
-        />
-      )}
-      <Text
-        testID="chat.topbar.title"
-        {...headingProps(1)}
-        numberOfLines={1}
-        style={[styles.title, { color: colors.text }]}
-      >
+    <TopBar leading={leading} trailing={rightAction}>
+      <Text testID="chat.topbar.title" {...headingProps(1)} numberOfLines={1} style={[styles.title, { color: colors.text }]}>
         {title}
       </Text>
-      {rightAction ?? <View style={styles.slot} />}
-    </View>
+    </TopBar>
   );
 });
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  slot: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: fontSizes.lg, fontWeight: '600' },
 });

@@ -157,3 +157,31 @@ describe('ChatStatusLines', () => {
     if (hasOffline) expect(screen.getByText("You're offline. Chat history is available.")).toBeOnTheScreen();
   });
 });
+
+describe('the unreachable line', () => {
+  it.each([
+    [true, true, 'chat.unreachable'],
+    [true, false, null],
+    [false, true, 'chat.offline'],
+  ])('online %s, backend out of reach %s: %s', (isOnline, isServiceUnreachable, shown) => {
+    render(<ChatStatusLines streamNotice={null} isOnline={isOnline} isServiceUnreachable={isServiceUnreachable} />);
+    const lines = ['chat.unreachable', 'chat.offline'].filter((id) => screen.queryByTestId(id) !== null);
+    expect(lines).toEqual(shown ? [shown] : []);
+  });
+
+  it('turns Send off and says why', () => {
+    render(
+      <ChatComposer
+        draft="Hi"
+        onChangeDraft={jest.fn()}
+        onSubmit={jest.fn()}
+        iconPrimaryColor="#6b7280"
+        disabled={false}
+        sendWait={{ reason: 'The service is away.', lineID: 'chat.unreachable' }}
+      />,
+    );
+    const send = screen.getByRole('button', { name: 'Send message' });
+    expect(send).toBeDisabled();
+    expect(send.props.accessibilityHint).toBe('The service is away.');
+  });
+});

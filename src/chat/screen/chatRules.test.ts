@@ -128,6 +128,8 @@ describe('disabled rule', () => {
     ['session loading', { isLoading: true }, true],
     ['no user', { userId: null }, true],
     ['offline', { isOnline: false }, true],
+    ['online, the backend out of reach', { isServiceUnreachable: true }, true],
+    ['online, the backend answering', { isServiceUnreachable: false }, false],
   ])('%s', (_case, over, expected) => {
     expect(isSendDisabled({ ...ready, ...over })).toBe(expected);
   });

@@ -117,14 +117,18 @@ export function threadRowKeys(messages: readonly Pick<ThreadMessage, 'id' | 'rol
   );
 }
 
-/** Sending is disabled while a reply streams, the session is not known, or the device is offline. */
+/**
+ * Sending is disabled while a reply streams, the session is not known, the device is offline,
+ * or the backend has not answered for a while (a message sent then would wait unseen).
+ */
 export function isSendDisabled(input: {
   isStreaming: boolean;
   isLoading: boolean;
   userId: string | null;
   isOnline: boolean;
+  isServiceUnreachable?: boolean;
 }): boolean {
-  return input.isStreaming || input.isLoading || !input.userId || !input.isOnline;
+  return input.isStreaming || input.isLoading || !input.userId || !input.isOnline || input.isServiceUnreachable === true;
 }
 
 /**

@@ -4,34 +4,34 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
+import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
-import { useIsOnline } from '@/data/live/useIsOnline';
-import { useMobileConversation } from '@/data/useMobileConversation';
+import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
+import { useMutationGate } from '@/data/live/useMutationGate';
+import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
 import { useMobileProjects } from '@/data/useMobileProjects';
+import { useDoubleTapGuard } from '@/ui/useDoubleTapGuard';
 
 import {
   automaticTitle,
   buildThreadMessages,
   chatTitle,
   conversationState,
-  DEFAULT_CHAT_TITLE,
   isSendDisabled,
   readChatRouteParams,
   retryableMessage,
   sameThreadMessages,
 } from './chatRules';
 import { decideFirstMessageHandOver } from './firstMessageHandOver';
-import {
-  peekPendingFirstMessage,
-  setPendingFirstMessage,
-  takePendingFirstMessage,
-} from './pendingFirstMessages';
+import { peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
 import { useConversationExport } from './useConversationExport';
 import { draftKey, useChatDraft } from './useChatDraft';
+import { isHandOverDue, replyFlags } from '../reply/replyLifecycle';
 import { useReplyStream } from '../reply/useReplyStream';
+import { useStartConversation } from '../useStartConversation';
 
 type DrawerParent = {
   getState(): { type?: string } | undefined;
@@ -48,13 +48,14 @@ export function useChatController() {
 
   const { userId, isLoading } = useCurrentUser();
   const conversation = useMobileConversation(conversationId);
-  const storedMessages = useMobileMessages(conversationId);
+  const { messages: storedMessages, hasOlder: hasOlderMessages, loadOlder: loadOlderMessages } = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const isOnline = useIsOnline();
+  const { run: runMutation, isOnline } = useMutationGate();
   const isBackendReachable = useIsBackendReachable();
-  const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
+  const isServiceUnreachable = useIsServiceUnreachable();
+  const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
-  const createConversation = useMutation(api.conversations.create);
+  const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
@@ -67,20 +68,9 @@ export function useChatController() {
   const handledFirstMessageKeyRef = useRef<string | null>(null);
 
   // From a submit until its stream starts (or its navigation), isStreaming does not hold yet:
-  // this mark makes a second tap in that time do nothing. The ref answers at once, the state
-  // lets the hand-over run again when the mark clears.
-  const sendingRef = useRef(false);
-  const [isSending, setIsSending] = useState(false);
-  const beginSending = useCallback(() => {
-    if (sendingRef.current) return false;
-    sendingRef.current = true;
-    setIsSending(true);
-    return true;
-  }, []);
-  const endSending = useCallback(() => {
-    sendingRef.current = false;
-    setIsSending(false);
-  }, []);
+  // the guard makes a second tap in that time do nothing, and its state lets the hand-over
+  // run again when it clears.
+  const { isBusy: isSending, isBusyNow: isSendingNow, begin: beginSending, end: endSending } = useDoubleTapGuard();
 
   const isMountedRef = useRef(true);
   useEffect(() => {
@@ -125,41 +115,38 @@ export function useChatController() {
   const submitMessage = useCallback(
     async (rawText: string) => {
       const text = rawText.trim();
-      if (!text || isStreaming || isLoading || !userId) return;
+      // A message sent while the backend does not answer would wait with no sign of it.
+      if (!text || isStreaming || isLoading || !userId || isServiceUnreachable) return;
+      // Refused while offline or unreachable, as every change is; the status lines say why.
+      if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
       if (conversationId) {
         await sendInConversation(text, conversationId);
         return;
       }
       if (!beginSending()) return;
       try {
-        let newId: string;
-        try {
-          newId = String(
-            await createConversation({ userId, title: DEFAULT_CHAT_TITLE, agentId: String(userId) }),
-          );
-        } catch (error) {
-          console.error('Failed to create conversation:', error);
-          return;
-        }
-        setPendingFirstMessage(newId, text);
+        const step = await runMutation('Failed to create conversation.', () => startConversation.create(userId));
+        if (step.kind === 'failed') console.error('Failed to create conversation:', step.error);
+        // Also when the welcome screen was left meanwhile: the question stays in its draft.
+        if (step.kind !== 'succeeded') return;
         clearDraft(draftKey(userId, undefined));
-        router.push({ pathname: '/chat/[id]', params: { id: newId } });
+        startConversation.open(step.value, text);
       } finally {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, conversationId, beginSending, endSending, sendInConversation, createConversation, clearDraft, router],
+    [isStreaming, isLoading, userId, isServiceUnreachable, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
   // stored message, without storing it a second time.
-  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline });
+  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline, isServiceUnreachable });
   const retryMessage = retryableMessage({
     messages: storedMessages,
     isStreaming,
     isSending,
     isSendDisabled: disabled,
-    isReplyHeld: hasStreamedText,
+    isReplyHeld: replyPhase === 'finished',
   });
   const retryText = retryMessage?.content;
   const retryReply = useCallback(async () => {
@@ -177,7 +164,7 @@ export function useChatController() {
       conversationId,
       userId,
       isStreaming,
-      isSending: isSending || sendingRef.current,
+      isSending: isSending || isSendingNow(),
       messages: storedMessages,
       routePendingText: pendingText,
       registryText: conversationId ? peekPendingFirstMessage(conversationId) : undefined,
@@ -200,7 +187,7 @@ export function useChatController() {
     // The question came from another screen's composer: this screen's composer takes over.
     requestComposerFocus();
     void sendInConversation(decision.text, conversationId).then(dropPendingParam);
-  }, [conversationId, userId, isStreaming, isSending, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
+  }, [conversationId, userId, isStreaming, isSending, isSendingNow, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
 
   useEffect(() => {
     deliverPendingFirstMessage();
@@ -228,17 +215,24 @@ export function useChatController() {
     isOnline,
     isBackendReachable,
   });
+  // The document cannot arrive (offline, or the backend out of reach): the title comes from the
+  // device's copy of the conversation list, as the sidebar's does.
+  const cachedConversation = useCachedConversation(
+    conversationId,
+    conversation === undefined && !(isOnline && isBackendReachable),
+  );
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
   const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
+  const isHandOverNow = isHandOverDue(replyPhase, isReplyStored);
   useEffect(() => {
-    if (!isStreaming && hasStreamedText && isReplyStored) releaseFinishedReply();
-  }, [isStreaming, hasStreamedText, isReplyStored, releaseFinishedReply]);
+    if (isHandOverNow) releaseFinishedReply();
+  }, [isHandOverNow, releaseFinishedReply]);
 
   // The live bubble's text as it stands now; the bubble itself follows every later publish.
   // The streaming flag counts only while no text has come (the thinking placeholder), and an
   // unchanged list is kept as it was: the end of a reply then redraws no row it leaves alone.
-  const isAwaitingText = isStreaming && !hasStreamedText;
+  const { isAwaitingText } = replyFlags(replyPhase);
   const built = useMemo(
     () =>
       buildThreadMessages({
@@ -267,8 +261,10 @@ export function useChatController() {
     isWelcome: !conversationId,
     isLoadingConversation,
     hasConversation,
-    title: chatTitle(conversation),
+    title: chatTitle(conversation ?? cachedConversation),
     messages,
+    hasOlderMessages,
+    loadOlderMessages,
     disabled,
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.
@@ -276,6 +272,7 @@ export function useChatController() {
     retryMessageId: retryMessage ? String(retryMessage._id) : undefined,
     retryReply,
     isOnline,
+    isServiceUnreachable,
     isStreaming,
     liveReply,
     streamNotice,

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import type { ConversationDoc, MessageDoc } from '@/data/api';
-import { showAlert } from '@/ui/alerts';
-import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
+import { showAlert } from '@/ui/overlays/alerts';
+import { DELETE_CONFIRM_DELAY_MS } from '@/ui/overlays/destructiveConfirmation';
 
 import { conversationMarkdown, markdownFileName } from './conversationMarkdown';
 import { OFFERS_COPY_CONVERSATION, shareConversation } from './shareConversation';

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AGENT_NAME } from '@/shell/productNames';
@@ -13,14 +13,13 @@ import { STREAMING_MESSAGE_ID } from '../screen/chatRules';
 import { CopyButton } from './CopyButton';
 import { messageTimeText } from './messageTime';
 import { MarkdownBody } from '../markdown/MarkdownBody';
-import type { MarkdownStyleTable } from '../markdown/markdownStyles';
 import type { ThreadMessage } from './threadMessage';
 
 /** Who a message is from, as a screen reader announces it. */
 export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
 
 // One object for every thinking bubble, so its body is not drawn again for a new table.
-const THINKING_STYLE: MarkdownStyleTable = { body: { color: '#64748b', fontStyle: 'italic' } };
+const THINKING_STYLE: ComponentProps<typeof MarkdownBody>['style'] = { body: { color: '#64748b', fontStyle: 'italic' } };
 
 // Rating and regenerating are not offered yet; the buttons are shown and labelled.
 const RATING_ACTIONS = [

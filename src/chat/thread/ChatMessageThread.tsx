@@ -13,7 +13,7 @@ import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
 import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
 import type { ThreadMessage } from './threadMessage';
-import { INITIAL_ROWS, useThreadAnchor } from './useThreadAnchor';
+import { INITIAL_ROWS, useThreadAnchor, type SentRow } from './useThreadAnchor';
 
 export type ChatMessageThreadProps = {
   isLoadingConversation: boolean;
@@ -28,6 +28,10 @@ export type ChatMessageThreadProps = {
   /** The message under which "Retry" asks for its reply again, when there is one. */
   retryMessageId?: string;
   onRetry?: () => void;
+  /** Changed each time the screen is shown again: the thread then opens at its newest message. */
+  openKey?: number;
+  /** Given while older messages than the first shown are there: asked as the user nears the top. */
+  onLoadOlder?: () => void;
 };
 
 const RowGap = () => <View style={styles.rowGap} />;
@@ -47,6 +51,8 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   liveReply = STILL_REPLY,
   retryMessageId,
   onRetry,
+  openKey,
+  onLoadOlder,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
   const stateLine = isLoadingConversation
@@ -73,13 +79,15 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       userAvatar={userAvatar}
       retryMessageId={retryMessageId}
       onRetry={onRetry}
+      openKey={openKey}
+      onLoadOlder={onLoadOlder}
     />
   );
 });
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry' | 'openKey' | 'onLoadOlder'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -90,6 +98,8 @@ function MessageList({
   userAvatar,
   retryMessageId,
   onRetry,
+  openKey,
+  onLoadOlder,
 }: MessageListProps) {
   const { colors } = useTheme();
   const {
@@ -102,7 +112,10 @@ function MessageList({
     handleScrollBeginDrag,
     handleScrollToIndexFailed,
     scrollToEnd,
-  } = useThreadAnchor<ThreadMessage>(messages.length);
+  } = useThreadAnchor<ThreadMessage>(messages.length, openKey, lastQuestion(messages), {
+    firstId: messages[0]?.id,
+    onNearTop: onLoadOlder,
+  });
   // Native views report their moves themselves.
   const [cellPlaces] = useState(() => (Platform.OS === 'web' ? createCellPlaces() : null));
   // Whatever changed the content's size may have moved cells below it.
@@ -186,6 +199,14 @@ function MessageList({
       ) : null}
     </View>
   );
+}
+
+/** The newest of the user's messages, which a send adds. */
+function lastQuestion(messages: ThreadMessage[]): SentRow | undefined {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    if (messages[index].role === 'user') return { id: messages[index].id, index };
+  }
+  return undefined;
 }
 
 type ThreadRowProps = {

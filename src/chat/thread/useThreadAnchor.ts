@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, type FlatList, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Rows mounted when the thread opens: the newest ones, so the first draw is already the end. */
 export const INITIAL_ROWS = 10;
@@ -9,30 +9,63 @@ const END_SLACK = 48;
 // opening keeps to the end; it ends sooner when the user takes the list or a message is added.
 const OPENING_MS = 3000;
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+// A question just sent is kept in sight while its row measures itself, this long at most,
+// with this much room below it, where the jump-to-latest button shows once the reply grows.
+const SENT_MS = 1000;
+const BUTTON_ROOM = 64;
+// Older messages are asked for while the top is this close, so they are there before the user reaches it.
+const NEAR_TOP = 1200;
+
+/** The newest question in the thread: its row's id and index. */
+export type SentRow = { id: string; index: number };
 
 const now = () => globalThis.performance?.now() ?? Date.now();
 
 /**
  * Where the thread stands: it opens at its newest message, then only the user moves it. Tells
  * whether the end is out of sight (content added below, or the user scrolled up) and scrolls
- * there on request.
+ * there on request. A new `openKey` opens it again: a screen shown anew (the web resets the
+ * scroll place of a hidden screen) starts at its newest message as a new one does. A new `sent`
+ * row (a question sent) is brought into sight, clear of the jump-to-latest button.
  */
-export function useThreadAnchor<T>(count: number) {
+/**
+ * `older.onNearTop` is asked for older rows as the user nears the top; when they come in above
+ * (`older.firstId` changes), what the user sees stays where it was: native lists keep it by
+ * themselves (`maintainVisibleContentPosition`), the web's list is moved down by what was added.
+ */
+export function useThreadAnchor<T>(
+  count: number,
+  openKey = 0,
+  sent?: SentRow,
+  older: { firstId?: string; onNearTop?: () => void } = {},
+) {
   const listRef = useRef<FlatList<T>>(null);
   // The first row of the opening draw, fixed when the list mounts.
   const [initialIndex] = useState(() => Math.max(0, count - INITIAL_ROWS));
-  const [openingCount] = useState(count);
+  const [opened, setOpened] = useState({ key: openKey, count });
   const opening = useRef({ until: Number.POSITIVE_INFINITY, isOver: false });
   const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
   const [isEndOutOfSight, setIsEndOutOfSight] = useState(false);
+  // The list takes an offset of exactly 0 for "not scrolled yet" while it has a starting row,
+  // and then draws nothing new there: a jump to the very top would stay blank. So the starting
+  // row is given only until the opening ends.
+  const [hasOpened, setHasOpened] = useState(false);
+  const [firstCount] = useState(count);
 
-  useEffect(() => {
-    if (count !== openingCount) opening.current.isOver = true;
-  }, [count, openingCount]);
+  // Opened again: the count it opens with is the one held now.
+  if (opened.key !== openKey) setOpened({ key: openKey, count });
+
+  const shownSent = useRef({ id: sent?.id, index: -1, until: 0 });
 
   const endOpening = useCallback(() => {
     opening.current.isOver = true;
+    shownSent.current.until = 0;
+    setHasOpened(true);
   }, []);
+
+  useEffect(() => {
+    if (count !== opened.count) opening.current.isOver = true;
+  }, [count, opened.count]);
 
   // The web's scroll node reports the user's own input; native lists report a drag instead.
   useEffect(() => {
@@ -62,19 +95,70 @@ export function useThreadAnchor<T>(count: number) {
     if (state.isOver || viewport === 0 || content === 0) return false;
     if (state.until === Number.POSITIVE_INFINITY) state.until = now() + OPENING_MS;
     if (now() > state.until) {
-      state.isOver = true;
+      endOpening();
       return false;
     }
     goToEnd(false);
     return true;
-  }, [goToEnd]);
+  }, [goToEnd, endOpening]);
+
+  // Opened again: keep to the end as at the first opening, from wherever the list stands now.
+  useEffect(() => {
+    opening.current = { until: Number.POSITIVE_INFINITY, isOver: false };
+    keepOpening();
+  }, [opened.key, keepOpening]);
+
+  /** Keeps the question just sent in sight; true when it did. */
+  const keepSentInSight = useCallback(() => {
+    const { index, until } = shownSent.current;
+    if (now() > until || metrics.current.viewport === 0) return false;
+    listRef.current?.scrollToIndex({ index, viewPosition: 1, viewOffset: -BUTTON_ROOM, animated: false });
+    return true;
+  }, []);
+
+  const sentId = sent?.id;
+  const sentIndex = sent?.index ?? -1;
+  useEffect(() => {
+    if (sentId === undefined || sentId === shownSent.current.id) return;
+    shownSent.current = { id: sentId, index: sentIndex, until: now() + SENT_MS };
+    keepSentInSight();
+  }, [sentId, sentIndex, keepSentInSight]);
+
+  // Rows added above the first one: the content grows above what is shown.
+  const firstId = older.firstId;
+  const lastFirstId = useRef(firstId);
+  const addedAbove = useRef<{ content: number; offset: number } | null>(null);
+  useLayoutEffect(() => {
+    const before = lastFirstId.current;
+    lastFirstId.current = firstId;
+    if (Platform.OS !== 'web' || before === undefined || firstId === before) return;
+    addedAbove.current = { content: metrics.current.content, offset: metrics.current.offset };
+  }, [firstId]);
+
+  const onNearTop = older.onNearTop;
+  const askedAt = useRef<string | undefined>(undefined);
+  const askIfNearTop = useCallback(() => {
+    // Not while the thread opens at its end, and once per first row.
+    if (!onNearTop || !opening.current.isOver || metrics.current.offset > NEAR_TOP || askedAt.current === firstId) return;
+    askedAt.current = firstId;
+    onNearTop();
+  }, [onNearTop, firstId]);
+  useEffect(() => askIfNearTop(), [askIfNearTop]);
 
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {
+      const above = addedAbove.current;
+      addedAbove.current = null;
+      if (above && height > above.content && !keepOpening()) {
+        const offset = above.offset + (height - above.content);
+        metrics.current = { ...metrics.current, content: height, offset };
+        listRef.current?.scrollToOffset({ offset, animated: false });
+        return;
+      }
       metrics.current.content = height;
-      if (!keepOpening()) judge();
+      if (!keepOpening() && !keepSentInSight()) judge();
     },
-    [judge, keepOpening],
+    [judge, keepOpening, keepSentInSight],
   );
 
   const handleLayout = useCallback(
@@ -91,8 +175,9 @@ export function useThreadAnchor<T>(count: number) {
       // events can lag behind.
       metrics.current.offset = event.nativeEvent.contentOffset.y;
       judge();
+      askIfNearTop();
     },
-    [judge],
+    [judge, askIfNearTop],
   );
 
   // Rows not measured yet: the list guessed their place; going to the end is what was asked.
@@ -102,7 +187,7 @@ export function useThreadAnchor<T>(count: number) {
 
   return {
     listRef,
-    initialIndex,
+    initialIndex: hasOpened || count !== firstCount ? undefined : initialIndex,
     isEndOutOfSight,
     handleContentSizeChange,
     handleLayout,

@@ -4,6 +4,8 @@ import { ConvexError } from 'convex/values';
 import { Text } from 'react-native';
 
 import type { ConversationDoc, ProjectDoc, SearchHit, UserDoc } from '@/data/api';
+import { clearCachedSnapshots } from '@/data/offline/snapshotStore';
+import { storage } from '@/shell/storage';
 
 import { Sidebar, type SidebarProps } from './Sidebar';
 
@@ -126,6 +128,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   order.length = 0;
   mockSearchArgs.length = 0;
+  // The footer shows the user the device last saw: each case starts from an empty device.
+  clearCachedSnapshots(storage);
 });
 afterEach(() => jest.useRealTimers());
 

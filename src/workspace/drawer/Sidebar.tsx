@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { api, type SearchHit } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useLiveQuery, useLiveQueryResult } from '@/data/live/useLiveQuery';
+import { useShownUser } from '@/data/useCurrentUser';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
 import { userAvatarOf, userDisplayName } from '@/data/userIdentity';
@@ -45,6 +46,8 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const { colors } = useTheme();
   const { isAuthenticated } = useSessionState();
   const user = useLiveQuery(api.users.current, isAuthenticated ? {} : 'skip');
+  // Who the footer names; the search above asks as the live user only.
+  const shownUser = useShownUser();
   const projects = useMobileProjects();
   const conversations = useMobileConversations();
   const { typedText, settledText, setTypedText } = useSettledText();
@@ -58,7 +61,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const [keepRows] = useState(conversationRowsKeeper);
   const conversationRows = useMemo(() => keepRows(conversations, projects), [keepRows, conversations, projects]);
   const openConversationId = openConversationIdOf(usePathname());
-  const displayName = userDisplayName(user, isAuthenticated);
+  const displayName = userDisplayName(shownUser, isAuthenticated);
 
   const navigate = useCallback(
     (go: () => void) => {
@@ -125,7 +128,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
       )}
       <SidebarAccountFooter
         displayName={displayName}
-        avatar={userAvatarOf(user, isAuthenticated)}
+        avatar={userAvatarOf(shownUser, isAuthenticated)}
         onPress={handleOpenSettings}
       />
     </View>

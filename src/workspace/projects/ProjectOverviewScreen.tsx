@@ -1,9 +1,10 @@
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatComposer } from '@/ui/ChatComposer';
-import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
-import { RenameDialog } from '@/ui/RenameDialog';
+import { RenameDialog } from '@/ui/overlays/RenameDialog';
+import { Screen } from '@/ui/Screen';
+import { sendWaitOf } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
 import { useDocumentTitle } from '@/ui/useDocumentTitle';
 import { useIsWideWindow } from '@/ui/useIsWideWindow';
@@ -12,7 +13,7 @@ import { ProjectActionsSheet } from './ProjectActionsSheet';
 import { ProjectOverviewBody } from './ProjectOverviewBody';
 import { ProjectOverviewHeader } from './ProjectOverviewHeader';
 import { ProjectSidebarBeside, ProjectSidebarPanel } from './ProjectSidebarPanel';
-import { ProjectStatusLines } from './ProjectStatusLines';
+import { PROJECT_STATUS_LINES, ProjectStatusLines } from './ProjectStatusLines';
 import { useProjectOverview } from './useProjectOverview';
 
 /**
@@ -32,25 +33,18 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
   const isSidebarBeside = useIsWideWindow();
 
   return (
-    <View style={[styles.frame, styles.row, { backgroundColor: colors.background }]}>
+    // On a wide window the sidebar stays open beside the overview, as it does beside the chat.
+    <View style={[styles.row, { backgroundColor: colors.background }]}>
       {isSidebarBeside ? <ProjectSidebarBeside /> : null}
-      <View
+      <Screen
         testID="project.screen"
-        style={[
-          styles.frame,
-          {
-            paddingTop: insets.top,
-            paddingLeft: isSidebarBeside ? 0 : insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
-      >
-        <ProjectOverviewHeader
-          onOpenSidebar={isSidebarBeside ? undefined : overview.openSidebar}
-          onOpenActions={overview.openActionsSheet}
-        />
-        {/* As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page. */}
-        <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidingBehavior()}>
+        topBar={
+          <ProjectOverviewHeader
+            onOpenSidebar={isSidebarBeside ? undefined : overview.openSidebar}
+            onOpenActions={overview.openActionsSheet}
+          />
+        }
+        body={
           <ScrollView
             testID="project.scroll"
             style={styles.body}
@@ -65,20 +59,28 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
               onOpenChat={overview.handleOpenChat}
             />
           </ScrollView>
-          <ProjectStatusLines sendError={overview.sendError} isOnline={overview.isOnline} />
-          <View style={[styles.composer, { paddingBottom: insets.bottom }]}>
-            <ChatComposer
-              draft={overview.draft}
-              onChangeDraft={overview.setDraft}
-              onSubmit={overview.handleStartProjectChat}
-              iconPrimaryColor={colors.iconPrimary}
-              disabled={overview.isComposerReadOnly}
-              placeholder="Start a chat in this project"
-              testIDPrefix="project.composer"
-            />
-          </View>
-        </KeyboardAvoidingView>
-
+        }
+        statusLines={
+          <ProjectStatusLines
+            sendError={overview.sendError}
+            isOnline={overview.isOnline}
+            isServiceUnreachable={overview.isServiceUnreachable}
+          />
+        }
+        composerStyle={styles.composer}
+        composer={
+          <ChatComposer
+            draft={overview.draft}
+            onChangeDraft={overview.setDraft}
+            onSubmit={overview.handleStartProjectChat}
+            iconPrimaryColor={colors.iconPrimary}
+            disabled={overview.isComposerReadOnly}
+            placeholder="Start a chat in this project"
+            testIDPrefix="project.composer"
+            sendWait={sendWaitOf(PROJECT_STATUS_LINES, overview.isServiceUnreachable)}
+          />
+        }
+      >
         <ProjectSidebarPanel
           visible={overview.sidebarOpen && !isSidebarBeside}
           onClose={overview.closeSidebar}
@@ -100,14 +102,13 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
           onCancel={overview.closeRenameDialog}
           onSave={overview.handleRenameProject}
         />
-      </View>
+      </Screen>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  row: { flexDirection: 'row' },
+  row: { flex: 1, flexDirection: 'row' },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 24 },
   // The bar's edges line up with the body's column (720 less its padding) on wide windows.

@@ -1,30 +1,16 @@
-import { StyleSheet, Text } from 'react-native';
+import { StatusLines, type StatusLineSet } from '@/ui/StatusLines';
 
-import { OfflineLine } from '@/ui/OfflineLine';
-import { fontSizes, useTheme } from '@/ui/theme';
+export type ProjectStatusLinesProps = { sendError: string | null; isOnline: boolean; isServiceUnreachable?: boolean };
 
-export type ProjectStatusLinesProps = { sendError: string | null; isOnline: boolean };
+export const PROJECT_STATUS_LINES: StatusLineSet = {
+  messageTestID: 'project.sendError',
+  messageTone: 'error',
+  offlineTestID: 'project.offline',
+  offlineText: "You're offline. Sending is disabled.",
+  unreachableTestID: 'project.unreachable',
+};
 
-/** Above the composer: why the last send failed, then the offline line, each only while it applies. */
-export function ProjectStatusLines({ sendError, isOnline }: ProjectStatusLinesProps) {
-  const { colors } = useTheme();
-  return (
-    <>
-      {sendError ? (
-        <Text
-          testID="project.sendError"
-          accessibilityLiveRegion="polite"
-          accessibilityRole="alert"
-          style={[styles.error, { color: colors.dangerText }]}
-        >
-          {sendError}
-        </Text>
-      ) : null}
-      {isOnline ? null : <OfflineLine testID="project.offline" text={"You're offline. Sending is disabled."} />}
-    </>
-  );
+/** Above the composer: why the last send failed, then the offline or unreachable line, each only while it applies. */
+export function ProjectStatusLines({ sendError, ...connection }: ProjectStatusLinesProps) {
+  return <StatusLines lines={PROJECT_STATUS_LINES} message={sendError} {...connection} />;
 }
-
-const styles = StyleSheet.create({
-  error: { fontSize: fontSizes.sm, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-});

@@ -2,19 +2,21 @@ import { useMutation } from 'convex/react';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { DEFAULT_CHAT_TITLE } from '@/chat/screen/chatRules';
-import { setPendingFirstMessage } from '@/chat/screen/pendingFirstMessages';
+import { useStartConversation } from '@/chat/useStartConversation';
 import { api } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useIsOnline } from '@/data/live/useIsOnline';
+import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
+import { useMutationGate } from '@/data/live/useMutationGate';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
-import { confirmDestructive, showAlert } from '@/ui/alerts';
-import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
+import { confirmDestructive, showAlert } from '@/ui/overlays/alerts';
+import { DELETE_CONFIRM_DELAY_MS } from '@/ui/overlays/destructiveConfirmation';
+import { useDoubleTapGuard } from '@/ui/useDoubleTapGuard';
 
 import {
   canStartProjectChat,
+  deleteProjectMessage,
   isProjectComposerReadOnly,
   projectChatRowsOf,
   projectTitleOf,
@@ -22,6 +24,9 @@ import {
 } from './projectRules';
 
 export const SEND_FALLBACK_ERROR = 'Failed to send message. Please try again.';
+const SEND_FAILURE = 'Failed to send message.';
+const RENAME_FAILURE = 'Failed to rename project.';
+const DELETE_FAILURE = 'Failed to delete project.';
 
 /** The project overview's state and flows; its views only show these values and call these handlers. */
 export function useProjectOverview(projectId: string | undefined) {
@@ -29,8 +34,9 @@ export function useProjectOverview(projectId: string | undefined) {
   const { userId } = useCurrentUser();
   const projects = useMobileProjects();
   const conversations = useMobileConversations();
-  const isOnline = useIsOnline();
-  const createConversation = useMutation(api.conversations.create);
+  const { run: runMutation, isOnline } = useMutationGate();
+  const isServiceUnreachable = useIsServiceUnreachable();
+  const startConversation = useStartConversation();
   const renameProject = useMutation(api.projects.rename);
   const removeProject = useMutation(api.projects.remove);
 
@@ -41,15 +47,7 @@ export function useProjectOverview(projectId: string | undefined) {
   const [renameDialogOpen, setRenameDialogOpen] = useState(false);
   const [renameText, setRenameText] = useState('');
 
-  // The ref answers a second tap at once; the state redraws the disabled controls.
-  const sendingRef = useRef(false);
-  const [isSending, setIsSending] = useState(false);
-
-  // Read when a delete is confirmed, which happens later than the draw that offered it.
-  const isOnlineRef = useRef(isOnline);
-  useEffect(() => {
-    isOnlineRef.current = isOnline;
-  }, [isOnline]);
+  const { isBusy: isSending, isBusyNow: isSendingNow, begin: beginSending, end: endSending } = useDoubleTapGuard();
 
   const deleteTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -66,67 +64,53 @@ export function useProjectOverview(projectId: string | undefined) {
 
   const handleStartProjectChat = useCallback(async () => {
     const text = draft.trim();
-    if (!canStartProjectChat({ userId, draft: text, isSending: sendingRef.current, isOnline }) || !userId) return;
-    sendingRef.current = true;
-    setIsSending(true);
+    if (!canStartProjectChat({ userId, draft: text, isSending: isSendingNow(), isOnline, isServiceUnreachable }) || !userId) {
+      return;
+    }
+    if (!beginSending()) return;
     setSendError(null);
     try {
-      const newId = String(
-        await createConversation({
-          userId,
-          title: DEFAULT_CHAT_TITLE,
-          agentId: String(userId),
-          ...(selectedId ? { projectId: selectedId } : {}),
-        }),
-      );
-      // Registered before the push, so the chat screen finds it on its first look.
-      setPendingFirstMessage(newId, text);
-      setDraft('');
-      router.push({ pathname: '/chat/[id]', params: { id: newId } });
-    } catch (error) {
-      console.error('Failed to create conversation:', error);
-      setSendError(plainErrorMessage(error, SEND_FALLBACK_ERROR) || SEND_FALLBACK_ERROR);
+      const step = await runMutation(SEND_FAILURE, () => startConversation.create(userId, selectedId));
+      if (step.kind === 'refused') setSendError(step.message);
+      else if (step.kind === 'failed') {
+        console.error('Failed to create conversation:', step.error);
+        setSendError(plainErrorMessage(step.error, SEND_FALLBACK_ERROR) || SEND_FALLBACK_ERROR);
+      } else if (step.kind === 'succeeded') {
+        setDraft('');
+        startConversation.open(step.value, text);
+      }
     } finally {
-      sendingRef.current = false;
-      setIsSending(false);
+      endSending();
     }
-  }, [draft, userId, isOnline, selectedId, createConversation, router]);
+  }, [draft, userId, isOnline, isServiceUnreachable, selectedId, isSendingNow, beginSending, endSending, runMutation, startConversation]);
 
   const handleRenameProject = useCallback(async () => {
     const name = renameText.trim();
     if (!selectedId || !name) return;
-    try {
-      await renameProject({ projectId: selectedId, name });
-      setRenameDialogOpen(false);
-    } catch {
-      showAlert('Error', 'Failed to rename project.');
-    }
-  }, [selectedId, renameText, renameProject]);
+    const step = await runMutation(RENAME_FAILURE, () => renameProject({ projectId: selectedId, name }));
+    if (step.kind === 'refused') showAlert('Error', step.message);
+    else if (step.kind === 'failed') showAlert('Error', RENAME_FAILURE);
+    else if (step.kind === 'succeeded') setRenameDialogOpen(false);
+  }, [selectedId, renameText, runMutation, renameProject]);
 
   const handleDeleteProject = useCallback(
-    (targetId: string | undefined) => {
+    (targetId: string | undefined, chatCount: number) => {
       if (!targetId) return;
       confirmDestructive({
         title: 'Delete Project',
-        message: 'Are you sure you want to delete this project? This action cannot be undone.',
+        message: deleteProjectMessage(chatCount),
         confirmText: 'Delete',
         onConfirm: async () => {
-          // Offline, the client would hold the removal until it reconnects (or drop it on a
-          // restart) while the project stays on screen: refuse it now instead, losing nothing.
-          if (!isOnlineRef.current) {
-            showAlert('Error', 'Failed to delete project.');
-            return;
-          }
-          try {
-            await removeProject({ projectId: targetId, deleteConversations: true });
-            router.replace('/');
-          } catch {
-            showAlert('Error', 'Failed to delete project.');
-          }
+          const step = await runMutation(DELETE_FAILURE, () =>
+            removeProject({ projectId: targetId, deleteConversations: true }),
+          );
+          if (step.kind === 'refused') showAlert('Error', step.message);
+          else if (step.kind === 'failed') showAlert('Error', DELETE_FAILURE);
+          else if (step.kind === 'succeeded') router.replace('/');
         },
       });
     },
-    [removeProject, router],
+    [runMutation, removeProject, router],
   );
 
   const chooseRename = useCallback(() => {
@@ -137,11 +121,12 @@ export function useProjectOverview(projectId: string | undefined) {
 
   const chooseDelete = useCallback(() => {
     setActionsSheetOpen(false);
-    // The project to delete is the one selected when the entry was tapped.
+    // The project to delete is the one selected when the entry was tapped, with its chats then.
     const targetId = selectedId;
+    const chatCount = chats.length;
     if (deleteTimerRef.current !== null) clearTimeout(deleteTimerRef.current);
-    deleteTimerRef.current = setTimeout(() => handleDeleteProject(targetId), DELETE_CONFIRM_DELAY_MS);
-  }, [selectedId, handleDeleteProject]);
+    deleteTimerRef.current = setTimeout(() => handleDeleteProject(targetId, chatCount), DELETE_CONFIRM_DELAY_MS);
+  }, [selectedId, chats.length, handleDeleteProject]);
 
   const handleAddChat = useCallback(() => {
     if (!selectedId) return;
@@ -159,11 +144,12 @@ export function useProjectOverview(projectId: string | undefined) {
     chats,
     hasProject: selectedId !== undefined,
     isOnline,
+    isServiceUnreachable,
     isSending,
     draft,
     setDraft,
     sendError,
-    canSend: canStartProjectChat({ userId, draft, isSending, isOnline }),
+    canSend: canStartProjectChat({ userId, draft, isSending, isOnline, isServiceUnreachable }),
     isComposerReadOnly: isProjectComposerReadOnly({ userId, isSending, isOnline }),
     sidebarOpen,
     openSidebar: useCallback(() => setSidebarOpen(true), []),
