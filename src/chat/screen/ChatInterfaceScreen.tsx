@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCurrentUser } from '@/data/useCurrentUser';
+import { useShownUser } from '@/data/useCurrentUser';
 import { userAvatarOf } from '@/data/userIdentity';
 import { ChatComposer } from '@/ui/ChatComposer';
 import { RenameDialog } from '@/ui/overlays/RenameDialog';
@@ -32,8 +32,8 @@ export function ChatInterfaceScreen() {
   // The tab carries the whole title; the top bar has room for its start only.
   useDocumentTitle(chat.conversation?.title ?? chat.title);
   const isSidebarBeside = useIsWideWindow();
-  const { user } = useCurrentUser();
-  const { initials, image } = userAvatarOf(user);
+  // The user as the sidebar shows them, from the device cache while offline.
+  const { initials, image } = userAvatarOf(useShownUser());
   const userAvatar = useMemo(() => ({ initials, image }), [initials, image]);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
