@@ -146,15 +146,7 @@ function MessageList({
         onRetry={item.id === retryMessageId ? onRetry : undefined}
       />
     ),
-    [
-      separators,
-      liveReply,
-      iconAssistantColor,
-      iconMutedColor,
-      userAvatar,
-      retryMessageId,
-      onRetry,
-    ],
+    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry],
   );
   return (
     <View testID="chat.thread" style={styles.frame}>
