@@ -87,9 +87,9 @@ describe('profile block', () => {
     expect(screen.getByTestId('settings.name').props.children).toBe(name);
     expect(screen.getByTestId('settings.email').props.children).toBe(email);
     if (initial === null) {
-      expect(screen.getByTestId('settings.avatar.image', { includeHiddenElements: true }).props.source).toEqual({ uri: 'https://img/a.png' });
+      expect(screen.getByTestId('settings.avatar', { includeHiddenElements: true }).props.source).toEqual({ uri: 'https://img/a.png' });
     } else {
-      expect(screen.getByTestId('settings.avatar.initials', { includeHiddenElements: true }).props.children).toBe(initial);
+      expect(screen.getByTestId('settings.initial', { includeHiddenElements: true }).props.children).toBe(initial);
     }
   });
 

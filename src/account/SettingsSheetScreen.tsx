@@ -66,7 +66,10 @@ export function SettingsSheetScreen() {
         </View>
 
         <View style={styles.profile}>
-          <UserAvatar testID="settings.avatar" {...userAvatarOf(user)} size={AVATAR_SIZE} style={styles.avatar} />
+          <UserAvatar
+            testID="settings.avatar"
+            initialsTestID="settings.initial"
+            {...userAvatarOf(user)} size={AVATAR_SIZE} style={styles.avatar} />
           <Text testID="settings.name" style={[styles.name, { color: colors.text }]}>
             {displayName}
           </Text>

@@ -7,8 +7,10 @@ export type UserAvatarProps = {
   initials: string;
   image: string | undefined;
   size: number;
-  /** Given to the picture as `<testID>.image` and to the initials as `<testID>.initials`. */
+  /** Given to the picture. */
   testID: string;
+  /** Given to the initials' text. */
+  initialsTestID: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -17,16 +19,32 @@ export type UserAvatarProps = {
  * or their initials on a disc in the primary colour. It only repeats a name shown or read
  * beside it, so it is drawn for the eye alone.
  */
-export function UserAvatar({ initials, image, size, testID, style }: UserAvatarProps) {
+export function UserAvatar({
+  initials,
+  image,
+  size,
+  testID,
+  initialsTestID,
+  style,
+}: UserAvatarProps) {
   const { colors } = useTheme();
   const box = { width: size, height: size, borderRadius: radii.pill };
-  if (image) return <Image testID={`${testID}.image`} source={{ uri: image }} style={[box, style as object]} aria-hidden />;
+  if (image)
+    return (
+      <Image testID={testID} source={{ uri: image }} style={[box, style as object]} aria-hidden />
+    );
   return (
     <View style={[box, styles.disc, { backgroundColor: colors.primary }, style]} aria-hidden>
       <Text
-        testID={`${testID}.initials`}
+        testID={initialsTestID}
         numberOfLines={1}
-        style={[styles.initials, { color: colors.onPrimary, fontSize: Math.round(size * (initials.length > 1 ? 0.36 : 0.44)) }]}
+        style={[
+          styles.initials,
+          {
+            color: colors.onPrimary,
+            fontSize: Math.round(size * (initials.length > 1 ? 0.36 : 0.44)),
+          },
+        ]}
       >
         {initials}
       </Text>

@@ -95,7 +95,10 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         </View>
       ) : (
         <View testID={`chat.thread.message.${id}.userAvatar`} style={styles.avatar} {...avatarProps(author)}>
-          <UserAvatar testID={`chat.thread.message.${id}.userAvatar`} {...userAvatar} size={AVATAR_SIZE} />
+          <UserAvatar
+            testID={`chat.thread.message.${id}.userAvatar.image`}
+            initialsTestID={`chat.thread.message.${id}.userAvatar.initials`}
+            {...userAvatar} size={AVATAR_SIZE} />
         </View>
       )}
       <View style={styles.bodyColumn}>

@@ -32,9 +32,19 @@ export function SidebarAccountFooter({ displayName, avatar, onPress }: Props) {
       ]}
     >
       {/* The name beside it is what the footer is called; the avatar only repeats it. */}
-      <UserAvatar testID="sidebar.account.avatar" initials={avatar.initials} image={avatar.image} size={AVATAR_SIZE} />
+      <UserAvatar
+        testID="sidebar.account.avatar"
+        initialsTestID="sidebar.account.initials"
+        initials={avatar.initials}
+        image={avatar.image}
+        size={AVATAR_SIZE}
+      />
       {Platform.OS === 'web' ? <Text style={visuallyHidden}>Settings for </Text> : null}
-      <Text testID="sidebar.account.name" numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+      <Text
+        testID="sidebar.account.name"
+        numberOfLines={1}
+        style={[styles.name, { color: colors.text }]}
+      >
         {displayName}
       </Text>
     </Pressable>
