@@ -1,7 +1,8 @@
 import { ConvexAuthProvider } from '@convex-dev/auth/react';
 import NetInfo from '@react-native-community/netinfo';
 import { ConvexReactClient } from 'convex/react';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Share } from 'react-native';
 import type { ReactNode } from 'react';
 import WebSocket from 'ws';
 
@@ -87,6 +88,23 @@ describe('chat screen frame', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Chat actions' }));
     expect(await screen.findByTestId('chat.actions.rename')).toBeTruthy();
     expect(screen.queryByTestId('chat.actions.removeFromProject')).toBeNull();
+  });
+
+  it('shares the conversation as Markdown through the system share sheet, offline too', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    storage.set(CACHE_KEYS.messages('c1'), JSON.stringify(cached));
+    openChat('/chat/c1');
+    await screen.findByTestId('chat.topbar.back');
+    reportConnection(false);
+    await screen.findByTestId('chat.thread.message.m2');
+    fireEvent.press(screen.getByRole('button', { name: 'Chat actions' }));
+    // A device shares through its own sheet, which copies as well: no copy row of its own.
+    expect(screen.queryByTestId('chat.actions.copyConversation')).toBeNull();
+    fireEvent.press(await screen.findByTestId('chat.actions.share'));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0][0]).toEqual({
+      message: '# New Chat\n\n### You\n\nWhat is a fjord?\n\n### Pelmora\n\nA long, narrow inlet.\n',
+    });
   });
 
   it.each([

@@ -78,7 +78,12 @@ export function buildThreadMessages(input: {
   isStreaming: boolean;
 }): ThreadMessage[] {
   const stored = input.messages ?? [];
-  const list: ThreadMessage[] = stored.map((m) => ({ id: String(m._id), role: m.role, content: m.content }));
+  const list: ThreadMessage[] = stored.map((m) => ({
+    id: String(m._id),
+    role: m.role,
+    content: m.content,
+    sentAt: m._creationTime,
+  }));
   const lastIsReply = stored.length > 0 && stored[stored.length - 1].role === 'assistant';
   if (lastIsReply) return list;
   if (input.streamedText) {
@@ -98,6 +103,7 @@ export function sameThreadMessages(previous: readonly ThreadMessage[] | undefine
       message.id === before.id &&
       message.role === before.role &&
       message.content === before.content &&
+      message.sentAt === before.sentAt &&
       message.isThinking === before.isThinking
     );
   });

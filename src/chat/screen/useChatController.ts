@@ -27,6 +27,7 @@ import {
 import { decideFirstMessageHandOver } from './firstMessageHandOver';
 import { isPendingFirstMessageStored, peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
+import { useConversationExport } from './useConversationExport';
 import { draftKey, useChatDraft } from './useChatDraft';
 import { isHandOverDue, replyFlags } from '../reply/replyLifecycle';
 import { useReplyStream } from '../reply/useReplyStream';
@@ -58,6 +59,7 @@ export function useChatController() {
   const addMessage = useMutation(api.messages.add);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
+  const exporting = useConversationExport(conversation, storedMessages, actions.closeActionsSheet);
 
   const { draft, setDraft, clearDraft } = useChatDraft(draftKey(userId, conversationId));
   // Bumped by every send, so the composer takes (or keeps) the focus for the next question.
@@ -308,6 +310,7 @@ export function useChatController() {
     openSidebar,
     goBack,
     ...actions,
+    ...exporting,
   };
 }
 

@@ -3,7 +3,7 @@ import type { ConvexReactClient } from 'convex/react';
 import { getFunctionName } from 'convex/server';
 import { router as appRouter, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, Dimensions, Text } from 'react-native';
 
 import { ChatInterfaceScreen } from '@/chat/screen/ChatInterfaceScreen';
 import { peekPendingFirstMessage } from '@/chat/screen/pendingFirstMessages';
@@ -172,6 +172,23 @@ describe('the project overview', () => {
     act(() => appRouter.setParams({ id: taxes }));
     await waitFor(() => expect(screen.getByTestId('project.title')).toHaveTextContent('Taxes'));
     expect(screen.getByTestId('project.composer.input')).toHaveDisplayValue('');
+  });
+
+  it.each([
+    ['a phone', 390, false],
+    ['a tablet', 1024, true],
+  ])('on %s the sidebar stays beside the overview: %s', async (_case, width, isBeside) => {
+    const original = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...original, width, height: 768 } }));
+    try {
+      await newProject('Garden');
+      openOverview('/project-overview');
+      await waitFor(() => expect(screen.getByTestId('project.title')).toHaveTextContent('Garden'), LIVE);
+      expect(screen.queryByTestId('project.sidebar') !== null).toBe(isBeside);
+      expect(screen.queryByTestId('project.header.menu') !== null).toBe(!isBeside);
+    } finally {
+      act(() => Dimensions.set({ window: original }));
+    }
   });
 
   it('without projects: "No projects yet", "Add chat" off, and a send creates a chat in no project', async () => {
