@@ -9,7 +9,19 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { closedWithin, frameHeader, handRolledSyncSocket, startTestBackend, textFrame, type TestBackend } from './testSupport';
+import {
+  closedWithin,
+  fn,
+  frameHeader,
+  handRolledSyncSocket,
+  liveClient,
+  makeUser,
+  rawSocket,
+  startTestBackend,
+  textFrame,
+  waitFor,
+  type TestBackend,
+} from './testSupport';
 
 const MB = 1024 * 1024;
 
@@ -81,4 +93,64 @@ describe('with a certificate', () => {
   it('refuses a clear-text client', async () => {
     await expect(fetch(`${backend.backendUrl.replace('https', 'http')}/health`)).rejects.toThrow();
   });
+});
+
+describe('live queries of a user with many heavy subscriptions', () => {
+  const CONVERSATIONS = 1500;
+  const SUBSCRIPTIONS = 300;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ syncLimits: { rerunPerCommitMs: 20, rerunPerSecondMs: 600, maxTransitionBytes: 64 * MB } });
+  });
+  afterAll(() => backend.close());
+
+  it('re-run within that user\'s budget: another user\'s updates keep their pace, and the heavy user still gets every update', async () => {
+    const heavy = await makeUser(backend.backendUrl);
+    const ids = await backend.runner.write((writer) =>
+      Array.from({ length: CONVERSATIONS }, (_, index) =>
+        writer.insert('conversations', { userId: heavy.userId, title: `Chat ${index}`, agentId: heavy.userId, updatedAt: index })._id as string,
+      ),
+    );
+    const raw = await rawSocket(backend.backendUrl);
+    raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+    raw.send({ type: 'Authenticate', tokenType: 'User', value: heavy.token, baseVersion: 0 });
+    // Each a different page size, so that no two share a run.
+    const pages = Array.from({ length: SUBSCRIPTIONS }, (_, queryId) => ({
+      type: 'Add',
+      queryId,
+      udfPath: 'conversations:listPageByUser',
+      args: [{ userId: heavy.userId, paginationOpts: { numItems: 1000 + queryId, cursor: null } }],
+    }));
+    raw.send({ type: 'ModifyQuerySet', baseVersion: 0, newVersion: 1, modifications: pages });
+    const firstTitles = () => {
+      const latest = new Map<number, string>();
+      for (const message of raw.received.filter((m) => m.type === 'Transition')) {
+        for (const m of message.modifications) if (m.type === 'QueryUpdated') latest.set(m.queryId, m.value.page[0].title);
+      }
+      return latest;
+    };
+    await waitFor(() => firstTitles().size === SUBSCRIPTIONS, 30_000);
+
+    const bystander = await makeUser(backend.backendUrl);
+    const watcher = liveClient(backend.backendUrl, bystander.token);
+    let names: string[] = [];
+    watcher.onUpdate(fn.query('projects:list'), { userId: bystander.userId }, (projects: { name: string }[]) => {
+      names = projects.map((project) => project.name);
+    });
+    await waitFor(() => names !== null);
+
+    // The heavy user's rename re-runs every one of their pages; meanwhile the bystander writes and waits for it.
+    await heavy.http.mutation(fn.mutation('conversations:rename'), { conversationId: ids[0], title: 'Renamed' });
+    const latencies: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const started = performance.now();
+      await bystander.http.mutation(fn.mutation('projects:create'), { userId: bystander.userId, name: `p${round}` });
+      await waitFor(() => names.includes(`p${round}`), 5000);
+      latencies.push(performance.now() - started);
+    }
+    expect(Math.max(...latencies)).toBeLessThan(250);
+    await waitFor(() => [...firstTitles().values()].every((title) => title === 'Renamed'), 30_000);
+    raw.socket.close();
+    await watcher.close();
+  }, 60_000);
 });

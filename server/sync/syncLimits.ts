@@ -34,6 +34,12 @@ export type SyncLimits = {
   maxTransitionBytes: number;
   /** Work done for connections before the event loop gets a turn (HTTP, timers, other I/O). */
   sliceMs: number;
+  /**
+   * Query time one user's live queries may take in one go before other work gets a turn, and in
+   * any one second; past the second's, that user's updates are merged and come in the next.
+   */
+  rerunPerCommitMs: number;
+  rerunPerSecondMs: number;
 };
 
 const MB = 1024 * 1024;
@@ -54,4 +60,6 @@ export const DEFAULT_SYNC_LIMITS: SyncLimits = {
   maxSubscriptions: 1024,
   maxTransitionBytes: 8 * MB,
   sliceMs: 4,
+  rerunPerCommitMs: 50,
+  rerunPerSecondMs: 200,
 };

@@ -8,7 +8,8 @@ import { isAllowedSocketOrigin, type OriginPolicy } from '../auth/origins';
 import type { WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
 import { FairScheduler } from './fairScheduler';
-import { usableHost, type ActionTable, type IdentityVerifier } from './identity';
+import { usableHost, type ActionRunner, type IdentityVerifier } from './identity';
+import { RerunBudgets } from './liveQueryPolicy';
 import { QueryMemo } from './queryMemo';
 import { SyncConnection } from './syncConnection';
 import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './syncLimits';
@@ -27,7 +28,7 @@ export type SyncServer = {
 export type SyncOptions = {
   runner: FunctionRunner;
   verifyToken: IdentityVerifier;
-  actions: ActionTable;
+  actions: ActionRunner;
   policy: OriginPolicy;
   limits?: Partial<SyncLimits>;
 };
@@ -76,8 +77,10 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   };
   const stopListening = runner.onCommit(publish);
 
+  const budgets = new RerunBudgets({ perCommitMs: limits.rerunPerCommitMs, perSecondMs: limits.rerunPerSecondMs });
   const services = {
     runner,
+    budgets,
     verifyToken: options.verifyToken,
     actions: options.actions,
     limits,
@@ -195,6 +198,7 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
       connection.checkSession(now);
     }
     enforceTotal();
+    budgets.prune();
   };
   const sweepTimer = setInterval(sweep, sweepEveryMs);
   sweepTimer.unref();

@@ -1,6 +1,8 @@
 import {
   GENERIC_FAILURE_MESSAGE,
   MISSING_CODE_MESSAGE,
+  SIGN_IN_CALL_TIMEOUT_MS,
+  UNREACHABLE_MESSAGE,
   handleGoogleSignIn,
   type GoogleSignInContext,
 } from './handleGoogleSignIn';
@@ -12,7 +14,7 @@ const CONSENT_URL = 'http://127.0.0.1:3210/api/auth/signin/google?state=s1';
 type Fakes = {
   firstSignIn?: () => Promise<{ redirect?: URL | string }>;
   browser?: () => Promise<{ type: string; url?: string }>;
-  secondSignIn?: () => Promise<{ redirect?: URL | string }>;
+  secondSignIn?: () => Promise<{ redirect?: URL | string; signingIn?: boolean }>;
 };
 
 /** A context whose collaborators succeed unless told otherwise, recording what the flow sets. */
@@ -68,6 +70,8 @@ describe('handleGoogleSignIn', () => {
     ['a failing first call shows its message', { firstSignIn: failing(new Error('Network down')) }, null, 'Network down'],
     ['a failing browser shows its message', { browser: failing(new Error('Popup blocked')) }, null, 'Popup blocked'],
     ['a failing exchange shows its message', { secondSignIn: failing(new Error('Invalid code')) }, 'abc', 'Invalid code'],
+    ['an exchange the backend did not accept', { secondSignIn: async () => ({ signingIn: false }) }, 'abc', GENERIC_FAILURE_MESSAGE],
+    ['an exchange that signed in', { secondSignIn: async () => ({ signingIn: true }) }, 'abc', ''],
     [
       'a failing exchange shows the backend\'s message without the client\'s framing',
       { secondSignIn: failing(new Error('[CONVEX A(auth:signIn)] Invalid or expired sign-in code.\n  Called by client')) },
@@ -97,7 +101,7 @@ describe('handleGoogleSignIn', () => {
 
   it('ignores a second press that reads the flag before the screen redraws', async () => {
     let finishBrowser: (result: { type: string }) => void = () => {};
-    const { context, state, signIn } = makeAttempt({
+    const { context, state, signIn, openAuthSession } = makeAttempt({
       browser: () => new Promise((resolve) => (finishBrowser = resolve)),
     });
     const busy = { current: false };
@@ -113,6 +117,8 @@ describe('handleGoogleSignIn', () => {
 
     const first = press();
     await press();
+    // The browser is open once the first call has answered.
+    for (let i = 0; i < 10 && openAuthSession.mock.calls.length === 0; i++) await Promise.resolve();
     finishBrowser({ type: 'dismiss' });
     await first;
 
@@ -133,4 +139,29 @@ describe('parseQueryParams', () => {
   ])('%s', (url, queryParams) => {
     expect(parseQueryParams(url)).toEqual({ queryParams });
   });
+
+  it.each(['firstSignIn', 'secondSignIn'] as const)(
+    'ends with the unreachable line when %s gets no answer in time, and opens nothing when it comes later',
+    async (step) => {
+      jest.useFakeTimers();
+      try {
+        let answer: (value: { redirect?: URL | string }) => void = () => {};
+        const late = () => new Promise<{ redirect?: URL | string }>((resolve) => (answer = resolve));
+        const { context, state, openAuthSession } = makeAttempt({ [step]: late });
+        const attempt = handleGoogleSignIn(context);
+        await jest.advanceTimersByTimeAsync(SIGN_IN_CALL_TIMEOUT_MS - 1);
+        expect(state.isBusy).toBe(true);
+        await jest.advanceTimersByTimeAsync(1);
+        await attempt;
+        expect(state).toMatchObject({ isBusy: false, errorText: UNREACHABLE_MESSAGE });
+        const browserOpenings = openAuthSession.mock.calls.length;
+        answer({ redirect: new URL(CONSENT_URL) });
+        await jest.advanceTimersByTimeAsync(1000);
+        expect(openAuthSession).toHaveBeenCalledTimes(browserOpenings);
+        expect(state.errorText).toBe(UNREACHABLE_MESSAGE);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -4,10 +4,11 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
+import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
-import { useIsOnline } from '@/data/live/useIsOnline';
 import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
+import { useMutationGate } from '@/data/live/useMutationGate';
 import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
 import { useMobileProjects } from '@/data/useMobileProjects';
@@ -27,6 +28,7 @@ import { decideFirstMessageHandOver } from './firstMessageHandOver';
 import { peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
 import { draftKey, useChatDraft } from './useChatDraft';
+import { isHandOverDue, replyFlags } from '../reply/replyLifecycle';
 import { useReplyStream } from '../reply/useReplyStream';
 import { useStartConversation } from '../useStartConversation';
 
@@ -47,10 +49,10 @@ export function useChatController() {
   const conversation = useMobileConversation(conversationId);
   const { messages: storedMessages, hasOlder: hasOlderMessages, loadOlder: loadOlderMessages } = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const isOnline = useIsOnline();
+  const { run: runMutation, isOnline } = useMutationGate();
   const isBackendReachable = useIsBackendReachable();
   const isServiceUnreachable = useIsServiceUnreachable();
-  const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
+  const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
@@ -113,20 +115,25 @@ export function useChatController() {
       const text = rawText.trim();
       // A message sent while the backend does not answer would wait with no sign of it.
       if (!text || isStreaming || isLoading || !userId || isServiceUnreachable) return;
+      // Refused while offline or unreachable, as every change is; the status lines say why.
+      if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
       if (conversationId) {
         await sendInConversation(text, conversationId);
         return;
       }
       if (!beginSending()) return;
       try {
-        await startConversation({ userId, text, onCreated: () => clearDraft(draftKey(userId, undefined)) });
-      } catch (error) {
-        console.error('Failed to create conversation:', error);
+        const step = await runMutation('Failed to create conversation.', () => startConversation.create(userId));
+        if (step.kind === 'failed') console.error('Failed to create conversation:', step.error);
+        // Also when the welcome screen was left meanwhile: the question stays in its draft.
+        if (step.kind !== 'succeeded') return;
+        clearDraft(draftKey(userId, undefined));
+        startConversation.open(step.value, text);
       } finally {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, isServiceUnreachable, conversationId, beginSending, endSending, sendInConversation, startConversation, clearDraft],
+    [isStreaming, isLoading, userId, isServiceUnreachable, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
@@ -137,7 +144,7 @@ export function useChatController() {
     isStreaming,
     isSending,
     isSendDisabled: disabled,
-    isReplyHeld: hasStreamedText,
+    isReplyHeld: replyPhase === 'finished',
   });
   const retryText = retryMessage?.content;
   const retryReply = useCallback(async () => {
@@ -215,14 +222,15 @@ export function useChatController() {
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
   const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
+  const isHandOverNow = isHandOverDue(replyPhase, isReplyStored);
   useEffect(() => {
-    if (!isStreaming && hasStreamedText && isReplyStored) releaseFinishedReply();
-  }, [isStreaming, hasStreamedText, isReplyStored, releaseFinishedReply]);
+    if (isHandOverNow) releaseFinishedReply();
+  }, [isHandOverNow, releaseFinishedReply]);
 
   // The live bubble's text as it stands now; the bubble itself follows every later publish.
   // The streaming flag counts only while no text has come (the thinking placeholder), and an
   // unchanged list is kept as it was: the end of a reply then redraws no row it leaves alone.
-  const isAwaitingText = isStreaming && !hasStreamedText;
+  const { isAwaitingText } = replyFlags(replyPhase);
   const built = useMemo(
     () =>
       buildThreadMessages({

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AGENT_NAME } from '@/shell/productNames';
@@ -9,7 +9,6 @@ import { fontSizes, radii, useTheme } from '@/ui/theme';
 import { STREAMING_MESSAGE_ID } from '../screen/chatRules';
 import { CopyButton } from './CopyButton';
 import { MarkdownBody } from '../markdown/MarkdownBody';
-import type { MarkdownStyleTable } from '../markdown/markdownStyles';
 import type { ThreadMessage } from './threadMessage';
 
 /** The same two letters for every user message: the thread knows no names. */
@@ -19,7 +18,7 @@ export const USER_MONOGRAM = 'ME';
 export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
 
 // One object for every thinking bubble, so its body is not drawn again for a new table.
-const THINKING_STYLE: MarkdownStyleTable = { body: { color: '#64748b', fontStyle: 'italic' } };
+const THINKING_STYLE: ComponentProps<typeof MarkdownBody>['style'] = { body: { color: '#64748b', fontStyle: 'italic' } };
 
 // Rating and regenerating are not offered yet; the buttons are shown and labelled.
 const RATING_ACTIONS = [
