@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { IconButton } from '@/ui/IconButton';
@@ -10,6 +10,7 @@ import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
 import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
 import type { ThreadMessage } from './threadMessage';
+import { useFocusEntersOnScreen } from './useFocusEntersOnScreen';
 import { INITIAL_ROWS, useThreadAnchor, type SentRow } from './useThreadAnchor';
 
 export type ChatMessageThreadProps = {
@@ -118,6 +119,8 @@ function MessageList({
     },
     [cellPlaces, handleContentSizeChange],
   );
+  const frameRef = useRef<View>(null);
+  useFocusEntersOnScreen(frameRef, 'chat.scroll');
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
   const keyOf = useCallback((_message: ThreadMessage, index: number) => keys[index], [keys]);
   const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
@@ -133,7 +136,7 @@ function MessageList({
     [liveReply, iconAssistantColor, iconMutedColor, retryMessageId, onRetry],
   );
   return (
-    <View testID="chat.thread" style={styles.frame}>
+    <View ref={frameRef} testID="chat.thread" style={styles.frame}>
       <CellPlacesContext.Provider value={cellPlaces}>
         <FlatList
           ref={listRef}
