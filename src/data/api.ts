@@ -78,6 +78,7 @@ export const api = {
     create: reference<'conversations', 'create', string>('conversations', 'create'),
     rename: reference<'conversations', 'rename', null>('conversations', 'rename'),
     move: reference<'conversations', 'move', null>('conversations', 'move'),
+    attach: reference<'conversations', 'attach', null>('conversations', 'attach'),
     remove: reference<'conversations', 'remove', null>('conversations', 'remove'),
   },
   messages: {

@@ -93,6 +93,8 @@ export class BackendReachability {
   }
 
   private update() {
+    // A late report after the last listener left: the client may be closed by now.
+    if (this.listeners.size === 0) return;
     const isSilent = this.isOnline && !isBackendAnswering(this.source.connectionState());
     if (!isSilent) {
       this.clearTimer();
