@@ -29,11 +29,9 @@ export const AddChatRow = memo(function AddChatRow({ conversation, state, isPick
       testID={`addChat.row.${id}`}
       accessibilityRole={isPicking && !isInProject ? 'checkbox' : 'button'}
       accessibilityLabel={`${shownChatTitle(conversation.title)}, ${subtitle}`}
-      accessibilityState={{
-        disabled: !isTappable,
-        busy: state === 'attaching',
-        ...(isPicking && !isInProject ? { checked: isPicked } : null),
-      }}
+      accessibilityState={{ disabled: !isTappable, busy: state === 'attaching' }}
+      // react-native-web reads the checked state from this prop only.
+      {...(isPicking && !isInProject ? { 'aria-checked': isPicked } : null)}
       disabled={!isTappable}
       onPress={() => onAttach(id, isInProject)}
       style={({ pressed }) => [
