@@ -123,6 +123,35 @@ export const move = mutation({
   },
 });
 
+/** At most this many conversations join a project in one call. */
+const MAX_ATTACHED = 100;
+
+/**
+ * Several conversations join one project together, all or none: the first named gets `order`,
+ * each next one the next number, so they keep the order they were picked in.
+ */
+export const attach = mutation({
+  args: { projectId: v.id('projects'), conversationIds: v.array(v.id('conversations')), order: v.number() },
+  handler: async (ctx, args) => {
+    if (!Number.isFinite(args.order)) {
+      throw new ConvexError('Invalid arguments for conversations:attach: `order` must be a finite number.');
+    }
+    const ids = [...new Set(args.conversationIds)];
+    if (ids.length === 0 || ids.length > MAX_ATTACHED) {
+      throw new ConvexError(`Invalid arguments for conversations:attach: \`conversationIds\` must name 1 to ${MAX_ATTACHED} conversations.`);
+    }
+    await requireOwnProject(ctx, args.projectId);
+    // Every one is checked before any is changed, so a refusal changes nothing.
+    const conversations = [];
+    for (const id of ids) conversations.push(await requireOwnConversation(ctx, id));
+    const now = Date.now();
+    for (const [index, conversation] of conversations.entries()) {
+      await ctx.db.patch(conversation._id, { projectId: args.projectId, order: args.order + index, updatedAt: now });
+    }
+    return null;
+  },
+});
+
 /** The conversation goes at once; its messages follow in scheduled runs. */
 export const remove = mutation({
   args: { conversationId: v.id('conversations') },

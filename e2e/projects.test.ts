@@ -4,7 +4,7 @@ import { after, test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api, type ConversationDoc, type MessageDoc } from '../src/data/api';
-import { PHONE, TABLET, apiAs, closeBrowser, openApp, screenshot, signInThroughConsent, uniqueProfile } from './harness';
+import { APP_URL, PHONE, TABLET, apiAs, closeBrowser, openApp, screenshot, signInThroughConsent, uniqueProfile } from './harness';
 
 after(closeBrowser);
 
@@ -177,3 +177,51 @@ test('screenshots of the overview and the two sheets, phone and tablet, light an
   await page.waitForTimeout(300);
   await screenshot(page, 'project-rename-phone-dark');
 });
+
+for (const [size, viewport] of [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const) {
+  test(`the add-chat sheet attaches several picked chats at once, and "No project" takes one out again (${size})`, async (t) => {
+    const { page, client, userId, newChat } = await signedIn(t, { viewport });
+    const projectId = (await client.mutation(api.projects.create, { userId, name: 'Orchard' })) as string;
+    const apples = await newChat('Apples');
+    const pears = await newChat('Pears');
+    const plums = await newChat('Plums');
+    await page.goto(`${APP_URL}/project-overview/${projectId}`);
+    await byId(page, 'project.chats.empty').waitFor();
+
+    await byId(page, 'project.addChat').click();
+    await page.waitForURL('**/project-overview/add-chat?projectId=*');
+    await byId(page, 'addChat.pick').click();
+    for (const id of [pears, apples]) await byId(page, `addChat.row.${id}`).click();
+    assert.equal(await byId(page, `addChat.row.${apples}`).getAttribute('aria-checked'), 'true');
+    assert.equal(await byId(page, `addChat.row.${plums}`).getAttribute('aria-checked'), 'false');
+    await byId(page, 'addChat.attachSelected').filter({ hasText: 'Add 2 chats' }).waitFor();
+    await screenshot(page, `add-chat-picking-${size}`);
+    await byId(page, 'addChat.attachSelected').click();
+
+    await page.waitForURL(`**/project-overview/${projectId}`);
+    for (const id of [pears, apples]) await byId(page, `project.chat.${id}`).waitFor();
+    assert.equal(await byId(page, `project.chat.${plums}`).count(), 0, 'the chat not picked stays out');
+    const [pearsDoc, applesDoc] = (await Promise.all(
+      [pears, apples].map((conversationId) => client.query(api.conversations.get, { conversationId })),
+    )) as ConversationDoc[];
+    assert.deepEqual([pearsDoc.projectId, applesDoc.projectId], [projectId, projectId]);
+
+    // From the chat's actions, "No project" takes it out of the project.
+    await byId(page, `project.chat.${pears}`).click();
+    await page.waitForURL(`**/chat/${pears}`);
+    await byId(page, 'chat.topbar.title').filter({ hasText: 'Pears' }).waitFor();
+    await byId(page, 'chat.topbar.more').click();
+    await byId(page, 'chat.actions.move').click();
+    await byId(page, 'chat.picker.none').click();
+    await byId(page, 'chat.picker').waitFor({ state: 'hidden' });
+    for (let i = 0; i < 50; i++) {
+      const doc = (await client.query(api.conversations.get, { conversationId: pears })) as ConversationDoc;
+      if (doc.projectId === undefined) return;
+      await page.waitForTimeout(100);
+    }
+    assert.fail('"No project" did not take the chat out of its project');
+  });
+}

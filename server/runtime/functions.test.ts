@@ -50,6 +50,7 @@ describe('authorization from the verified token', () => {
     ['mutation', 'conversations:create', () => ({ userId: intruder.userId, title: 'X', agentId: 'a', projectId: foreign().projectId })],
     ['mutation', 'conversations:rename', () => ({ conversationId: foreign().conversationId, title: 'X' })],
     ['mutation', 'conversations:move', () => ({ conversationId: foreign().conversationId, order: 1 })],
+    ['mutation', 'conversations:attach', () => ({ projectId: foreign().projectId, conversationIds: [foreign().conversationId], order: 1 })],
     ['mutation', 'conversations:remove', () => ({ conversationId: foreign().conversationId })],
     ['mutation', 'messages:add', () => ({ conversationId: foreign().conversationId, role: 'user', content: 'X' })],
   ] as const)('refuses %s %s on another user\'s data and changes nothing', async (kind, name, args) => {
@@ -92,6 +93,7 @@ describe('argument validation', () => {
     ['an unknown identifier', 'conversations:rename', () => ({ conversationId: 'nope', title: 'x' }), /not an identifier of conversations/],
     ['an identifier of another table', 'conversations:remove', () => ({ conversationId: user.userId }), /not an identifier of conversations/],
     ['an unexpected argument', 'conversations:move', () => ({ conversationId: 'x', order: 1, extra: true }), /unexpected argument `extra`/],
+    ['no conversation to attach', 'conversations:attach', () => ({ projectId: 'pj000000000000000000000000', conversationIds: [], order: 1 }), /must name 1 to 100 conversations/],
     ['a non-finite order', 'conversations:move', () => ({ conversationId: 'cv000000000000000000000000', order: 'x' }), /finite number/],
     ['an assistant message from a client', 'messages:add', () => ({ conversationId: 'cv000000000000000000000000', role: 'assistant', content: 'x' }), /must be "user"/],
     ['a conversation that does not exist', 'conversations:rename', () => ({ conversationId: 'cv000000000000000000000000', title: 'x' }), /Conversation not found/],
@@ -143,6 +145,24 @@ describe('function semantics', () => {
     const moved = await call(user, 'query', 'conversations:get', { conversationId });
     expect(moved.projectId).toBeUndefined();
     expect(moved.order).toBe(8);
+  });
+
+  it('attaches several conversations to a project at once, in the order named; one not the caller\'s changes none', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const other = await makeUser(backend.backendUrl);
+    const projectId = await call(user, 'mutation', 'projects:create', { userId: user.userId, name: 'P' });
+    const [first, second] = [await makeConversation(user), await makeConversation(user)];
+    const foreign = await makeConversation(other, { title: 'Not yours' });
+
+    await expect(
+      call(user, 'mutation', 'conversations:attach', { projectId, conversationIds: [first, foreign], order: 4 }),
+    ).rejects.toThrow(/Access denied/);
+    expect((await call(user, 'query', 'conversations:get', { conversationId: first })).projectId).toBeUndefined();
+    expect((await call(other, 'query', 'conversations:get', { conversationId: foreign })).projectId).toBeUndefined();
+
+    await call(user, 'mutation', 'conversations:attach', { projectId, conversationIds: [second, first, second], order: 4 });
+    expect(await call(user, 'query', 'conversations:get', { conversationId: second })).toMatchObject({ projectId, order: 4 });
+    expect(await call(user, 'query', 'conversations:get', { conversationId: first })).toMatchObject({ projectId, order: 5 });
   });
 
   it('removes a project with its conversations and their messages', async () => {

@@ -80,6 +80,7 @@ export const api = {
     start: reference<'conversations', 'start', string>('conversations', 'start'),
     rename: reference<'conversations', 'rename', null>('conversations', 'rename'),
     move: reference<'conversations', 'move', null>('conversations', 'move'),
+    attach: reference<'conversations', 'attach', null>('conversations', 'attach'),
     remove: reference<'conversations', 'remove', null>('conversations', 'remove'),
   },
   messages: {

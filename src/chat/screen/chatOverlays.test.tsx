@@ -104,4 +104,17 @@ describe('ProjectPickerSheet', () => {
     fireEvent.press(screen.getByTestId('chat.picker.project.p3'));
     expect(onSelect.mock.calls).toEqual([['p2'], ['p3']]);
   });
+
+  it.each([
+    ['in a project, takes it out', 'p2', [[undefined]], 0],
+    ['in none, marks "No project" and only closes', undefined, [], 1],
+  ])('"No project" for a conversation %s', (_case, currentProjectId, selected, closes) => {
+    const onSelect = jest.fn();
+    const onClose = jest.fn();
+    render(<ProjectPickerSheet visible projects={projects} currentProjectId={currentProjectId} onClose={onClose} onSelect={onSelect} />);
+    expect(screen.queryByTestId('chat.picker.none.check') !== null).toBe(currentProjectId === undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'No project' }));
+    expect(onSelect.mock.calls).toEqual(selected);
+    expect(onClose).toHaveBeenCalledTimes(closes);
+  });
 });

@@ -6,8 +6,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '@/data/api';
 import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
-import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
 import { useMutationGate } from '@/data/live/useMutationGate';
 import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
@@ -50,9 +48,9 @@ export function useChatController() {
   const conversation = useMobileConversation(conversationId);
   const { messages: storedMessages, hasOlder: hasOlderMessages, loadOlder: loadOlderMessages } = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const { run: runMutation, isOnline } = useMutationGate();
-  const isBackendReachable = useIsBackendReachable();
-  const isServiceUnreachable = useIsServiceUnreachable();
+  const { run: runMutation, isOnline, isBackendReachable } = useMutationGate();
+  // Only ever false while online: offline, the offline line says it.
+  const isServiceUnreachable = !isBackendReachable;
   const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
   const startConversation = useStartConversation();
@@ -118,8 +116,7 @@ export function useChatController() {
   const submitMessage = useCallback(
     async (rawText: string) => {
       const text = rawText.trim();
-      // A message sent while the backend does not answer would wait with no sign of it.
-      if (!text || isStreaming || isLoading || !userId || isServiceUnreachable) return;
+      if (!text || isStreaming || isLoading || !userId) return;
       // Refused while offline or unreachable, as every change is; the status lines say why.
       if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
       if (conversationId) {
@@ -138,7 +135,7 @@ export function useChatController() {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, isServiceUnreachable, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
+    [isStreaming, isLoading, userId, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { UserAvatarFace } from '@/data/userIdentity';
@@ -13,6 +13,7 @@ import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
 import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
 import type { ThreadMessage } from './threadMessage';
+import { useFocusEntersOnScreen } from './useFocusEntersOnScreen';
 import { INITIAL_ROWS, useThreadAnchor, type SentRow } from './useThreadAnchor';
 
 export type ChatMessageThreadProps = {
@@ -126,6 +127,8 @@ function MessageList({
     },
     [cellPlaces, handleContentSizeChange],
   );
+  const frameRef = useRef<View>(null);
+  useFocusEntersOnScreen(frameRef, 'chat.scroll');
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
   // "Today" is judged from when the thread opened: a thread left open past midnight keeps its labels.
   const [openedAt] = useState(() => Date.now());
@@ -149,7 +152,7 @@ function MessageList({
     [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry],
   );
   return (
-    <View testID="chat.thread" style={styles.frame}>
+    <View ref={frameRef} testID="chat.thread" style={styles.frame}>
       <CellPlacesContext.Provider value={cellPlaces}>
         <FlatList
           ref={listRef}
