@@ -5,7 +5,9 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const { scripts } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
-for (const name of Object.keys(scripts).filter((s) => s.startsWith('bench:')).sort()) {
+// bench:attacks is the last part of bench:backend, on its own for a quicker look.
+const PARTS_OF_OTHERS = new Set(['bench:attacks']);
+for (const name of Object.keys(scripts).filter((s) => s.startsWith('bench:') && !PARTS_OF_OTHERS.has(s)).sort()) {
   console.log(`\n=== npm run ${name}`);
   execSync(`npm run --silent ${name}`, { cwd: root, stdio: 'inherit' });
 }

@@ -51,8 +51,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Renames one conversation per round (so it moves to the top) and times every client's delivery. */
 async function measureRedelivery(backendUrl: string, token: string, userId: string, ids: string[], mode: ClientMode) {
-  const workers = Array.from({ length: WORKERS }, () => {
-    const input: WorkerInput = { backendUrl, token, userId, clients: CLIENTS / WORKERS, rows: ROWS, mode };
+  const workers = Array.from({ length: WORKERS }, (_, worker) => {
+    const input: WorkerInput = { backendUrl, token, userId, clients: CLIENTS / WORKERS, rows: ROWS, mode, worker };
     // A worker does not inherit the TypeScript loader: register it before loading the worker file.
     return new Worker(`require('tsx/cjs'); require(${JSON.stringify(path.join(__dirname, 'benchClients.ts'))});`, {
       eval: true,

@@ -10,7 +10,13 @@ import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
 export type ClientMode = 'client' | 'wire';
-export type WorkerInput = { backendUrl: string; token: string; userId: string; clients: number; rows: number; mode: ClientMode };
+export type WorkerInput = { backendUrl: string; token: string; userId: string; clients: number; rows: number; mode: ClientMode; worker: number };
+
+/**
+ * Each client connects from an address of its own on loopback (127.1.<worker>.<client>), as
+ * clients on as many devices would: the backend caps the sockets of one address.
+ */
+const addressOf = (input: WorkerInput, index: number) => `127.1.${input.worker}.${index + 1}`;
 export type WorkerEvent = { type: 'ready' } | { type: 'seen'; title: string; at: number };
 
 const listByUser = makeFunctionReference<'query', { userId: string }, { title: string }[]>('conversations:listByUser');
@@ -25,8 +31,14 @@ function reporter(clients: number) {
   };
 }
 
-function realClient(input: WorkerInput, report: ReturnType<typeof reporter>) {
-  const client = new ConvexClient(input.backendUrl, { webSocketConstructor: WebSocket as any, logger: false });
+function realClient(input: WorkerInput, index: number, report: ReturnType<typeof reporter>) {
+  const localAddress = addressOf(input, index);
+  class FromOwnAddress extends WebSocket {
+    constructor(url: string, protocols?: string | string[]) {
+      super(url, protocols, { localAddress });
+    }
+  }
+  const client = new ConvexClient(input.backendUrl, { webSocketConstructor: FromOwnAddress as any, logger: false });
   client.setAuth(async () => input.token);
   let lastTop = '';
   client.onUpdate(listByUser, { userId: input.userId }, (rows) => {
@@ -37,8 +49,8 @@ function realClient(input: WorkerInput, report: ReturnType<typeof reporter>) {
 
 const TITLE = /"title":"([^"]*)"/;
 
-function wireClient(input: WorkerInput, report: ReturnType<typeof reporter>) {
-  const socket = new WebSocket(`${input.backendUrl.replace(/^http/, 'ws')}/api/1.51.1/sync`);
+function wireClient(input: WorkerInput, index: number, report: ReturnType<typeof reporter>) {
+  const socket = new WebSocket(`${input.backendUrl.replace(/^http/, 'ws')}/api/1.51.1/sync`, { localAddress: addressOf(input, index) });
   let lastTop = '';
   socket.on('open', () => {
     const send = (message: unknown) => socket.send(JSON.stringify(message));
@@ -60,7 +72,7 @@ if (parentPort) {
   const input = workerData as WorkerInput;
   const report = reporter(input.clients);
   for (let index = 0; index < input.clients; index++) {
-    if (input.mode === 'client') realClient(input, report);
-    else wireClient(input, report);
+    if (input.mode === 'client') realClient(input, index, report);
+    else wireClient(input, index, report);
   }
 }

@@ -45,7 +45,14 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function measureScale(): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-scale-'));
-  const backend = await startBackend({ dataDir, agentDelayMs: 0 });
+  // The benchmark's users all call and connect from this machine's one address, past the caps
+  // that one address has on a shared network.
+  const backend = await startBackend({
+    dataDir,
+    agentDelayMs: 0,
+    httpLimits: { maxConnectionsPerAddress: 10_000 },
+    syncLimits: { maxConnectionsPerAddress: 10_000 },
+  });
   const lines: string[] = [];
   const clients: ConvexClient[] = [];
   try {
@@ -74,6 +81,10 @@ export async function measureScale(): Promise<string[]> {
       );
     }
     const seedSeconds = ((performance.now() - seedStarted) / 1000).toFixed(1);
+    // The seed held this process's event loop, the server's and the clients' alike: let the
+    // connections that the sign-ins left open reach their keep-alive end before calling again,
+    // rather than reuse one that the server is closing.
+    await pause(6000);
 
     const http = users.map((user) => {
       const client = new ConvexHttpClient(backend.backendUrl, { logger: false });
@@ -125,7 +136,11 @@ export async function measureScale(): Promise<string[]> {
       for (const [name, args] of subscriptions.slice(0, SUBSCRIPTIONS_PER_USER)) client.onUpdate(query(name), args, () => delivered++);
     }
     const subscriptions = USERS * SUBSCRIPTIONS_PER_USER;
-    while (delivered < subscriptions) await pause(20);
+    const deliveredBy = Date.now() + 60_000;
+    while (delivered < subscriptions) {
+      if (Date.now() > deliveredBy) throw new Error(`only ${delivered} of ${subscriptions} live subscriptions delivered within 60 s`);
+      await pause(20);
+    }
     await pause(200);
     const runsBefore = backend.runner.queryRuns;
     const writer = http[0];
