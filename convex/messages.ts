@@ -1,11 +1,13 @@
 import { paginationOptsValidator } from 'convex/server';
 import { ConvexError, v } from 'convex/values';
 
-import { internalMutation, internalQuery, mutation, query } from './_generated/server';
+import { internalQuery, mutation, query } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireText } from './lib/access';
 import { appendMessage } from './lib/cascade';
+import type { Doc } from './_generated/dataModel';
 import { messageView } from './lib/documents';
 import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './lib/messageSize';
+import { shownMessages } from './lib/versions';
 
 /**
  * The most text of earlier messages the chat endpoint sends the agent with a question: some
@@ -63,21 +65,6 @@ export const add = mutation({
 });
 
 /**
- * The chat endpoint's finished reply, or one part of a reply longer than a message holds. The
- * conversation may have been deleted while the reply was produced; then there is nothing to
- * store it in.
- */
-export const storeReply = internalMutation({
-  args: { conversationId: v.id('conversations'), userId: v.id('users'), content: v.string() },
-  handler: async (ctx, args) => {
-    if (utf8Bytes(args.content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
-    const conversation = await ctx.db.get(args.conversationId);
-    if (conversation === null || conversation.userId !== args.userId || args.content === '') return null;
-    return await appendMessage(ctx, conversation, 'assistant', args.content);
-  },
-});
-
-/**
  * For the chat endpoint: whether the conversation is the caller's, and its latest messages, oldest
  * first: as many of the newest as fit `CONTEXT_CHARACTERS`, read newest first and no further.
  */
@@ -89,7 +76,9 @@ export const chatContext = internalQuery({
     const conversation = await ctx.db.get(id);
     if (conversation === null) return { status: 'missing' as const };
     if (conversation.userId !== args.userId) return { status: 'foreign' as const };
-    const history: { role: 'user' | 'assistant'; content: string }[] = [];
+    // Read newest first and no further than the budget; then only what is shown counts, and
+    // a reply still being written (the one this request produces among them) is left out.
+    const read: Doc<'messages'>[] = [];
     let characters = 0;
     const newestFirst = ctx.db
       .query('messages')
@@ -98,8 +87,11 @@ export const chatContext = internalQuery({
     for await (const message of newestFirst) {
       characters += message.content.length;
       if (characters > CONTEXT_CHARACTERS) break;
-      history.push({ role: message.role, content: message.content });
+      read.push(message);
     }
-    return { status: 'ok' as const, conversationId: conversation._id, history: history.reverse() };
+    const history = shownMessages(read.reverse())
+      .filter((message) => message.status !== 'streaming' && message.content !== '')
+      .map((message) => ({ role: message.role, content: message.content }));
+    return { status: 'ok' as const, conversationId: conversation._id, history };
   },
 });

@@ -71,6 +71,18 @@ function environmentOf(options: BackendOptions): Record<string, string> {
   };
 }
 
+/**
+ * No reply is being written before this process serves: one still marked streaming was cut
+ * short when the previous run ended (a crash or a kill), and is marked interrupted, text kept.
+ */
+async function interruptStaleReplies(runner: FunctionRunner) {
+  for (;;) {
+    const run = await runner.runMutation('replies:interruptStale', {}, null, undefined, { internal: true });
+    if (!run.success) throw new Error(`marking interrupted replies failed: ${run.errorMessage}`);
+    if (!(JSON.parse(run.valueJson) as { more: boolean }).more) return;
+  }
+}
+
 /** Starts the backend (functions, sync, sign-in) and the web port (chat endpoint) on one data directory. */
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
@@ -82,6 +94,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   try {
     db = openDatabase(options.dataDir);
     const runner = new FunctionRunner(db, { issuer: TOKEN_ISSUER, environment: environmentOf(options) });
+    await interruptStaleReplies(runner);
     const tokens = new TokenService(db, loadSigningKey(options.dataDir));
     const verifyToken = (token: string) => tokens.verify(token);
 

@@ -33,5 +33,12 @@ export function messageView(message: Doc<'messages'>) {
     conversationId: message.conversationId,
     role: message.role,
     content: message.content,
+    ...(message.status !== undefined ? { status: message.status } : {}),
+    ...(message.questionId !== undefined ? { questionId: message.questionId } : {}),
+    ...(message.partOf !== undefined ? { partOf: message.partOf } : {}),
+    ...(message.shownReplyId !== undefined ? { shownReplyId: message.shownReplyId } : {}),
+    ...(message.editOf !== undefined ? { editOf: message.editOf } : {}),
+    ...(message.shownEditId !== undefined ? { shownEditId: message.shownEditId } : {}),
+    ...(message.rating !== undefined ? { rating: message.rating } : {}),
   };
 }
