@@ -95,3 +95,67 @@ export const chatContext = internalQuery({
     return { status: 'ok' as const, conversationId: conversation._id, history };
   },
 });
+
+/**
+ * Pages between versions: shows this reply among its question's replies, or this version of an
+ * edited question. Only the version shown counts as history for the next question.
+ */
+export const showVersion = mutation({
+  args: { messageId: v.id('messages') },
+  handler: async (ctx, args) => {
+    const message = await ctx.db.get(args.messageId);
+    if (message === null) throw new ConvexError('Message not found.');
+    await requireOwnConversation(ctx, message.conversationId);
+    if (message.role === 'assistant') {
+      if (!message.questionId || message.partOf) throw new ConvexError('This message is not a version of a reply.');
+      await ctx.db.patch(message.questionId, { shownReplyId: message._id });
+    } else {
+      await ctx.db.patch(message.editOf ?? message._id, { shownEditId: message._id });
+    }
+    return null;
+  },
+});
+
+/**
+ * The last question, edited: a new version of it that is shown in its place (the earlier one
+ * and its replies stay reachable); the app then asks for its reply. Only the conversation's last
+ * question can be edited, and not while its reply is being written.
+ */
+export const edit = mutation({
+  args: { messageId: v.id('messages'), content: v.string() },
+  handler: async (ctx, args) => {
+    const content = requireText('messages:edit', 'content', args.content);
+    if (utf8Bytes(content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
+    const question = await ctx.db.get(args.messageId);
+    if (question === null || question.role !== 'user') throw new ConvexError('Question not found.');
+    const conversation = await requireOwnConversation(ctx, question.conversationId);
+    const newestFirst = ctx.db
+      .query('messages')
+      .withIndex('by_conversation', (q) => q.eq('conversationId', conversation._id))
+      .order('desc');
+    for await (const message of newestFirst) {
+      if (message.role === 'user') {
+        if (message._id !== question._id) throw new ConvexError('Only the last question can be edited.');
+        break;
+      }
+      if (message.status === 'streaming') throw new ConvexError('The reply to this question is still being written.');
+    }
+    const root = question.editOf ?? question._id;
+    const editId = await appendMessage(ctx, conversation, 'user', content);
+    await ctx.db.patch(editId, { editOf: root });
+    await ctx.db.patch(root, { shownEditId: editId });
+    return editId;
+  },
+});
+
+/** Thumbs up or down on a reply, or neither (`rating` missing). */
+export const rate = mutation({
+  args: { messageId: v.id('messages'), rating: v.optional(v.union(v.literal('up'), v.literal('down'))) },
+  handler: async (ctx, args) => {
+    const message = await ctx.db.get(args.messageId);
+    if (message === null || message.role !== 'assistant') throw new ConvexError('Reply not found.');
+    await requireOwnConversation(ctx, message.conversationId);
+    await ctx.db.patch(message._id, { rating: args.rating });
+    return null;
+  },
+});

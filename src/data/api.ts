@@ -27,7 +27,10 @@ export type ProjectDoc = AsApp<Pick<Doc<'projects'>, '_id' | 'name'>>;
 export type ConversationDoc = AsApp<Pick<Doc<'conversations'>, '_id' | 'title' | 'projectId' | 'updatedAt' | 'order'>>;
 export type MessageRole = Doc<'messages'>['role'];
 /** A role the app does not know (from a newer backend) is drawn as the assistant's, not refused. */
-export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> & { role: MessageRole | string };
+export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> &
+  AsApp<Partial<Pick<Doc<'messages'>, 'status' | 'questionId' | 'rating'>>> & { role: MessageRole | string };
+/** A reply's state as the backend writes it while the reply grows and when it ends. */
+export type ReplyStatus = NonNullable<Doc<'messages'>['status']>;
 type BackendHit = FunctionReturnType<Backend['search']['defaultSearch']>['messages'][number];
 export type SearchHit = AsApp<Pick<BackendHit, '_id' | 'conversationId' | 'conversationTitle' | 'content'>>;
 
@@ -83,6 +86,9 @@ export const api = {
   messages: {
     listByConversation: reference<'messages', 'listByConversation', MessageDoc[]>('messages', 'listByConversation'),
     add: reference<'messages', 'add', null>('messages', 'add'),
+  },
+  replies: {
+    stop: reference<'replies', 'stop', null>('replies', 'stop'),
   },
   search: {
     defaultSearch: reference<'search', 'defaultSearch', { messages: SearchHit[] }>('search', 'defaultSearch'),

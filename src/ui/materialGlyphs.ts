@@ -30,6 +30,7 @@ export const MATERIAL_GLYPHS = {
   'remove-circle-outline': 57693,
   search: 59574,
   send: 57699,
+  'stop-circle': 61297,
   'thumb-down': 59611,
   'thumb-up': 59612,
 } as const;

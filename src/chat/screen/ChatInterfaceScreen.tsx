@@ -114,6 +114,7 @@ export function ChatInterfaceScreen() {
           readOnly={chat.isComposerReadOnly}
           focusRequest={chat.composerFocusRequest}
           sendWait={chat.isServiceUnreachable ? SEND_WAIT : undefined}
+          onStop={chat.stopReply}
         />
       }
     >

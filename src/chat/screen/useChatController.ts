@@ -20,6 +20,7 @@ import {
   conversationState,
   isSendDisabled,
   readChatRouteParams,
+  replyInProgress,
   retryableMessage,
   sameThreadMessages,
 } from './chatRules';
@@ -54,6 +55,7 @@ export function useChatController() {
     useReplyStream();
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
+  const stopReplyMutation = useMutation(api.replies.stop);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
 
@@ -108,11 +110,20 @@ export function useChatController() {
     [userId, isStreaming, storedMessages, beginSending, endSending, addMessage, autoTitleConversation, clearDraft, streamReply],
   );
 
+  // A reply being written, here or on another device, holds sending back until it ends.
+  const writingReply = replyInProgress(storedMessages);
+  const isReplying = isStreaming || writingReply !== undefined;
+  const writingReplyId = writingReply ? String(writingReply._id) : undefined;
+  const stopReply = useCallback(() => {
+    if (!writingReplyId) return;
+    stopReplyMutation({ messageId: writingReplyId }).catch((error: unknown) => console.error('Failed to stop the reply:', error));
+  }, [writingReplyId, stopReplyMutation]);
+
   const submitMessage = useCallback(
     async (rawText: string) => {
       const text = rawText.trim();
       // A message sent while the backend does not answer would wait with no sign of it.
-      if (!text || isStreaming || isLoading || !userId || isServiceUnreachable) return;
+      if (!text || isReplying || isLoading || !userId || isServiceUnreachable) return;
       if (conversationId) {
         await sendInConversation(text, conversationId);
         return;
@@ -126,20 +137,20 @@ export function useChatController() {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, isServiceUnreachable, conversationId, beginSending, endSending, sendInConversation, startConversation, clearDraft],
+    [isReplying, isLoading, userId, isServiceUnreachable, conversationId, beginSending, endSending, sendInConversation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
   // stored message, without storing it a second time.
-  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline, isServiceUnreachable });
+  const disabled = isSendDisabled({ isStreaming: isReplying, isLoading, userId, isOnline, isServiceUnreachable });
   const retryMessage = retryableMessage({
     messages: storedMessages,
-    isStreaming,
+    isStreaming: isReplying,
     isSending,
     isSendDisabled: disabled,
     isReplyHeld: hasStreamedText,
   });
-  const retryText = retryMessage?.content;
+  const retryText = retryMessage?.text;
   const retryReply = useCallback(async () => {
     if (!conversationId || !userId || retryText === undefined || isStreaming) return;
     if (!beginSending()) return;
@@ -214,7 +225,8 @@ export function useChatController() {
   );
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
-  const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
+  const lastStored = storedMessages?.at(-1);
+  const isReplyStored = lastStored?.role === 'assistant' && lastStored.status !== 'streaming';
   useEffect(() => {
     if (!isStreaming && hasStreamedText && isReplyStored) releaseFinishedReply();
   }, [isStreaming, hasStreamedText, isReplyStored, releaseFinishedReply]);
@@ -257,7 +269,9 @@ export function useChatController() {
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.
     isComposerReadOnly: isSendDisabled({ isStreaming: false, isLoading, userId, isOnline }),
-    retryMessageId: retryMessage ? String(retryMessage._id) : undefined,
+    retryMessageId: retryMessage?.messageId,
+    /** Given while a reply is being written on any device: the send button becomes a stop button. */
+    stopReply: writingReplyId ? stopReply : undefined,
     retryReply,
     isOnline,
     isServiceUnreachable,

@@ -57,6 +57,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   role,
   content,
   isThinking,
+  status,
   iconAssistantColor,
   iconMutedColor,
   onRetry,
@@ -65,7 +66,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   const isAssistant = role === 'assistant';
   const author = isAssistant ? AUTHOR_NAMES.assistant : AUTHOR_NAMES.user;
   // The live bubble and the thinking placeholder are not a reply yet: nothing to act on.
-  const isFinishedReply = isAssistant && !isThinking && id !== STREAMING_MESSAGE_ID;
+  const isFinishedReply = isAssistant && !isThinking && id !== STREAMING_MESSAGE_ID && status !== 'streaming';
+  const statusLine = status ? STATUS_LINES[status] : undefined;
   return (
     <View testID={`chat.thread.message.${id}`} style={styles.row} {...groupProps(author)}>
       {isAssistant ? (
@@ -87,6 +89,11 @@ export const ChatMessageRow = memo(function ChatMessageRow({
       )}
       <View style={styles.bodyColumn}>
         <MarkdownBody style={isThinking ? THINKING_STYLE : undefined}>{content}</MarkdownBody>
+        {statusLine ? (
+          <Text testID={`chat.thread.message.${id}.status`} style={[styles.statusLine, { color: colors.textMuted }]}>
+            {statusLine}
+          </Text>
+        ) : null}
         {isFinishedReply ? (
           <View testID={`chat.thread.message.${id}.actions`} style={styles.actions}>
             <CopyButton
@@ -128,7 +135,16 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   );
 });
 
+/** What a stored reply that is not simply finished says under its text. */
+const STATUS_LINES = {
+  streaming: 'Still writing...',
+  stopped: 'Stopped',
+  interrupted: 'Interrupted',
+  failed: 'Failed',
+} as const;
+
 const styles = StyleSheet.create({
+  statusLine: { fontSize: fontSizes.sm, fontStyle: 'italic', marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   assistantAvatar: { borderWidth: StyleSheet.hairlineWidth * 2 },

@@ -194,6 +194,7 @@ function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, onR
       role={message.role}
       content={liveText || message.content}
       isThinking={message.isThinking === true}
+      status={message.status}
       iconAssistantColor={iconAssistantColor}
       iconMutedColor={iconMutedColor}
       onRetry={onRetry}
