@@ -28,7 +28,9 @@ export type ConversationDoc = AsApp<Pick<Doc<'conversations'>, '_id' | 'title' |
 export type MessageRole = Doc<'messages'>['role'];
 /** A role the app does not know (from a newer backend) is drawn as the assistant's, not refused. */
 export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> &
-  AsApp<Partial<Pick<Doc<'messages'>, 'status' | 'questionId' | 'rating'>>> & { role: MessageRole | string };
+  AsApp<Partial<Pick<Doc<'messages'>, 'status' | 'questionId' | 'partOf' | 'shownReplyId' | 'editOf' | 'shownEditId' | 'rating'>>> & {
+    role: MessageRole | string;
+  };
 /** A reply's state as the backend writes it while the reply grows and when it ends. */
 export type ReplyStatus = NonNullable<Doc<'messages'>['status']>;
 type BackendHit = FunctionReturnType<Backend['search']['defaultSearch']>['messages'][number];
@@ -86,6 +88,9 @@ export const api = {
   messages: {
     listByConversation: reference<'messages', 'listByConversation', MessageDoc[]>('messages', 'listByConversation'),
     add: reference<'messages', 'add', null>('messages', 'add'),
+    edit: reference<'messages', 'edit', string>('messages', 'edit'),
+    showVersion: reference<'messages', 'showVersion', null>('messages', 'showVersion'),
+    rate: reference<'messages', 'rate', null>('messages', 'rate'),
   },
   replies: {
     stop: reference<'replies', 'stop', null>('replies', 'stop'),

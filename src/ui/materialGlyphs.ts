@@ -9,6 +9,7 @@ export const MATERIAL_GLYPHS = {
   'arrow-downward': 58843,
   'auto-awesome': 58975,
   check: 58826,
+  'chevron-left': 58827,
   'chevron-right': 58828,
   close: 58829,
   code: 59503,

@@ -31,7 +31,8 @@ export type ReplyStreamState = {
    */
   releaseFinishedReply(): void;
   streamNotice: string | null;
-  streamReply(text: string, conversationId: string, userId: string): Promise<void>;
+  /** `regenerate` asks again a question that has its reply: the new reply is another version. */
+  streamReply(text: string, conversationId: string, userId: string, regenerate?: boolean): Promise<void>;
 };
 
 /**
@@ -61,7 +62,7 @@ export function useReplyStream(): ReplyStreamState {
     };
   }, []);
 
-  const streamReply = useCallback(async (text: string, conversationId: string, userId: string) => {
+  const streamReply = useCallback(async (text: string, conversationId: string, userId: string, regenerate?: boolean) => {
     const whileMounted =
       <T>(set: (value: T) => void) =>
       (value: T) => {
@@ -70,7 +71,7 @@ export function useReplyStream(): ReplyStreamState {
     let hasEnded = false;
     let hasFailed = false;
     await runReplyStream(
-      { text, conversationId, userId },
+      { text, conversationId, userId, regenerate },
       {
         setIsStreaming: whileMounted((isOn: boolean) => {
           hasEnded = !isOn;

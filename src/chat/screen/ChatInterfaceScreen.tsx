@@ -93,6 +93,7 @@ export function ChatInterfaceScreen() {
               retryMessageId={chat.retryMessageId}
               // Only while it is offered: the handler itself changes with every stream.
               onRetry={chat.retryMessageId ? chat.retryReply : undefined}
+              replyActions={chat.replyActions}
             />
           </View>
         )

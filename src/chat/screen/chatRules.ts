@@ -2,6 +2,7 @@ import type { ConversationDoc, MessageDoc } from '@/data/api';
 
 import type { ThreadMessage } from '../thread/threadMessage';
 import { plainTitleText } from './plainTitleText';
+import { shownThread } from './replyVersions';
 
 export const DEFAULT_CHAT_TITLE = 'New Chat';
 export const THINKING_TEXT = 'Thinking...';
@@ -68,6 +69,7 @@ export function conversationState(input: {
 function storedThreadMessage(message: MessageDoc): ThreadMessage {
   const shown: ThreadMessage = { id: String(message._id), role: message.role, content: message.content };
   if (message.role === 'assistant' && message.status && message.status !== 'done') shown.status = message.status;
+  if (message.rating) shown.rating = message.rating;
   if (shown.status === 'streaming' && message.content === '') return { ...shown, content: THINKING_TEXT, isThinking: true };
   return shown;
 }
@@ -83,8 +85,11 @@ export function buildThreadMessages(input: {
   streamedText: string;
   isStreaming: boolean;
 }): ThreadMessage[] {
-  const stored = input.messages ?? [];
-  const list = stored.map(storedThreadMessage);
+  const { shown: stored, pagers } = shownThread(input.messages ?? []);
+  const list = stored.map((message) => {
+    const pager = pagers.get(String(message._id));
+    return pager ? { ...storedThreadMessage(message), versions: pager } : storedThreadMessage(message);
+  });
   const last = stored.at(-1);
   const isLastReply = last !== undefined && last.role === 'assistant';
   if (isLastReply && last.status !== 'streaming') return list;
@@ -99,6 +104,11 @@ export function buildThreadMessages(input: {
     list.push({ id: THINKING_MESSAGE_ID, role: 'assistant', content: THINKING_TEXT, isThinking: true });
   }
   return list;
+}
+
+/** The conversation's last question as it is shown (the version shown of an edited one). */
+export function lastShownQuestion(messages: MessageDoc[] | undefined): MessageDoc | undefined {
+  return shownThread(messages ?? []).shown.findLast((message) => message.role === 'user');
 }
 
 /** The reply being written for this conversation, on this device or another: the stop button's target. */
@@ -117,7 +127,10 @@ export function sameThreadMessages(previous: readonly ThreadMessage[] | undefine
       message.role === before.role &&
       message.content === before.content &&
       message.isThinking === before.isThinking &&
-      message.status === before.status
+      message.status === before.status &&
+      message.rating === before.rating &&
+      message.versions?.index === before.versions?.index &&
+      message.versions?.count === before.versions?.count
     );
   });
 }

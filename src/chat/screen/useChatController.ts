@@ -19,6 +19,7 @@ import {
   chatTitle,
   conversationState,
   isSendDisabled,
+  lastShownQuestion,
   readChatRouteParams,
   replyInProgress,
   retryableMessage,
@@ -56,6 +57,11 @@ export function useChatController() {
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
   const stopReplyMutation = useMutation(api.replies.stop);
+  const editQuestion = useMutation(api.messages.edit);
+  const showVersionMutation = useMutation(api.messages.showVersion);
+  const rateMutation = useMutation(api.messages.rate);
+  // The question being edited: its text is in the composer, and sending replaces it.
+  const [editingId, setEditingId] = useState<string | undefined>(undefined);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
 
@@ -119,11 +125,35 @@ export function useChatController() {
     stopReplyMutation({ messageId: writingReplyId }).catch((error: unknown) => console.error('Failed to stop the reply:', error));
   }, [writingReplyId, stopReplyMutation]);
 
+  const sendEdit = useCallback(
+    async (text: string, questionId: string, targetId: string) => {
+      if (!userId || !beginSending()) return;
+      try {
+        try {
+          await editQuestion({ messageId: questionId, content: text });
+        } catch (error) {
+          console.error('Failed to edit the question:', error);
+          return;
+        }
+        setEditingId(undefined);
+        clearDraft(draftKey(userId, targetId));
+        await streamReply(text, targetId, String(userId));
+      } finally {
+        endSending();
+      }
+    },
+    [userId, beginSending, endSending, editQuestion, clearDraft, streamReply],
+  );
+
   const submitMessage = useCallback(
     async (rawText: string) => {
       const text = rawText.trim();
       // A message sent while the backend does not answer would wait with no sign of it.
       if (!text || isReplying || isLoading || !userId || isServiceUnreachable) return;
+      if (conversationId && editingId) {
+        await sendEdit(text, editingId, conversationId);
+        return;
+      }
       if (conversationId) {
         await sendInConversation(text, conversationId);
         return;
@@ -137,7 +167,7 @@ export function useChatController() {
         endSending();
       }
     },
-    [isReplying, isLoading, userId, isServiceUnreachable, conversationId, beginSending, endSending, sendInConversation, startConversation, clearDraft],
+    [isReplying, isLoading, userId, isServiceUnreachable, conversationId, editingId, sendEdit, beginSending, endSending, sendInConversation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
@@ -160,6 +190,54 @@ export function useChatController() {
       endSending();
     }
   }, [conversationId, userId, retryText, isStreaming, beginSending, endSending, streamReply]);
+
+  // The last shown question, which "refresh" asks again and the edit action puts back in the composer.
+  const lastQuestion = lastShownQuestion(storedMessages);
+  const lastQuestionText = lastQuestion?.content;
+  const regenerateReply = useCallback(async () => {
+    if (!conversationId || !userId || lastQuestionText === undefined || isReplying) return;
+    if (!beginSending()) return;
+    try {
+      await streamReply(lastQuestionText, conversationId, String(userId), true);
+    } finally {
+      endSending();
+    }
+  }, [conversationId, userId, lastQuestionText, isReplying, beginSending, endSending, streamReply]);
+  const startEdit = useCallback(
+    (questionId: string) => {
+      if (lastQuestion === undefined || String(lastQuestion._id) !== questionId) return;
+      setEditingId(questionId);
+      setDraft(lastQuestion.content);
+      requestComposerFocus();
+    },
+    [lastQuestion, setDraft, requestComposerFocus],
+  );
+  const cancelEdit = useCallback(() => {
+    setEditingId(undefined);
+    setDraft('');
+  }, [setDraft]);
+  const showVersion = useCallback(
+    (messageId: string) => {
+      showVersionMutation({ messageId }).catch((error: unknown) => console.error('Failed to show the version:', error));
+    },
+    [showVersionMutation],
+  );
+  const rateReply = useCallback(
+    (messageId: string, rating: 'up' | 'down' | undefined) => {
+      rateMutation({ messageId, ...(rating ? { rating } : {}) }).catch((error: unknown) => console.error('Failed to rate the reply:', error));
+    },
+    [rateMutation],
+  );
+  const canChangeLastTurn = !disabled && !isSending && !hasStreamedText;
+  const replyActions = useMemo(
+    () => ({
+      showVersion,
+      rate: rateReply,
+      regenerate: canChangeLastTurn ? regenerateReply : undefined,
+      edit: canChangeLastTurn ? startEdit : undefined,
+    }),
+    [showVersion, rateReply, canChangeLastTurn, regenerateReply, startEdit],
+  );
 
   const deliverPendingFirstMessage = useCallback(() => {
     const decision = decideFirstMessageHandOver({
@@ -272,6 +350,9 @@ export function useChatController() {
     retryMessageId: retryMessage?.messageId,
     /** Given while a reply is being written on any device: the send button becomes a stop button. */
     stopReply: writingReplyId ? stopReply : undefined,
+    replyActions,
+    isEditing: editingId !== undefined,
+    cancelEdit,
     retryReply,
     isOnline,
     isServiceUnreachable,

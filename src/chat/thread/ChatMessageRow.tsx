@@ -10,7 +10,8 @@ import { STREAMING_MESSAGE_ID } from '../screen/chatRules';
 import { CopyButton } from './CopyButton';
 import { MarkdownBody } from '../markdown/MarkdownBody';
 import type { MarkdownStyleTable } from '../markdown/markdownStyles';
-import type { ThreadMessage } from './threadMessage';
+import type { VersionPager } from '../screen/replyVersions';
+import type { ReplyActions, ThreadMessage } from './threadMessage';
 
 /** The same two letters for every user message: the thread knows no names. */
 export const USER_MONOGRAM = 'ME';
@@ -21,11 +22,9 @@ export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
 // One object for every thinking bubble, so its body is not drawn again for a new table.
 const THINKING_STYLE: MarkdownStyleTable = { body: { color: '#64748b', fontStyle: 'italic' } };
 
-// Rating and regenerating are not offered yet; the buttons are shown and labelled.
-const RATING_ACTIONS = [
-  { icon: 'thumb-up', label: 'Good reply' },
-  { icon: 'thumb-down', label: 'Bad reply' },
-  { icon: 'refresh', label: 'Regenerate reply' },
+const RATINGS = [
+  { rating: 'up', icon: 'thumb-up', label: 'Good reply' },
+  { rating: 'down', icon: 'thumb-down', label: 'Bad reply' },
 ] as const;
 
 /** The side of each action button under a reply: a full touch target, not a padded icon. */
@@ -46,6 +45,9 @@ export type ChatMessageRowProps = Omit<ThreadMessage, 'isThinking'> & {
   iconMutedColor: string;
   /** Given to the last question when its reply can be asked for again. */
   onRetry?: () => void;
+  actions?: ReplyActions;
+  /** The conversation's last reply (regenerate) or last question (edit). */
+  isLastTurn?: boolean;
 };
 
 /**
@@ -61,6 +63,10 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   iconAssistantColor,
   iconMutedColor,
   onRetry,
+  actions,
+  isLastTurn = false,
+  rating,
+  versions,
 }: ChatMessageRowProps) {
   const { colors } = useTheme();
   const isAssistant = role === 'assistant';
@@ -105,16 +111,44 @@ export const ChatMessageRow = memo(function ChatMessageRow({
               isFeedbackAbove
               style={styles.actionButton}
             />
-            {RATING_ACTIONS.map((action) => (
+            {RATINGS.map((action) => (
               <IconButton
                 key={action.icon}
+                testID={`chat.thread.message.${id}.${action.icon}`}
                 accessibilityLabel={action.label}
+                isSelected={rating === action.rating}
                 name={action.icon}
                 size={18}
-                color={iconMutedColor}
+                color={rating === action.rating ? colors.primary : iconMutedColor}
+                onPress={actions ? () => actions.rate(id, rating === action.rating ? undefined : action.rating) : undefined}
                 style={styles.actionButton}
               />
             ))}
+            <IconButton
+              testID={`chat.thread.message.${id}.regenerate`}
+              accessibilityLabel="Regenerate reply"
+              name="refresh"
+              size={18}
+              color={iconMutedColor}
+              onPress={isLastTurn ? actions?.regenerate : undefined}
+              disabled={!isLastTurn || !actions?.regenerate}
+              style={styles.actionButton}
+            />
+            {versions ? <VersionPagerView id={id} versions={versions} actions={actions} color={iconMutedColor} /> : null}
+          </View>
+        ) : null}
+        {!isAssistant && versions ? <VersionPagerView id={id} versions={versions} actions={actions} color={iconMutedColor} /> : null}
+        {!isAssistant && isLastTurn && actions?.edit ? (
+          <View style={styles.actions}>
+            <IconButton
+              testID={`chat.thread.message.${id}.edit`}
+              accessibilityLabel="Edit question"
+              name="edit"
+              size={18}
+              color={iconMutedColor}
+              onPress={() => actions.edit?.(id)}
+              style={styles.actionButton}
+            />
           </View>
         ) : null}
         {onRetry ? (
@@ -135,6 +169,39 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   );
 });
 
+/** "‹ 2/3 ›": pages between the versions of a reply or of an edited question. */
+function VersionPagerView({ id, versions, actions, color }: { id: string; versions: VersionPager; actions?: ReplyActions; color: string }) {
+  const { colors } = useTheme();
+  const { previousId, nextId } = versions;
+  return (
+    <View testID={`chat.thread.message.${id}.versions`} style={styles.pager}>
+      <IconButton
+        testID={`chat.thread.message.${id}.versions.previous`}
+        accessibilityLabel="Previous version"
+        name="chevron-left"
+        size={18}
+        color={color}
+        disabled={!previousId || !actions}
+        onPress={previousId && actions ? () => actions.showVersion(previousId) : undefined}
+        style={[styles.actionButton, !previousId && styles.off]}
+      />
+      <Text testID={`chat.thread.message.${id}.versions.label`} style={[styles.pagerLabel, { color: colors.textMuted }]}>
+        {`${versions.index}/${versions.count}`}
+      </Text>
+      <IconButton
+        testID={`chat.thread.message.${id}.versions.next`}
+        accessibilityLabel="Next version"
+        name="chevron-right"
+        size={18}
+        color={color}
+        disabled={!nextId || !actions}
+        onPress={nextId && actions ? () => actions.showVersion(nextId) : undefined}
+        style={[styles.actionButton, !nextId && styles.off]}
+      />
+    </View>
+  );
+}
+
 /** What a stored reply that is not simply finished says under its text. */
 const STATUS_LINES = {
   streaming: 'Still writing...',
@@ -145,6 +212,9 @@ const STATUS_LINES = {
 
 const styles = StyleSheet.create({
   statusLine: { fontSize: fontSizes.sm, fontStyle: 'italic', marginTop: 4 },
+  pager: { flexDirection: 'row', alignItems: 'center' },
+  pagerLabel: { fontSize: fontSizes.sm, minWidth: 28, textAlign: 'center' },
+  off: { opacity: 0.35 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   assistantAvatar: { borderWidth: StyleSheet.hairlineWidth * 2 },

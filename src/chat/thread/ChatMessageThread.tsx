@@ -9,7 +9,7 @@ import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
 import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
-import type { ThreadMessage } from './threadMessage';
+import type { ReplyActions, ThreadMessage } from './threadMessage';
 import { INITIAL_ROWS, useThreadAnchor, type SentRow } from './useThreadAnchor';
 
 export type ChatMessageThreadProps = {
@@ -23,6 +23,8 @@ export type ChatMessageThreadProps = {
   /** The message under which "Retry" asks for its reply again, when there is one. */
   retryMessageId?: string;
   onRetry?: () => void;
+  /** Versions, ratings, regenerate and edit. */
+  replyActions?: ReplyActions;
   /** Changed each time the screen is shown again: the thread then opens at its newest message. */
   openKey?: number;
 };
@@ -43,6 +45,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   liveReply = STILL_REPLY,
   retryMessageId,
   onRetry,
+  replyActions,
   openKey,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
@@ -69,6 +72,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       iconMutedColor={iconMutedColor}
       retryMessageId={retryMessageId}
       onRetry={onRetry}
+      replyActions={replyActions}
       openKey={openKey}
     />
   );
@@ -76,7 +80,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'openKey'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'replyActions' | 'openKey'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -86,6 +90,7 @@ function MessageList({
   iconMutedColor,
   retryMessageId,
   onRetry,
+  replyActions,
   openKey,
 }: MessageListProps) {
   const { colors } = useTheme();
@@ -112,17 +117,25 @@ function MessageList({
   );
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
   const keyOf = useCallback((_message: ThreadMessage, index: number) => keys[index], [keys]);
+  // The last reply can be regenerated, the last question edited.
+  const lastTurnIds = useMemo(() => {
+    const question = lastQuestion(messages);
+    const last = messages.at(-1);
+    return new Set([question?.id, last?.role === 'assistant' ? last.id : undefined]);
+  }, [messages]);
   const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
     ({ item }) => (
       <ThreadRow
         message={item}
+        actions={replyActions}
+        isLastTurn={lastTurnIds.has(item.id)}
         liveReply={item.id === STREAMING_MESSAGE_ID ? liveReply : STILL_REPLY}
         iconAssistantColor={iconAssistantColor}
         iconMutedColor={iconMutedColor}
         onRetry={item.id === retryMessageId ? onRetry : undefined}
       />
     ),
-    [liveReply, iconAssistantColor, iconMutedColor, retryMessageId, onRetry],
+    [liveReply, iconAssistantColor, iconMutedColor, retryMessageId, onRetry, replyActions, lastTurnIds],
   );
   return (
     <View testID="chat.thread" style={styles.frame}>
@@ -180,13 +193,15 @@ type ThreadRowProps = {
   iconAssistantColor: string;
   iconMutedColor: string;
   onRetry?: () => void;
+  actions?: ReplyActions;
+  isLastTurn: boolean;
 };
 
 /**
  * One row of the list, of the same kind for every message, so that the stored reply that
  * replaces the live bubble under the same key keeps the bubble's drawn blocks.
  */
-function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, onRetry }: ThreadRowProps) {
+function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, onRetry, actions, isLastTurn }: ThreadRowProps) {
   const liveText = useLiveReplyText(liveReply);
   return (
     <ChatMessageRow
@@ -195,6 +210,10 @@ function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, onR
       content={liveText || message.content}
       isThinking={message.isThinking === true}
       status={message.status}
+      rating={message.rating}
+      versions={message.versions}
+      actions={actions}
+      isLastTurn={isLastTurn}
       iconAssistantColor={iconAssistantColor}
       iconMutedColor={iconMutedColor}
       onRetry={onRetry}
