@@ -53,4 +53,63 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Which room may import which. Imports point down: routes, then app, then the features
+    // (chat, workspace, account), then data, session, ui and shell. A feature reaches another
+    // only through the files at the top of its folder, and the rest of the app reaches
+    // Markdown only through MarkdownBody. Tests and the test helpers may reach anything.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: require('eslint-config-expo/flat/utils/extensions.js').allExtensions },
+      },
+    },
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...below('./src/shell', ['app', 'routes', 'chat', 'workspace', 'account', 'data', 'session', 'ui', 'testing']),
+            ...below('./src/ui', ['app', 'routes', 'chat', 'workspace', 'account', 'data', 'session', 'testing'], 'The kit imports only the shell.'),
+            ...below('./src/session', ['app', 'routes', 'chat', 'workspace', 'account', 'data', 'testing']),
+            ...below('./src/data', ['app', 'routes', 'chat', 'workspace', 'account', 'testing']),
+            ...below('./src/chat', ['app', 'routes', 'testing']),
+            ...below('./src/workspace', ['app', 'routes', 'testing']),
+            ...below('./src/account', ['app', 'routes', 'testing']),
+            ...below('./src/app', ['routes', 'testing']),
+            ...insidesOf('chat', ['workspace', 'account']),
+            ...insidesOf('workspace', ['chat', 'account']),
+            ...insidesOf('account', ['chat', 'workspace']),
+            {
+              target: './src/chat/!(markdown)/**',
+              from: './src/chat/markdown/!(MarkdownBody|MarkdownBody.web).tsx',
+              message: 'Markdown is reached through MarkdownBody only.',
+            },
+            {
+              target: './src/chat/!(markdown)/**',
+              from: './src/chat/markdown/*.ts',
+              message: 'Markdown is reached through MarkdownBody only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
+
+/** Zones that keep `target` from importing the rooms above it. */
+function below(target, rooms, message = 'Imports point down: routes, app, features, data, session, ui, shell.') {
+  return rooms.map((room) => ({ target, from: `./src/${room}`, message }));
+}
+
+/** Zones that keep other features out of `feature`'s folders: only its top-level files are its face. */
+function insidesOf(feature, others) {
+  return others.map((other) => ({
+    target: `./src/${other}`,
+    from: `./src/${feature}/*/**`,
+    message: `A feature reaches ${feature} only through the files at the top of src/${feature}.`,
+  }));
+}

@@ -70,8 +70,13 @@ export const chat = httpAction(async (ctx, request) => {
   const last = history[history.length - 1];
   if (!last || last.role !== 'user' || last.content !== parsed.question) history.push({ role: 'user', content: parsed.question });
 
+  const agent = agentFromEnvironment(process.env);
+  if (agent === null) {
+    await ctx.runMutation(internal.replies.discard, { replyId: begun.replyId });
+    return refuse(request, 503, 'No agent is configured.');
+  }
   const writer = replyWriter(ctx, begun.replyId);
-  const pieces = agentFromEnvironment(process.env)(history, writer.signal)[Symbol.asyncIterator]();
+  const pieces = agent(history, writer.signal)[Symbol.asyncIterator]();
   let first: IteratorResult<string>;
   try {
     first = await writer.next(pieces);

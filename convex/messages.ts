@@ -6,6 +6,7 @@ import { findOwnConversation, requireOwnConversation, requireText } from './lib/
 import { appendMessage } from './lib/cascade';
 import type { Doc } from './_generated/dataModel';
 import { messageView } from './lib/documents';
+import { requirePageOptions } from './lib/pagination';
 import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './lib/messageSize';
 import { shownMessages } from './lib/versions';
 
@@ -41,13 +42,14 @@ export const listByConversation = query({
 export const listPageByConversation = query({
   args: { conversationId: v.string(), paginationOpts: paginationOptsValidator },
   handler: async (ctx, args) => {
+    const paginationOpts = requirePageOptions('messages:listPageByConversation', args.paginationOpts);
     const conversation = await findOwnConversation(ctx, args.conversationId);
     if (conversation === null) return { page: [], isDone: true, continueCursor: '' };
     const result = await ctx.db
       .query('messages')
       .withIndex('by_conversation', (q) => q.eq('conversationId', conversation._id))
       .order('desc')
-      .paginate(args.paginationOpts);
+      .paginate(paginationOpts);
     return { ...result, page: result.page.map(messageView) };
   },
 });

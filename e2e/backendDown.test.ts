@@ -76,7 +76,8 @@ test('the backend going away while online is said within 5 s, and Send waits wit
   link.up();
   await line.waitFor({ state: 'detached', timeout: 30000 });
   await send.click();
-  await shown('chat.thread').getByText('Are you there?').waitFor();
+  // The question shows in its own row (and the reply may quote it).
+  await shown('chat.thread').getByText('Are you there?').first().waitFor();
   const stored = await backend.client.query(api.messages.listByConversation, { conversationId });
   assert.deepEqual(
     stored.filter((message) => message.role === 'user').map((message) => message.content),

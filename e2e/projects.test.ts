@@ -89,7 +89,7 @@ test('a project from start to end: create from a template, add a chat, start one
   await byId(page, 'project.sidebar.backdrop').click({ position: { x: 900, y: 400 } });
   await byId(page, 'project.sidebar').waitFor({ state: 'hidden' });
 
-  // Delete it, confirmed in the browser's dialog: its chats go with it.
+  // Delete it, confirmed in the browser's dialog, which says that its two chats go with it.
   const dialog = new Promise<string>((resolve) =>
     page.once('dialog', (d) => {
       resolve(d.message());
@@ -98,7 +98,10 @@ test('a project from start to end: create from a template, add a chat, start one
   );
   await byId(page, 'project.header.more').click();
   await byId(page, 'project.actions.delete').click();
-  assert.match(await dialog, /Delete Project[\s\S]*Are you sure you want to delete this project\? This action cannot be undone\./);
+  assert.match(
+    await dialog,
+    /Delete Project[\s\S]*Are you sure you want to delete this project\? This action cannot be undone\.\s+Its 2 chats are deleted too\./,
+  );
   await page.waitForURL('**/chat/welcome');
   assert.deepEqual(await client.query(api.projects.list, { userId }), []);
   assert.equal(await client.query(api.conversations.get, { conversationId: earlier }), null);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import type { BackendOptions } from './startBackend';
 
 export const USAGE = `Usage: npm run backend -- [options]
@@ -6,6 +8,9 @@ export const USAGE = `Usage: npm run backend -- [options]
   --web-port <n>         web port with /api/chat, WEB_BASE_URL (default 3211)
   --host <host>          interface to listen on (default 127.0.0.1)
   --allow-origin <url>   another web origin to trust (repeatable)
+  --storage-quota-mb <n> what one account may store (default 256)
+  --tls-cert <file>      certificate (PEM) to serve https and wss with; needs --tls-key
+  --tls-key <file>       the certificate's private key (PEM)
 Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY`;
 
 function port(name: string, value: string): number {
@@ -14,9 +19,30 @@ function port(name: string, value: string): number {
   return parsed;
 }
 
+function pemFile(name: string, file: string): Buffer {
+  try {
+    return fs.readFileSync(file);
+  } catch (error) {
+    throw new Error(`${name}: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+  }
+}
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|::1|\[::1\])$/i;
+
+/** What to print at start when the backend listens beyond this machine without TLS, or null. */
+export function clearTextWarning(options: Pick<BackendOptions, 'host' | 'tls'>): string | null {
+  if (options.tls || LOOPBACK.test(options.host ?? '127.0.0.1')) return null;
+  return (
+    `Warning: listening on ${options.host} without --tls-cert and --tls-key: sign-in tokens, ` +
+    'sign-in codes and all data cross the network in the clear, readable by anyone on it.'
+  );
+}
+
 /** Parses `--name value` and `--name=value` options; unknown options are errors. */
 export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
   const options: BackendOptions = { dataDir: '.data', port: 3210, webPort: 3211, host: '127.0.0.1', allowOrigins: [] };
+  let cert: Buffer | undefined;
+  let key: Buffer | undefined;
   for (let index = 0; index < argv.length; index++) {
     const arg = argv[index];
     if (arg === '--help' || arg === '-h') return 'help';
@@ -42,9 +68,23 @@ export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
       case '--allow-origin':
         options.allowOrigins!.push(value());
         break;
+      case '--storage-quota-mb': {
+        const megabytes = Number(value());
+        if (!Number.isFinite(megabytes) || megabytes <= 0) throw new Error(`${name} needs a positive number of megabytes`);
+        options.storageQuotaBytes = Math.round(megabytes * 1024 * 1024);
+        break;
+      }
+      case '--tls-cert':
+        cert = pemFile(name, value());
+        break;
+      case '--tls-key':
+        key = pemFile(name, value());
+        break;
       default:
         throw new Error(`Unknown option: ${arg}`);
     }
   }
+  if ((cert === undefined) !== (key === undefined)) throw new Error('--tls-cert and --tls-key go together: give both or neither');
+  if (cert && key) options.tls = { cert, key };
   return options;
 }

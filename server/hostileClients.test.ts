@@ -12,13 +12,27 @@ import path from 'node:path';
 
 import { loadSigningKey, TOKEN_AUDIENCE, TOKEN_ISSUER } from './auth/tokens';
 import { DATABASE_FILE } from './store/database';
-import { fn, liveClient, makeUser, rawSocket, startTestBackend, waitFor, type TestBackend } from './testSupport';
+import {
+  closedWithin,
+  fn,
+  frameHeader,
+  handRolledSyncSocket,
+  liveClient,
+  makeUser,
+  rawSocket,
+  startTestBackend,
+  textFrame,
+  upgradeAnswer,
+  waitFor,
+  type TestBackend,
+} from './testSupport';
 
 const RESPONSE_BOUND_MS = 1000;
 const KB = 1024;
 const MB = 1024 * KB;
 const LIMITS = {
   maxConnections: 40,
+  maxConnectionsPerAddress: 10,
   handshakeMs: 400,
   idleMs: 800,
   halfFrameMs: 400,
@@ -29,7 +43,7 @@ const LIMITS = {
   maxTransitionBytes: 2 * MB,
 };
 
-const HTTP_LIMITS = { headersTimeoutMs: 400, requestTimeoutMs: 800 };
+const HTTP_LIMITS = { headersTimeoutMs: 400, requestTimeoutMs: 800, idleMs: 400, maxConnectionsPerAddress: 32, maxConnections: 120 };
 
 let backend: TestBackend;
 let bystander: Awaited<ReturnType<typeof makeUser>>;
@@ -74,40 +88,8 @@ function pendingSignIns(): number {
   }
 }
 
-/** A socket that speaks WebSocket by hand: it never answers pings and can stop mid-frame. */
-async function handRolledSocket(): Promise<{ socket: net.Socket; ended: Promise<void> }> {
-  const { port } = new URL(backend.backendUrl);
-  const socket = net.connect(Number(port), '127.0.0.1');
-  const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  socket.on('error', () => undefined);
-  socket.write(
-    `GET /api/1.51.1/sync HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
-  );
-  const answer = await new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(chunk.toString())));
-  expect(answer).toMatch(/^HTTP\/1.1 101/);
-  return { socket, ended };
-}
-
-/** A client-to-server text frame header (masked, all-zero mask) announcing `length` payload bytes. */
-function frameHeader(length: number): Buffer {
-  const header = Buffer.alloc(14);
-  header[0] = 0x81;
-  header[1] = 0x80 | 127;
-  header.writeBigUInt64BE(BigInt(length), 2);
-  return header;
-}
-const textFrame = (text: string) => Buffer.concat([frameHeader(Buffer.byteLength(text)), Buffer.from(text)]);
-
-async function closedWithin(closed: Promise<unknown>, ms: number) {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`still open after ${ms} ms`)), ms)));
-  try {
-    await Promise.race([closed, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+/** From one of a few loopback addresses, so that many of them stay under the cap per address. */
+const handRolledSocket = (index = 0) => handRolledSyncSocket(backend.backendUrl, `127.0.0.${100 + (index % 4)}`);
 
 async function conversationWith(user: Awaited<ReturnType<typeof makeUser>>, messages: number, size: number) {
   const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
@@ -180,27 +162,44 @@ describe('a hostile client', () => {
     else await expect(opening).rejects.toThrow('Unexpected server response: 403');
   });
 
-  it('cannot open more sockets than the cap, and the open ones keep being served', async () => {
+  /** Opens sockets from one address until one is refused; returns them and the refusal's text. */
+  async function socketsUntilRefused(address: string, most: number) {
     const sockets = [];
-    let refusal: unknown;
+    while (sockets.length < most) {
+      const answer = await upgradeAnswer(backend.backendUrl, address);
+      if (!answer.accepted) return { sockets, refusal: answer.text };
+      sockets.push(answer);
+    }
+    return { sockets, refusal: null };
+  }
+
+  it('cannot open more sockets than the caps per address and in all, and others keep being served', async () => {
+    const opened: Awaited<ReturnType<typeof upgradeAnswer>>[] = [];
     try {
-      while (!refusal && sockets.length < LIMITS.maxConnections + 5) {
-        try {
-          const raw = await rawSocket(backend.backendUrl);
-          raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0 });
-          sockets.push(raw);
-        } catch (error) {
-          refusal = error;
-        }
+      const first = await socketsUntilRefused('127.0.0.20', LIMITS.maxConnectionsPerAddress + 5);
+      opened.push(...first.sockets);
+      expect(first.sockets.length).toBe(LIMITS.maxConnectionsPerAddress);
+      expect(first.refusal).toMatch(/^HTTP\/1.1 503[^]*Too many open connections from this address\.$/);
+      // Another address still opens one, and the bystander is served.
+      const other = await upgradeAnswer(backend.backendUrl, '127.0.0.21');
+      expect(other.accepted).toBe(true);
+      opened.push(other);
+      await expectResponsive();
+
+      let refusal: string | null = null;
+      for (let host = 22; host < 30 && refusal === null; host++) {
+        const next = await socketsUntilRefused(`127.0.0.${host}`, LIMITS.maxConnectionsPerAddress);
+        opened.push(...next.sockets);
+        refusal = next.refusal;
       }
-      expect(String(refusal)).toContain('Unexpected server response: 503');
-      // The bystander's socket is one of those the cap counts (and sockets of earlier cases may still be closing).
-      expect(sockets.length).toBeLessThanOrEqual(LIMITS.maxConnections);
-      expect(sockets.length).toBeGreaterThan(LIMITS.maxConnections - 10);
+      expect(refusal).toMatch(/^HTTP\/1.1 503[^]*Too many open connections\.$/);
+      // The bystander's socket is one of those the cap in all counts (and sockets of earlier cases may still be closing).
+      expect(opened.length).toBeLessThanOrEqual(LIMITS.maxConnections);
+      expect(opened.length).toBeGreaterThan(LIMITS.maxConnections - 10);
       await expectResponsive();
     } finally {
-      for (const raw of sockets) raw.socket.close();
-      await Promise.all(sockets.map((raw) => raw.closed));
+      for (const { socket } of opened) socket.destroy();
+      await Promise.all(opened.map(({ ended }) => ended));
     }
     (await rawSocket(backend.backendUrl)).socket.close();
   });
@@ -216,7 +215,7 @@ describe('a hostile client', () => {
     ['says Connect and then neither sends nor answers pings', LIMITS.idleMs, (socket: net.Socket) => socket.write(connect)],
   ])('is dropped when it %s, and pins no memory', async (_case, bound, behave) => {
     const baseline = rss();
-    const sockets = await Promise.all(Array.from({ length: 20 }, () => handRolledSocket()));
+    const sockets = await Promise.all(Array.from({ length: 20 }, (_, index) => handRolledSocket(index)));
     sockets.forEach(({ socket }) => behave(socket));
     await expectResponsive();
     await Promise.all(sockets.map(({ ended }) => closedWithin(ended, bound + 300)));
@@ -400,6 +399,54 @@ describe('hostile input', () => {
     });
     await expectResponsive();
     await Promise.all(sockets.map((ended) => closedWithin(ended, bound + 1200)));
+  });
+
+  /** Opens idle connections to the backend port from one address at once; each says whether it was refused, and how. */
+  async function idleConnections(address: string, count: number) {
+    const { port } = new URL(backend.backendUrl);
+    const connections = Array.from({ length: count }, () => {
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: address });
+      socket.on('error', () => undefined);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      const connected = new Promise<void>((resolve) => {
+        socket.once('connect', () => resolve());
+        socket.once('close', () => resolve());
+      });
+      return { socket, ended, connected, answer: () => answer };
+    });
+    await Promise.all(connections.map(({ connected }) => connected));
+    // Well within the idle timeout: a refusal is answered at once, an accepted connection hears nothing.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return connections;
+  }
+  const refusedWith = (connections: Awaited<ReturnType<typeof idleConnections>>) =>
+    connections.map(({ answer }) => answer()).filter((answer) => answer !== '');
+
+  it('caps idle HTTP connections per address and in all, and closes them once idle', async () => {
+    const { maxConnectionsPerAddress, idleMs } = HTTP_LIMITS;
+    const opened: Awaited<ReturnType<typeof idleConnections>> = [];
+    try {
+      const one = await idleConnections('127.0.0.31', maxConnectionsPerAddress + 8);
+      opened.push(...one);
+      await waitFor(() => refusedWith(one).length >= 8, idleMs);
+      const refusals = refusedWith(one);
+      expect(refusals).toHaveLength(8);
+      expect(new Set(refusals)).toEqual(new Set([expect.stringMatching(/^HTTP\/1.1 503[^]*Too many open connections from this address\.$/)]));
+      expect((await fetch(`${backend.backendUrl}/health`)).status).toBe(200);
+      await Promise.all(one.map(({ ended }) => closedWithin(ended, idleMs + 1000)));
+
+      const many = (await Promise.all([32, 33, 34, 35].map((host) => idleConnections(`127.0.0.${host}`, maxConnectionsPerAddress)))).flat();
+      opened.push(...many);
+      // On a busy machine the backend may take a while to accept them all.
+      await waitFor(() => refusedWith(many).length > 0, idleMs);
+      expect(new Set(refusedWith(many))).toEqual(new Set([expect.stringMatching(/Too many open connections\.$/)]));
+      await Promise.all(many.map(({ ended }) => closedWithin(ended, idleMs + 1000)));
+    } finally {
+      opened.forEach(({ socket }) => socket.destroy());
+    }
+    await expectResponsive();
   });
 
   it('answers an over-large body with 413 and closes the connection instead of resetting it', async () => {

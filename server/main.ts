@@ -1,4 +1,4 @@
-import { parseCliArgs, USAGE } from './cliArgs';
+import { clearTextWarning, parseCliArgs, USAGE } from './cliArgs';
 import { startBackend } from './startBackend';
 import { EarlierLayoutError } from './store/database';
 import { DataDirLockedError } from './store/dataLock';
@@ -29,6 +29,8 @@ async function main() {
   console.log(`Tesquin backend ready (data: ${options.dataDir}, agent: ${agent})`);
   console.log(`  BACKEND_URL  ${backend.backendUrl}`);
   console.log(`  WEB_BASE_URL ${backend.webUrl}`);
+  const warning = clearTextWarning(options);
+  if (warning) console.warn(warning);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -198,3 +198,50 @@ export async function startRelay(targetUrl: string) {
       }),
   };
 }
+
+/**
+ * Asks for a sync socket by hand from the given loopback address: the first bytes of the answer,
+ * and (when the upgrade was accepted) a socket that never answers pings and can stop mid-frame.
+ */
+export async function upgradeAnswer(url: string, localAddress = '127.0.0.1') {
+  const { port } = new URL(url);
+  const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
+  const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.on('error', () => undefined);
+  socket.write(
+    `GET /api/1.51.1/sync HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+  const text = await new Promise<string>((resolve) => {
+    socket.once('data', (chunk) => resolve(chunk.toString()));
+    socket.once('close', () => resolve(''));
+  });
+  return { socket, ended, text, accepted: text.startsWith('HTTP/1.1 101') };
+}
+
+export async function handRolledSyncSocket(url: string, localAddress?: string) {
+  const answer = await upgradeAnswer(url, localAddress);
+  if (!answer.accepted) throw new Error(`upgrade refused: ${answer.text}`);
+  return answer;
+}
+
+/** A client-to-server text frame header (masked, all-zero mask) announcing `length` payload bytes. */
+export function frameHeader(length: number): Buffer {
+  const header = Buffer.alloc(14);
+  header[0] = 0x81;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
+}
+
+export const textFrame = (text: string) => Buffer.concat([frameHeader(Buffer.byteLength(text)), Buffer.from(text)]);
+
+export async function closedWithin(closed: Promise<unknown>, ms: number) {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`still open after ${ms} ms`)), ms)));
+  try {
+    await Promise.race([closed, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

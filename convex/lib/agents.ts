@@ -87,13 +87,16 @@ const DEFAULT_AGENT_DELAY_MS = 20;
 
 /**
  * The agent the deployment's environment names: an OpenAI-compatible service when
- * AGENT_BASE_URL and AGENT_MODEL are set (with AGENT_API_KEY), else the built-in one, paced by
- * AGENT_DELAY_MS and failing on purpose with AGENT_FAIL=before|midway.
+ * AGENT_BASE_URL and AGENT_MODEL are set (with AGENT_API_KEY); the built-in one with
+ * AGENT=builtin (which the local backend sets), paced by AGENT_DELAY_MS and failing on purpose
+ * with AGENT_FAIL=before|midway; otherwise none, so a deployment never answers its users with
+ * canned text by mistake.
  */
-export function agentFromEnvironment(env: Record<string, string | undefined>): Agent {
+export function agentFromEnvironment(env: Record<string, string | undefined>): Agent | null {
   if (env.AGENT_BASE_URL && env.AGENT_MODEL) {
     return upstreamAgent({ baseUrl: env.AGENT_BASE_URL, model: env.AGENT_MODEL, apiKey: env.AGENT_API_KEY });
   }
+  if (env.AGENT !== 'builtin') return null;
   const delay = Number.parseInt(env.AGENT_DELAY_MS ?? '', 10);
   const fail = env.AGENT_FAIL === 'before' || env.AGENT_FAIL === 'midway' ? env.AGENT_FAIL : undefined;
   return builtInAgent({ delayMs: Number.isFinite(delay) && delay >= 0 ? delay : DEFAULT_AGENT_DELAY_MS, fail });

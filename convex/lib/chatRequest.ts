@@ -8,6 +8,9 @@ export type ChatRequest = { question: string; userId: string; conversationId: st
 
 export type Refusal = { status: number; error: string };
 
+/** A UTF-16 surrogate without its pair: text that cannot be stored as UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 export function parseChatRequest(text: string, callerId: string): ChatRequest | Refusal {
   let body: unknown;
   try {
@@ -24,7 +27,7 @@ export function parseChatRequest(text: string, callerId: string): ChatRequest | 
   if (!message || message.role !== 'user' || typeof message.content !== 'string' || !message.content.trim()) {
     return { status: 400, error: 'The message must have role "user" and text content.' };
   }
-  if (!message.content.isWellFormed()) return { status: 400, error: 'The message holds an unpaired UTF-16 surrogate.' };
+  if (LONE_SURROGATE.test(message.content)) return { status: 400, error: 'The message holds an unpaired UTF-16 surrogate.' };
   // Refused before any reply streams: a question that cannot be stored would have no answer kept.
   if (utf8Bytes(message.content) > MAX_MESSAGE_BYTES) return { status: 413, error: MESSAGE_TOO_LONG };
   if (typeof userId !== 'string') return { status: 400, error: '`userId` must be a string.' };

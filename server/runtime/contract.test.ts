@@ -126,6 +126,8 @@ async function makeFixture(engine: Engine): Promise<Fixture> {
   await owner.call('mutation', 'conversations:remove', { conversationId: goneConversation });
   const goneProject = (await owner.call('mutation', 'projects:create', { userId: owner.userId, name: 'Gone' })) as string;
   await owner.call('mutation', 'projects:remove', { projectId: goneProject, deleteConversations: true });
+  // Removals finish in scheduled runs: done before the case, so none runs past its test.
+  await engine.settle();
   return { owner, intruder, anonymous: engine.anonymous, ids: { P, C, D, goneConversation, goneProject } };
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../store/database';
+import { StorageQuota } from '../store/storageQuota';
 import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
@@ -14,8 +15,11 @@ import type { JsonValue } from './values';
 
 /** A success carries its value as the JSON text clients receive (`valueJson`), encoded once. */
 export type Outcome = { success: true; valueJson: string } | ({ success: false } & ClientFailure);
-/** `at`: how many commits the query saw, so a result can be told older or newer than another. */
-export type QueryRun = Outcome & { reads: ReadSet; at: number };
+/**
+ * `at`: how many commits the query saw, so a result can be told older or newer than another;
+ * `ms`: how long the query itself ran (not counting the wait for its turn).
+ */
+export type QueryRun = Outcome & { reads: ReadSet; at: number; ms: number };
 export type MutationRun = Outcome & { ts: bigint; writes: WriteSet };
 /** `origin`: the connection that made the write, which shows it to its own client itself. */
 export type CommitListener = (writes: WriteSet, ts: bigint, origin?: unknown) => void;
@@ -47,10 +51,11 @@ export class FunctionRunner {
   readonly scheduler: Scheduler;
 
   private readonly environment: Record<string, string>;
+  readonly quota: StorageQuota;
 
   constructor(
     private readonly db: Db,
-    options: { issuer?: string; environment?: Record<string, string> } = {},
+    options: { issuer?: string; environment?: Record<string, string>; storageQuotaBytes?: number } = {},
   ) {
     this.environment = options.environment ?? {};
     installSyscalls();
@@ -59,6 +64,7 @@ export class FunctionRunner {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const schema = require('../../convex/schema').default;
     this.store = new DocumentStore(db, schemaInfo(schema));
+    this.quota = new StorageQuota(db, options.storageQuotaBytes);
     this.functions = loadFunctions();
     this.lastTs = BigInt(Date.now()) * 1000n;
     this.scheduler = new Scheduler(
@@ -148,11 +154,14 @@ export class FunctionRunner {
       const invocation = this.invocation('query', identity, null);
       const at = this.commits;
       this.queryRuns += 1;
+      const started = performance.now();
+      const ms = () => performance.now() - started;
       try {
         const found = lookupFunction(this.functions, path, 'query', options);
-        return { success: true, valueJson: await this.invoke(found, args as JsonValue, invocation), reads: invocation.reads, at };
+        const valueJson = await this.invoke(found, args as JsonValue, invocation);
+        return { success: true, valueJson, reads: invocation.reads, at, ms: ms() };
       } catch (error) {
-        return { success: false, ...clientFailure(error), reads: invocation.reads, at };
+        return { success: false, ...clientFailure(error), reads: invocation.reads, at, ms: ms() };
       }
     });
   }
@@ -178,6 +187,7 @@ export class FunctionRunner {
         const value = await this.transaction(async () => {
           const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
           if (options.job) this.scheduler.finish(options.job);
+          this.quota.charge(identity?.userId ?? null, writer.writes);
           if (receipt) {
             this.db
               .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')

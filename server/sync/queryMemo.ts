@@ -29,15 +29,17 @@ export class QueryMemo {
 
   constructor(private readonly runner: FunctionRunner) {}
 
-  run(udfPath: string, argsJson: string, args: unknown, identity: Identity | null): Promise<QueryResult> {
+  /** `onRan` hears how long the query ran, when this call is the one that ran it (not a shared result). */
+  run(udfPath: string, argsJson: string, args: unknown, identity: Identity | null, onRan?: (ms: number) => void): Promise<QueryResult> {
     const key = `${identity ? `${identity.userId}|${identity.sessionId}` : ''}\u0000${udfPath}\u0000${argsJson}`;
     let result = this.results.get(key);
     if (!result) {
-      result = this.runner.runQuery(udfPath, args, identity).then((run) =>
-        run.success
+      result = this.runner.runQuery(udfPath, args, identity).then((run) => {
+        onRan?.(run.ms);
+        return run.success
           ? { kind: 'ok', json: run.valueJson, reads: run.reads, at: run.at }
-          : { kind: 'failed', json: failureJson(run), reads: run.reads, at: run.at },
-      );
+          : { kind: 'failed', json: failureJson(run), reads: run.reads, at: run.at };
+      });
       this.results.set(key, result);
     }
     return result;

@@ -15,17 +15,24 @@ import {
   type ClientMessage,
   type StateVersion,
 } from './protocol';
+import { addressKey } from '../http/addressKey';
+import { deliveryOf, mergeWrites, type BudgetVerdict, type PendingWrites, type RerunBudgets } from './liveQueryPolicy';
 import { failureJson, QueryMemo, resultBytes, type QueryResult } from './queryMemo';
 import type { SyncLimits } from './syncLimits';
 
-/** `refused`: arguments that are never run (their failure was sent once and stays). */
-type Subscription = { udfPath: string; args: unknown; argsJson: string; last: QueryResult; refused: boolean };
-type Pending = 'all' | WriteSet;
+/**
+ * `refused`: arguments that are never run (their failure was sent once and stays). `stale`: a
+ * commit touched what `last` read (or it never ran) and the re-run waits for its user's budget.
+ */
+type Subscription = { udfPath: string; args: unknown; argsJson: string; last: QueryResult; refused: boolean; stale: boolean };
+type Pending = PendingWrites;
 /** Queued work: a client's message, or a committed write to bring this connection's results up to. */
-type Job = { text: string } | { writes: WriteSet | 'all'; ts: bigint; memo: QueryMemo };
+type Job = { text: string } | { writes: PendingWrites; ts: bigint; memo: QueryMemo };
 
 export type SyncServices = {
   runner: FunctionRunner;
+  /** Query time per user, shared by all of that user's connections. */
+  budgets: RerunBudgets;
   verifyToken: IdentityVerifier;
   actions: ActionTable;
   limits: SyncLimits;
@@ -44,8 +51,8 @@ const modificationHead = (queryId: number, result: QueryResult) =>
 const MODIFICATION_TAIL = Buffer.from(',"logLines":[],"journal":null}');
 const COMMA = Buffer.from(',');
 const MB = 1024 * 1024;
-/** Past this many written documents, a deferred update simply re-runs every live query. */
-const MAX_PENDING_WRITES = 1000;
+/** A subscription whose first run waits for its user's budget: no result has been sent for it. */
+const notRunYet = (): QueryResult => ({ kind: 'ok', json: '', reads: new ReadSet(), at: -1 });
 
 /**
  * One client's socket. Its messages wait in a bounded queue and run one per turn of the shared
@@ -70,6 +77,9 @@ export class SyncConnection implements Steppable {
   private frozen = false;
   /** When the client sent Connect; null until it has. */
   connectedAt: number | null = null;
+  /** The newest commit whose re-runs some stale subscription still waits for. */
+  private staleTs = 0n;
+  private retryTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -77,6 +87,11 @@ export class SyncConnection implements Steppable {
     private readonly host: string | null = null,
     private readonly address: string | null = null,
   ) {}
+
+  /** Received messages not yet run, by their length. */
+  get queuedBytes(): number {
+    return this.inboxBytes;
+  }
 
   get bufferedBytes(): number {
     return this.socket.bufferedAmount;
@@ -106,7 +121,7 @@ export class SyncConnection implements Steppable {
   }
 
   /** Another connection's (or the backend's own) committed write, in commit order behind this socket's messages. */
-  refreshLater(writes: WriteSet, ts: bigint, memo: QueryMemo) {
+  refreshLater(writes: WriteSet, ts: bigint, memo: QueryMemo, rerunStale = false) {
     if (this.closed || this.frozen) return;
     if (this.isBehind) {
       this.defer(writes, ts);
@@ -114,12 +129,12 @@ export class SyncConnection implements Steppable {
     }
     // With nothing queued, what the results read now is what they would read when the job ran:
     // a write that touches none of them needs no job (so one busy writer costs idle sockets nothing).
-    if (!this.busy && this.inbox.length === 0 && this.pending === null && !this.touches(writes)) return;
+    if (!rerunStale && !this.busy && this.inbox.length === 0 && this.pending === null && !this.touches(writes)) return;
     // Writes queued back to back become one refresh, so a flood of commits cannot pile up jobs.
     const last = this.inbox.at(-1);
     if (last !== undefined && !('text' in last)) {
-      last.writes = last.writes === 'all' || last.writes.length + writes.length > MAX_PENDING_WRITES ? 'all' : [...last.writes, ...writes];
-      last.ts = ts;
+      last.writes = mergeWrites(last.writes, writes);
+      if (ts > last.ts) last.ts = ts;
       last.memo = memo;
       return;
     }
@@ -176,8 +191,10 @@ export class SyncConnection implements Steppable {
 
   close() {
     this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     this.inbox = [];
     this.queuedMessages = 0;
+    this.inboxBytes = 0;
     this.subscriptions.clear();
   }
 
@@ -301,28 +318,60 @@ export class SyncConnection implements Steppable {
     }
     const memo = new QueryMemo(this.services.runner);
     const entries: [number, Subscription | null][] = [];
+    const turn = { spent: 0, verdict: { kind: 'run' } as BudgetVerdict };
     for (const modification of message.modifications) {
       if (modification.type === 'Remove') {
         this.subscriptions.delete(modification.queryId);
         entries.push([modification.queryId, null]);
       } else {
-        entries.push([modification.queryId, await this.subscribe(modification, memo)]);
+        const subscription = await this.subscribe(modification, memo, turn);
+        // A query whose first run waits is sent once it has run; the client shows it as loading meanwhile.
+        if (!subscription.stale) entries.push([modification.queryId, subscription]);
       }
     }
-    this.transition(entries, { querySet: message.newVersion, ts: this.services.runner.currentTs });
+    const ts = this.services.runner.currentTs;
+    this.transition(entries, { querySet: message.newVersion, ts });
+    if (turn.verdict.kind !== 'run') this.rerunLater(turn.verdict, ts);
   }
 
-  private async subscribe(modification: AddQuery, memo: QueryMemo): Promise<Subscription> {
+  private async subscribe(modification: AddQuery, memo: QueryMemo, turn: { spent: number; verdict: BudgetVerdict }): Promise<Subscription> {
     const args = modification.args[0] ?? {};
     const problem = argumentProblem(args);
     const argsJson = problem === null ? JSON.stringify(args) : '';
+    if (problem === null && turn.verdict.kind === 'run') turn.verdict = this.services.budgets.verdict(this.budgetKey, turn.spent);
+    const waits = problem === null && turn.verdict.kind !== 'run';
     const last: QueryResult =
-      problem === null
-        ? await memo.run(modification.udfPath, argsJson, args, this.identity)
-        : { kind: 'failed', json: failureJson({ errorMessage: problem, errorData: problem }), reads: new ReadSet(), at: 0 };
-    const subscription = { udfPath: modification.udfPath, args, argsJson, last, refused: problem !== null };
+      problem !== null
+        ? { kind: 'failed', json: failureJson({ errorMessage: problem, errorData: problem }), reads: new ReadSet(), at: 0 }
+        : waits
+          ? notRunYet()
+          : await memo.run(modification.udfPath, argsJson, args, this.identity, (ms) => this.charge(turn, ms));
+    const subscription = { udfPath: modification.udfPath, args, argsJson, last, refused: problem !== null, stale: waits };
     this.subscriptions.set(modification.queryId, subscription);
     return subscription;
+  }
+
+  /** Whose budget this connection's query runs come out of: the signed-in user, or else the peer's address. */
+  private get budgetKey(): string {
+    return this.identity ? `user:${this.identity.userId}` : `address:${addressKey(this.address)}`;
+  }
+
+  private charge(turn: { spent: number }, ms: number) {
+    turn.spent += ms;
+    this.services.budgets.charge(this.budgetKey, ms);
+  }
+
+  /** Stale subscriptions run again after others had their turn, or once this user's second is over. */
+  private rerunLater(verdict: BudgetVerdict, ts: bigint) {
+    if (ts > this.staleTs) this.staleTs = ts;
+    const queue = () => this.refreshLater([], this.staleTs, new QueryMemo(this.services.runner), true);
+    if (verdict.kind === 'yield') queue();
+    else if (verdict.kind === 'wait' && this.retryTimer === null) {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        queue();
+      }, verdict.ms);
+    }
   }
 
   /**
@@ -331,34 +380,39 @@ export class SyncConnection implements Steppable {
    * already received; such an older result is not sent. While the client is behind on reading,
    * the writes are merged and sent once it has caught up.
    */
-  private async refresh(writes: WriteSet | 'all', ts: bigint, memo: QueryMemo, identity?: number) {
+  private async refresh(writes: PendingWrites, ts: bigint, memo: QueryMemo, identity?: number) {
     if (this.closed || (this.frozen && identity === undefined)) return;
     if (identity === undefined && this.isBehind) {
       this.defer(writes, ts);
       return;
     }
+    for (const subscription of this.subscriptions.values()) {
+      if (!subscription.refused && (writes === 'all' || subscription.last.reads.isTouchedBy(writes))) subscription.stale = true;
+    }
     const entries: [number, Subscription][] = [];
+    const turn = { spent: 0 };
     for (const [queryId, subscription] of [...this.subscriptions]) {
-      if (subscription.refused || (writes !== 'all' && !subscription.last.reads.isTouchedBy(writes))) continue;
-      const result = await memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity);
+      if (!subscription.stale) continue;
+      const verdict = this.services.budgets.verdict(this.budgetKey, turn.spent);
+      if (verdict.kind !== 'run') {
+        this.rerunLater(verdict, ts);
+        break;
+      }
+      const result = await memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity, (ms) => this.charge(turn, ms));
       if (this.subscriptions.get(queryId) !== subscription) continue;
-      if (result.at < subscription.last.at) continue;
-      const changed =
-        result !== subscription.last && (result.kind !== subscription.last.kind || result.json !== subscription.last.json);
+      subscription.stale = false;
+      const delivery = deliveryOf(subscription.last, result);
+      if (delivery === 'stale') continue;
       subscription.last = result;
-      if (changed) entries.push([queryId, subscription]);
+      if (delivery === 'changed') entries.push([queryId, subscription]);
     }
     if (entries.length > 0 || identity !== undefined) {
       this.transition(entries, identity === undefined ? { ts } : { ts, identity });
     }
   }
 
-  private defer(writes: WriteSet | 'all', ts: bigint) {
-    if (writes === 'all' || this.pending === 'all') this.pending = 'all';
-    else {
-      this.pending = [...(this.pending ?? []), ...writes];
-      if (this.pending.length > MAX_PENDING_WRITES) this.pending = 'all';
-    }
+  private defer(writes: PendingWrites, ts: bigint) {
+    this.pending = mergeWrites(this.pending, writes);
     if (ts > this.pendingTs) this.pendingTs = ts;
   }
 

@@ -1,7 +1,8 @@
 /** What one sync connection may hold and how long it may dawdle. Tests shorten the times. */
 export type SyncLimits = {
-  /** Open sockets at once; further upgrades are answered 503. */
+  /** Open sockets at once, in all and from one address; further upgrades are answered 503. */
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** The client's Connect message must arrive this soon after the upgrade. */
   handshakeMs: number;
   /** A socket from which nothing at all arrives (pongs included) for this long is dropped. */
@@ -15,23 +16,37 @@ export type SyncLimits = {
   maxQueuedBytes: number;
   /** Above this many unsent bytes, the connection's own work and its live updates wait. */
   lowWaterBytes: number;
-  /** A connection kept above `lowWaterBytes` this long, or holding more than `maxBufferedBytes`, is dropped. */
+  /**
+   * A connection kept above `lowWaterBytes` this long, or holding more than `maxBufferedBytes`, is
+   * dropped; with the sweep's second and the time to fill the peer's own buffers, a client that
+   * stops reading is gone within 10 s.
+   */
   maxLagMs: number;
   maxBufferedBytes: number;
-  /** Unsent bytes across all connections; past it the connection holding the most is dropped. */
-  maxTotalBufferedBytes: number;
+  /**
+   * What all connections hold together (frames half received, messages queued, bytes unsent);
+   * past it the connections holding the most are dropped until it is met again.
+   */
+  maxTotalHeldBytes: number;
   /** Live queries one connection may hold. */
   maxSubscriptions: number;
   /** One outgoing Transition; results that do not fit fail with a message saying so. */
   maxTransitionBytes: number;
   /** Work done for connections before the event loop gets a turn (HTTP, timers, other I/O). */
   sliceMs: number;
+  /**
+   * Query time one user's live queries may take in one go before other work gets a turn, and in
+   * any one second; past the second's, that user's updates are merged and come in the next.
+   */
+  rerunPerCommitMs: number;
+  rerunPerSecondMs: number;
 };
 
 const MB = 1024 * 1024;
 
 export const DEFAULT_SYNC_LIMITS: SyncLimits = {
   maxConnections: 256,
+  maxConnectionsPerAddress: 32,
   handshakeMs: 10_000,
   idleMs: 45_000,
   halfFrameMs: 10_000,
@@ -39,10 +54,12 @@ export const DEFAULT_SYNC_LIMITS: SyncLimits = {
   maxQueuedMessages: 256,
   maxQueuedBytes: 8 * MB,
   lowWaterBytes: 1 * MB,
-  maxLagMs: 10_000,
+  maxLagMs: 8_000,
   maxBufferedBytes: 24 * MB,
-  maxTotalBufferedBytes: 256 * MB,
+  maxTotalHeldBytes: 256 * MB,
   maxSubscriptions: 1024,
   maxTransitionBytes: 8 * MB,
   sliceMs: 4,
+  rerunPerCommitMs: 50,
+  rerunPerSecondMs: 200,
 };

@@ -3,11 +3,13 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { AddressCaps } from '../http/addressCaps';
 import { isAllowedSocketOrigin, type OriginPolicy } from '../auth/origins';
 import type { WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
 import { FairScheduler } from './fairScheduler';
 import { usableHost, type ActionTable, type IdentityVerifier } from './identity';
+import { RerunBudgets } from './liveQueryPolicy';
 import { QueryMemo } from './queryMemo';
 import { SyncConnection } from './syncConnection';
 import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './syncLimits';
@@ -39,6 +41,8 @@ type Watch = {
   lastBytesAt: number;
   /** When bytes of a frame not yet complete began to arrive; null between frames. */
   partialSince: number | null;
+  /** Bytes of that frame received so far, which the WebSocket reader holds until it is whole. */
+  partialBytes: number;
   completedSinceBytes: boolean;
   behindSince: number | null;
 };
@@ -50,6 +54,9 @@ type Watch = {
  */
 const COMPRESSION = { threshold: 1024, serverNoContextTakeover: true, clientNoContextTakeover: true, concurrencyLimit: 4 };
 
+/** What a socket makes this process hold: a half-received frame, messages not yet run, bytes not yet sent. */
+const heldBytes = (state: Watch) => state.partialBytes + state.connection.queuedBytes + state.connection.bufferedBytes;
+
 function refuse(socket: Duplex, status: string, text: string) {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
 }
@@ -60,7 +67,7 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: COMPRESSION });
   const watches = new Map<SyncConnection, Watch>();
   const scheduler = new FairScheduler(limits.sliceMs);
-  let upgrading = 0;
+  const sockets = new AddressCaps({ maxPerAddress: limits.maxConnectionsPerAddress, maxTotal: limits.maxConnections });
 
   const publish = (writes: WriteSet, ts: bigint, origin?: unknown) => {
     const memo = new QueryMemo(runner);
@@ -70,8 +77,10 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   };
   const stopListening = runner.onCommit(publish);
 
+  const budgets = new RerunBudgets({ perCommitMs: limits.rerunPerCommitMs, perSecondMs: limits.rerunPerSecondMs });
   const services = {
     runner,
+    budgets,
     verifyToken: options.verifyToken,
     actions: options.actions,
     limits,
@@ -79,14 +88,34 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
     wake: (connection: SyncConnection) => scheduler.wake(connection),
   };
 
+  const drop = (state: Watch) => {
+    state.connection.close();
+    state.ws.terminate();
+  };
+  let receivedSinceCheck = 0;
+  const checkEveryBytes = Math.max(64 * 1024, Math.floor(limits.maxTotalHeldBytes / 64));
+  /** Past the bound on what all sockets hold together, the sockets holding the most go first. */
+  const enforceTotal = () => {
+    let total = 0;
+    for (const state of watches.values()) total += heldBytes(state);
+    if (total <= limits.maxTotalHeldBytes) return;
+    const offenders = [...watches.values()].map((state) => ({ state, held: heldBytes(state) })).sort((a, b) => b.held - a.held);
+    for (const { state, held } of offenders) {
+      if (total <= limits.maxTotalHeldBytes) break;
+      total -= held;
+      drop(state);
+    }
+  };
+
   const watch = (ws: WebSocket, raw: Socket, request: IncomingMessage) => {
     const connection = new SyncConnection(ws, services, usableHost(request.headers.host), raw.remoteAddress ?? null);
     const now = Date.now();
-    const state: Watch = { connection, ws, openedAt: now, lastBytesAt: now, partialSince: null, completedSinceBytes: false, behindSince: null };
+    const state: Watch = { connection, ws, openedAt: now, lastBytesAt: now, partialSince: null, partialBytes: 0, completedSinceBytes: false, behindSince: null };
     watches.set(connection, state);
     const completed = () => {
       state.completedSinceBytes = true;
       state.partialSince = null;
+      state.partialBytes = 0;
     };
     ws.on('message', (data: RawData, isBinary: boolean) => {
       completed();
@@ -96,10 +125,19 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
     ws.on('ping', completed);
     // Runs after the WebSocket's own reader has taken the chunk: a chunk that completed no frame
     // started (or continued) one.
-    raw.on('data', () => {
+    raw.on('data', (chunk: Buffer) => {
       state.lastBytesAt = Date.now();
-      if (!state.completedSinceBytes) state.partialSince ??= state.lastBytesAt;
+      if (!state.completedSinceBytes) {
+        state.partialSince ??= state.lastBytesAt;
+        state.partialBytes += chunk.length;
+      }
       state.completedSinceBytes = false;
+      // Bytes can arrive far faster than the sweep runs: the total is checked as they do.
+      receivedSinceCheck += chunk.length;
+      if (receivedSinceCheck >= checkEveryBytes) {
+        receivedSinceCheck = 0;
+        enforceTotal();
+      }
     });
     raw.on('drain', () => connection.drained());
     ws.on('close', () => {
@@ -115,21 +153,15 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
     if (!isAllowedSocketOrigin(request.headers.origin, request.headers.host, policy)) {
       return refuse(socket, '403 Forbidden', 'This origin may not connect to the backend.');
     }
-    if (watches.size + upgrading >= limits.maxConnections) {
-      return refuse(socket, '503 Service Unavailable', 'Too many open connections.');
+    const address = (socket as Socket).remoteAddress;
+    const refusal = sockets.refusal(address);
+    if (refusal !== null) {
+      return refuse(socket, '503 Service Unavailable', refusal === 'address' ? 'Too many open connections from this address.' : 'Too many open connections.');
     }
-    upgrading += 1;
-    let counted = true;
-    const upgraded = () => {
-      if (counted) upgrading -= 1;
-      counted = false;
-    };
-    // A handshake the WebSocket server turns down closes the socket without calling back.
-    socket.once('close', upgraded);
-    wss.handleUpgrade(request, socket, head, (ws) => {
-      upgraded();
-      watch(ws, socket as Socket, request);
-    });
+    // Counted from the handshake on (a handshake the WebSocket server turns down closes the socket
+    // without calling back) until the socket closes.
+    socket.once('close', sockets.add(address));
+    wss.handleUpgrade(request, socket, head, (ws) => watch(ws, socket as Socket, request));
   };
   httpServer.on('upgrade', onUpgrade);
 
@@ -144,8 +176,6 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
     const late = now - lastSweepAt > 2 * sweepEveryMs;
     lastSweepAt = now;
     if (late) return;
-    let total = 0;
-    let largest: Watch | null = null;
     for (const state of watches.values()) {
       const { connection, ws } = state;
       if (ws.isPaused) {
@@ -162,18 +192,13 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
         (state.behindSince !== null && now - state.behindSince > limits.maxLagMs) ||
         buffered > limits.maxBufferedBytes;
       if (hostile) {
-        connection.close();
-        ws.terminate();
+        drop(state);
         continue;
       }
       connection.checkSession(now);
-      total += buffered;
-      if (!largest || buffered > largest.connection.bufferedBytes) largest = state;
     }
-    if (largest && total > limits.maxTotalBufferedBytes) {
-      largest.connection.close();
-      largest.ws.terminate();
-    }
+    enforceTotal();
+    budgets.prune();
   };
   const sweepTimer = setInterval(sweep, sweepEveryMs);
   sweepTimer.unref();

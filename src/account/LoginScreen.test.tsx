@@ -74,7 +74,8 @@ describe('LoginScreen', () => {
 
   it('names the product and the agent the user will talk to', () => {
     renderLogin();
-    expect(screen.getByRole('heading', { name: 'Tesquin' })).toBeTruthy();
+    // A heading beneath the tagline's: the screen keeps one top-level heading.
+    expect(screen.getByRole('header', { name: 'Tesquin' })).toBeTruthy();
     expect(screen.getByTestId('login.agent')).toHaveTextContent('Chat with Pelmora, your AI agent');
   });
 

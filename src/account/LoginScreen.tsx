@@ -7,6 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AGENT_NAME, PRODUCT_NAME } from '@/shell/productNames';
+import { headingProps } from '@/ui/accessibility';
 import { IconButton } from '@/ui/IconButton';
 import { useDocumentTitle } from '@/ui/useDocumentTitle';
 import { fontSizes, heroColors, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/ui/theme';
@@ -101,7 +102,7 @@ export function LoginScreen() {
       >
         <View style={styles.grabBar} />
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text testID="login.product" role="heading" style={[styles.product, { color: heroColors.text }]}>
+        <Text testID="login.product" {...headingProps(2)} style={[styles.product, { color: heroColors.text }]}>
           {PRODUCT_NAME}
         </Text>
         <Text testID="login.agent" style={[styles.agent, { color: heroColors.textDim }]}>

@@ -8,7 +8,7 @@ import { headingProps } from '@/ui/accessibility';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/ui/theme';
-import { useCloseSheet } from '@/ui/useCloseSheet';
+import { useCloseSheet } from '@/ui/overlays/useCloseSheet';
 import { useThemeMode } from '@/shell/themeMode';
 
 import { AppearancePicker } from './AppearancePicker';

@@ -1,6 +1,8 @@
 import {
   GENERIC_FAILURE_MESSAGE,
   MISSING_CODE_MESSAGE,
+  SIGN_IN_CALL_TIMEOUT_MS,
+  UNREACHABLE_MESSAGE,
   handleGoogleSignIn,
   type GoogleSignInContext,
 } from './handleGoogleSignIn';
@@ -97,7 +99,7 @@ describe('handleGoogleSignIn', () => {
 
   it('ignores a second press that reads the flag before the screen redraws', async () => {
     let finishBrowser: (result: { type: string }) => void = () => {};
-    const { context, state, signIn } = makeAttempt({
+    const { context, state, signIn, openAuthSession } = makeAttempt({
       browser: () => new Promise((resolve) => (finishBrowser = resolve)),
     });
     const busy = { current: false };
@@ -113,6 +115,8 @@ describe('handleGoogleSignIn', () => {
 
     const first = press();
     await press();
+    // The browser is open once the first call has answered.
+    for (let i = 0; i < 10 && openAuthSession.mock.calls.length === 0; i++) await Promise.resolve();
     finishBrowser({ type: 'dismiss' });
     await first;
 
@@ -133,4 +137,29 @@ describe('parseQueryParams', () => {
   ])('%s', (url, queryParams) => {
     expect(parseQueryParams(url)).toEqual({ queryParams });
   });
+
+  it.each(['firstSignIn', 'secondSignIn'] as const)(
+    'ends with the unreachable line when %s gets no answer in time, and opens nothing when it comes later',
+    async (step) => {
+      jest.useFakeTimers();
+      try {
+        let answer: (value: { redirect?: URL | string }) => void = () => {};
+        const late = () => new Promise<{ redirect?: URL | string }>((resolve) => (answer = resolve));
+        const { context, state, openAuthSession } = makeAttempt({ [step]: late });
+        const attempt = handleGoogleSignIn(context);
+        await jest.advanceTimersByTimeAsync(SIGN_IN_CALL_TIMEOUT_MS - 1);
+        expect(state.isBusy).toBe(true);
+        await jest.advanceTimersByTimeAsync(1);
+        await attempt;
+        expect(state).toMatchObject({ isBusy: false, errorText: UNREACHABLE_MESSAGE });
+        const browserOpenings = openAuthSession.mock.calls.length;
+        answer({ redirect: new URL(CONSENT_URL) });
+        await jest.advanceTimersByTimeAsync(1000);
+        expect(openAuthSession).toHaveBeenCalledTimes(browserOpenings);
+        expect(state.errorText).toBe(UNREACHABLE_MESSAGE);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -87,6 +87,7 @@ export const api = {
   },
   messages: {
     listByConversation: reference<'messages', 'listByConversation', MessageDoc[]>('messages', 'listByConversation'),
+    listPageByConversation: reference<'messages', 'listPageByConversation', PageOf<MessageDoc>>('messages', 'listPageByConversation'),
     add: reference<'messages', 'add', null>('messages', 'add'),
     edit: reference<'messages', 'edit', string>('messages', 'edit'),
     showVersion: reference<'messages', 'showVersion', null>('messages', 'showVersion'),

@@ -3,3 +3,5 @@ import { SessionRedirect } from '@/session/SessionGate';
 export default function IndexRoute() {
   return <SessionRedirect />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/ui/ScreenErrorBoundary';

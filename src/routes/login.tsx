@@ -8,3 +8,5 @@ export default function LoginRoute() {
     </SignedOutOnly>
   );
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/ui/ScreenErrorBoundary';

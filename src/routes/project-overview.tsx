@@ -8,3 +8,5 @@ export default function ProjectOverviewRoute() {
     </SignedInOnly>
   );
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/ui/ScreenErrorBoundary';

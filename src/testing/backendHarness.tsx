@@ -16,6 +16,7 @@ import WebSocket from 'ws';
 import { startBackend } from '../../server/startBackend';
 import { signInTestUser } from '../../server/testSupport';
 import { SignedOutCacheClearer } from '@/data/offline/SignedOutCacheClearer';
+import { SessionBackendClient } from '@/shell/SessionBackendClient';
 import { nodeFetch } from './nodeFetch';
 
 export type TestBackend = { backendUrl: string; webUrl: string; close(): Promise<void> };
@@ -81,7 +82,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
 
 /** A real backend client as the app creates it, with Node's WebSocket. Close it after the test. */
 export function createTestClient(backendUrl: string, options: { quiet?: boolean } = {}): ConvexReactClient {
-  return new ConvexReactClient(backendUrl, {
+  return new SessionBackendClient(backendUrl, {
     unsavedChangesWarning: false,
     webSocketConstructor: WebSocket as unknown as typeof globalThis.WebSocket,
     ...(options.quiet ? { logger: false } : {}),

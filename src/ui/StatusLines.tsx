@@ -1,57 +1,80 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { SendWait } from './ChatComposer';
 import { OfflineLine } from './OfflineLine';
 import { fontSizes, useTheme } from './theme';
 
-export type StatusMessage = {
-  testID: string;
-  text: string;
+/** A screen's own lines: their testIDs (the unreachable one is also its `nativeID`) and wording. */
+export type StatusLineSet = {
+  messageTestID: string;
   /** A notice reads as a quiet note; an error is announced and drawn in the danger colour. */
-  tone: 'notice' | 'error';
+  messageTone: 'notice' | 'error';
+  offlineTestID: string;
+  offlineText: string;
+  unreachableTestID: string;
 };
 
 /** What the line says while the device is online and the backend does not answer. */
 export const UNREACHABLE_TEXT = "Can't reach the service. Sending waits until it's back.";
 
 export type StatusLinesProps = {
+  lines: StatusLineSet;
   /** The screen's last outcome worth a line (a failed reply, a failed send), if any. */
-  message: StatusMessage | null;
+  message: string | null;
   isOnline: boolean;
-  offline: { testID: string; text: string };
   /** Online, but the backend has not answered for a while. */
   isServiceUnreachable?: boolean;
-  /** The unreachable line's testID, also its `nativeID` (the send button points to it). */
-  unreachableTestID: string;
 };
+
+const sendWaits = new WeakMap<StatusLineSet, SendWait>();
+
+/**
+ * What the send button says while the backend is out of reach: the unreachable line. The same
+ * object for the same lines, so the composer does not redraw for a new one.
+ */
+export function sendWaitOf(lines: StatusLineSet, isServiceUnreachable: boolean): SendWait | undefined {
+  if (!isServiceUnreachable) return undefined;
+  let wait = sendWaits.get(lines);
+  if (!wait) {
+    wait = { reason: UNREACHABLE_TEXT, lineID: lines.unreachableTestID };
+    sendWaits.set(lines, wait);
+  }
+  return wait;
+}
 
 /**
  * Above a composer: the screen's message, then the offline line or the unreachable line,
  * each only while it applies.
  */
 export const StatusLines = memo(function StatusLines({
+  lines,
   message,
   isOnline,
-  offline,
   isServiceUnreachable = false,
-  unreachableTestID,
 }: StatusLinesProps) {
   const { colors } = useTheme();
+  const isError = lines.messageTone === 'error';
   return (
     <>
       {message ? (
         <Text
-          testID={message.testID}
+          testID={lines.messageTestID}
           accessibilityLiveRegion="polite"
-          accessibilityRole={message.tone === 'error' ? 'alert' : undefined}
-          style={message.tone === 'error' ? [styles.error, { color: colors.dangerText }] : [styles.notice, { color: colors.textMuted }]}
+          accessibilityRole={isError ? 'alert' : undefined}
+          style={isError ? [styles.error, { color: colors.dangerText }] : [styles.notice, { color: colors.textMuted }]}
         >
-          {message.text}
+          {message}
         </Text>
       ) : null}
-      {isOnline ? null : <OfflineLine testID={offline.testID} text={offline.text} />}
+      {isOnline ? null : <OfflineLine testID={lines.offlineTestID} text={lines.offlineText} />}
       {isOnline && isServiceUnreachable ? (
-        <OfflineLine testID={unreachableTestID} nativeID={unreachableTestID} text={UNREACHABLE_TEXT} isAnnounced />
+        <OfflineLine
+          testID={lines.unreachableTestID}
+          nativeID={lines.unreachableTestID}
+          text={UNREACHABLE_TEXT}
+          isAnnounced
+        />
       ) : null}
     </>
   );

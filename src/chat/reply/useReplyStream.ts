@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { createLiveReply, type LiveReply } from './liveReply';
 import { paceByFrames } from './paceByFrames';
 
+import { nextReplyPhase, replyFlags, type ReplyEvent, type ReplyPhase } from './replyLifecycle';
 import { replyFetch } from './replyFetch';
 import { streamReply as runReplyStream } from './streamReply';
 
@@ -20,6 +21,8 @@ const onNextFrame =
 export const STREAM_NOTICE_CLEAR_MS = 6000;
 
 export type ReplyStreamState = {
+  /** Where the reply stands (see `replyLifecycle`); the flags below are read off it. */
+  phase: ReplyPhase;
   isStreaming: boolean;
   /** The reply's growing text; a publish redraws only what subscribes to it. */
   liveReply: LiveReply;
@@ -45,10 +48,24 @@ export function useReplyStream(): ReplyStreamState {
   const isMountedRef = useRef(false);
   const noticeTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const [isStreaming, setIsStreaming] = useState(false);
+  const [phase, setPhase] = useState<ReplyPhase>('idle');
+  // The call reports several steps in one task: each is judged on the phase the last one left.
+  const phaseRef = useRef<ReplyPhase>('idle');
   const [liveReply] = useState(() => createLiveReply(onNextFrame));
-  const [hasStreamedText, setHasStreamedText] = useState(false);
   const [streamNotice, setStreamNotice] = useState<string | null>(null);
+
+  const move = useCallback(
+    (event: ReplyEvent) => {
+      const before = phaseRef.current;
+      const after = nextReplyPhase(before, event);
+      if (after === before) return;
+      phaseRef.current = after;
+      // The text leaves the bubble with the phase that showed it.
+      if (replyFlags(before).hasStreamedText && !replyFlags(after).hasStreamedText) liveReply.set('');
+      setPhase(after);
+    },
+    [liveReply],
+  );
 
   useEffect(() => {
     tokenRef.current = token;
@@ -68,26 +85,27 @@ export function useReplyStream(): ReplyStreamState {
       (value: T) => {
         if (isMountedRef.current) set(value);
       };
-    let hasEnded = false;
-    let hasFailed = false;
     await runReplyStream(
       { text, conversationId, userId, regenerate },
       {
         setIsStreaming: whileMounted((isOn: boolean) => {
-          hasEnded = !isOn;
+          if (isOn) {
+            move('start');
+            return;
+          }
           // The whole reply is in: the bubble is told now, not after a paced wait, so the
           // stored message that takes over finds it drawn to its end.
-          if (hasEnded) liveReply.flush();
-          setIsStreaming(isOn);
+          liveReply.flush();
+          move('end');
         }),
         setStreamedText: whileMounted((text: string) => {
-          // The clear at a successful end waits for the stored message (releaseFinishedReply).
-          if (text === '' && hasEnded && !hasFailed) return;
+          // The call clears the text at its start and its end; the phase decides what goes.
+          if (text === '') return;
           liveReply.set(text);
-          setHasStreamedText(text !== '');
+          move('text');
         }),
         setStreamNotice: whileMounted((notice: string | null) => {
-          if (notice !== null) hasFailed = true;
+          if (notice !== null) move('fail');
           setStreamNotice(notice);
         }),
         startNoticeTimer: () => {
@@ -98,12 +116,10 @@ export function useReplyStream(): ReplyStreamState {
       },
       { fetch: replyFetch, getToken: () => tokenRef.current },
     );
-  }, [liveReply]);
+  }, [liveReply, move]);
 
-  const releaseFinishedReply = useCallback(() => {
-    liveReply.set('');
-    setHasStreamedText(false);
-  }, [liveReply]);
+  const releaseFinishedReply = useCallback(() => move('handOver'), [move]);
 
-  return { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply };
+  const { isStreaming, hasStreamedText } = replyFlags(phase);
+  return { phase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply };
 }

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
-import { BottomSheet } from '@/ui/BottomSheet';
-import { SheetActionRow } from '@/ui/SheetActionRow';
+import { BottomSheet } from '@/ui/overlays/BottomSheet';
+import { SheetActionRow } from '@/ui/overlays/SheetActionRow';
 
 export type ChatActionsSheetProps = {
   visible: boolean;

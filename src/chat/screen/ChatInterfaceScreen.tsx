@@ -3,23 +3,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatComposer } from '@/ui/ChatComposer';
-import { RenameDialog } from '@/ui/RenameDialog';
+import { RenameDialog } from '@/ui/overlays/RenameDialog';
 import { Screen } from '@/ui/Screen';
-import { UNREACHABLE_TEXT } from '@/ui/StatusLines';
+import { sendWaitOf } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
 import { TopBarButton } from '@/ui/TopBar';
 import { useDocumentTitle } from '@/ui/useDocumentTitle';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
 import { ChatMessageThread } from '../thread/ChatMessageThread';
-import { CHAT_UNREACHABLE_ID, ChatStatusLines } from './ChatStatusLines';
+import { CHAT_STATUS_LINES, ChatStatusLines } from './ChatStatusLines';
 import { ChatTopBar } from './ChatTopBar';
 import { ChatWelcomeState } from './ChatWelcomeState';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
 import { useChatController } from './useChatController';
 import { useReopenCount } from './useReopenCount';
-
-const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: CHAT_UNREACHABLE_ID };
 
 /**
  * The chat screen: the welcome state at "/chat/welcome", one conversation at "/chat/<id>".
@@ -87,6 +85,7 @@ export function ChatInterfaceScreen() {
               isLoadingConversation={chat.isLoadingConversation}
               hasConversation={chat.hasConversation}
               messages={chat.messages}
+              onLoadOlder={chat.hasOlderMessages ? chat.loadOlderMessages : undefined}
               liveReply={chat.liveReply}
               iconAssistantColor={colors.iconAssistant}
               iconMutedColor={colors.iconMuted}
@@ -114,7 +113,7 @@ export function ChatInterfaceScreen() {
           disabled={chat.disabled}
           readOnly={chat.isComposerReadOnly}
           focusRequest={chat.composerFocusRequest}
-          sendWait={chat.isServiceUnreachable ? SEND_WAIT : undefined}
+          sendWait={sendWaitOf(CHAT_STATUS_LINES, chat.isServiceUnreachable)}
           onStop={chat.stopReply}
         />
       }

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectDoc } from '@/data/api';
 import { Icon } from '@/ui/Icon';
-import { BottomSheet } from '@/ui/BottomSheet';
+import { BottomSheet } from '@/ui/overlays/BottomSheet';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
 
 export type ProjectPickerSheetProps = {

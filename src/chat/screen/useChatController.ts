@@ -4,10 +4,11 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
+import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
-import { useIsOnline } from '@/data/live/useIsOnline';
 import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
+import { useMutationGate } from '@/data/live/useMutationGate';
 import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
 import { useMobileProjects } from '@/data/useMobileProjects';
@@ -29,6 +30,7 @@ import { decideFirstMessageHandOver } from './firstMessageHandOver';
 import { peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
 import { draftKey, useChatDraft } from './useChatDraft';
+import { isHandOverDue, replyFlags } from '../reply/replyLifecycle';
 import { useReplyStream } from '../reply/useReplyStream';
 import { useStartConversation } from '../useStartConversation';
 
@@ -47,12 +49,12 @@ export function useChatController() {
 
   const { userId, isLoading } = useCurrentUser();
   const conversation = useMobileConversation(conversationId);
-  const storedMessages = useMobileMessages(conversationId);
+  const { messages: storedMessages, hasOlder: hasOlderMessages, loadOlder: loadOlderMessages } = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const isOnline = useIsOnline();
+  const { run: runMutation, isOnline } = useMutationGate();
   const isBackendReachable = useIsBackendReachable();
   const isServiceUnreachable = useIsServiceUnreachable();
-  const { isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
+  const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
@@ -150,6 +152,8 @@ export function useChatController() {
       const text = rawText.trim();
       // A message sent while the backend does not answer would wait with no sign of it.
       if (!text || isReplying || isLoading || !userId || isServiceUnreachable) return;
+      // Refused while offline or unreachable, as every change is; the status lines say why.
+      if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
       if (conversationId && editingId) {
         await sendEdit(text, editingId, conversationId);
         return;
@@ -160,14 +164,17 @@ export function useChatController() {
       }
       if (!beginSending()) return;
       try {
-        await startConversation({ userId, text, onCreated: () => clearDraft(draftKey(userId, undefined)) });
-      } catch (error) {
-        console.error('Failed to create conversation:', error);
+        const step = await runMutation('Failed to create conversation.', () => startConversation.create(userId));
+        if (step.kind === 'failed') console.error('Failed to create conversation:', step.error);
+        // Also when the welcome screen was left meanwhile: the question stays in its draft.
+        if (step.kind !== 'succeeded') return;
+        clearDraft(draftKey(userId, undefined));
+        startConversation.open(step.value, text);
       } finally {
         endSending();
       }
     },
-    [isReplying, isLoading, userId, isServiceUnreachable, conversationId, editingId, sendEdit, beginSending, endSending, sendInConversation, startConversation, clearDraft],
+    [isReplying, isLoading, userId, isServiceUnreachable, isOnline, isBackendReachable, conversationId, editingId, sendEdit, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
@@ -178,7 +185,7 @@ export function useChatController() {
     isStreaming: isReplying,
     isSending,
     isSendDisabled: disabled,
-    isReplyHeld: hasStreamedText,
+    isReplyHeld: replyPhase === 'finished',
   });
   const retryText = retryMessage?.text;
   const retryReply = useCallback(async () => {
@@ -305,14 +312,15 @@ export function useChatController() {
   // stands in the bubble's row; from then on the text has done its job.
   const lastStored = storedMessages?.at(-1);
   const isReplyStored = lastStored?.role === 'assistant' && lastStored.status !== 'streaming';
+  const isHandOverNow = isHandOverDue(replyPhase, isReplyStored);
   useEffect(() => {
-    if (!isStreaming && hasStreamedText && isReplyStored) releaseFinishedReply();
-  }, [isStreaming, hasStreamedText, isReplyStored, releaseFinishedReply]);
+    if (isHandOverNow) releaseFinishedReply();
+  }, [isHandOverNow, releaseFinishedReply]);
 
   // The live bubble's text as it stands now; the bubble itself follows every later publish.
   // The streaming flag counts only while no text has come (the thinking placeholder), and an
   // unchanged list is kept as it was: the end of a reply then redraws no row it leaves alone.
-  const isAwaitingText = isStreaming && !hasStreamedText;
+  const { isAwaitingText } = replyFlags(replyPhase);
   const built = useMemo(
     () =>
       buildThreadMessages({
@@ -343,6 +351,8 @@ export function useChatController() {
     hasConversation,
     title: chatTitle(conversation ?? cachedConversation),
     messages,
+    hasOlderMessages,
+    loadOlderMessages,
     disabled,
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.

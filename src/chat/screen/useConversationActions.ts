@@ -3,9 +3,13 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, type ConversationDoc } from '@/data/api';
+import { useMutationGate } from '@/data/live/useMutationGate';
+import { confirmDestructive, showAlert } from '@/ui/overlays/alerts';
+import { DELETE_CONFIRM_DELAY_MS } from '@/ui/overlays/destructiveConfirmation';
 
-import { confirmDestructive, showAlert } from '@/ui/alerts';
-import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
+const RENAME_FAILURE = 'Failed to rename chat.';
+const MOVE_FAILURE = 'Failed to move chat.';
+const DELETE_FAILURE = 'Failed to delete chat.';
 
 /**
  * The actions on the open conversation: the "Chat Actions" sheet, the rename dialog, the
@@ -19,6 +23,7 @@ export function useConversationActions(
   const renameConversation = useMutation(api.conversations.rename);
   const moveConversation = useMutation(api.conversations.move);
   const removeConversation = useMutation(api.conversations.remove);
+  const { run: runMutation } = useMutationGate();
 
   const [actionsSheetOpen, setActionsSheetOpen] = useState(false);
   const [renameDialogOpen, setRenameDialogOpen] = useState(false);
@@ -36,29 +41,27 @@ export function useConversationActions(
   const handleRenameConversation = useCallback(async () => {
     const title = renameText.trim();
     if (!conversationId || !title) return;
-    try {
-      await renameConversation({ conversationId, title });
-      setRenameDialogOpen(false);
-    } catch {
-      showAlert('Error', 'Failed to rename chat.');
-    }
-  }, [conversationId, renameText, renameConversation]);
+    const step = await runMutation(RENAME_FAILURE, () => renameConversation({ conversationId, title }));
+    if (step.kind === 'refused') showAlert('Error', step.message);
+    else if (step.kind === 'failed') showAlert('Error', RENAME_FAILURE);
+    else if (step.kind === 'succeeded') setRenameDialogOpen(false);
+  }, [conversationId, renameText, runMutation, renameConversation]);
 
   const handleMoveConversation = useCallback(
     async (projectId?: string) => {
       if (!conversationId) return;
-      try {
-        await moveConversation(
+      const step = await runMutation(MOVE_FAILURE, () =>
+        moveConversation(
           projectId === undefined
             ? { conversationId, order: Date.now() }
             : { conversationId, projectId, order: Date.now() },
-        );
-        setProjectPickerOpen(false);
-      } catch {
-        showAlert('Error', 'Failed to move chat.');
-      }
+        ),
+      );
+      if (step.kind === 'refused') showAlert('Error', step.message);
+      else if (step.kind === 'failed') showAlert('Error', MOVE_FAILURE);
+      else if (step.kind === 'succeeded') setProjectPickerOpen(false);
     },
-    [conversationId, moveConversation],
+    [conversationId, runMutation, moveConversation],
   );
 
   const handleDeleteConversation = useCallback(() => {
@@ -68,15 +71,13 @@ export function useConversationActions(
       message: 'Are you sure you want to delete this chat? This action cannot be undone.',
       confirmText: 'Delete',
       onConfirm: async () => {
-        try {
-          await removeConversation({ conversationId });
-          router.replace('/');
-        } catch {
-          showAlert('Error', 'Failed to delete chat.');
-        }
+        const step = await runMutation(DELETE_FAILURE, () => removeConversation({ conversationId }));
+        if (step.kind === 'refused') showAlert('Error', step.message);
+        else if (step.kind === 'failed') showAlert('Error', DELETE_FAILURE);
+        else if (step.kind === 'succeeded') router.replace('/');
       },
     });
-  }, [conversationId, removeConversation, router]);
+  }, [conversationId, runMutation, removeConversation, router]);
 
   const openActionsSheet = useCallback(() => setActionsSheetOpen(true), []);
   const closeActionsSheet = useCallback(() => setActionsSheetOpen(false), []);

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AGENT_NAME } from '@/shell/productNames';
@@ -20,7 +20,7 @@ export const USER_MONOGRAM = 'ME';
 export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
 
 // One object for every thinking bubble, so its body is not drawn again for a new table.
-const THINKING_STYLE: MarkdownStyleTable = { body: { color: '#64748b', fontStyle: 'italic' } };
+const THINKING_STYLE: ComponentProps<typeof MarkdownBody>['style'] = { body: { color: '#64748b', fontStyle: 'italic' } };
 
 const RATINGS = [
   { rating: 'up', icon: 'thumb-up', label: 'Good reply' },

@@ -27,6 +27,8 @@ export type ChatMessageThreadProps = {
   replyActions?: ReplyActions;
   /** Changed each time the screen is shown again: the thread then opens at its newest message. */
   openKey?: number;
+  /** Given while older messages than the first shown are there: asked as the user nears the top. */
+  onLoadOlder?: () => void;
 };
 
 const RowGap = () => <View style={styles.rowGap} />;
@@ -47,6 +49,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   onRetry,
   replyActions,
   openKey,
+  onLoadOlder,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
   const stateLine = isLoadingConversation
@@ -74,13 +77,14 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       onRetry={onRetry}
       replyActions={replyActions}
       openKey={openKey}
+      onLoadOlder={onLoadOlder}
     />
   );
 });
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'replyActions' | 'openKey'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'replyActions' | 'openKey' | 'onLoadOlder'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -92,6 +96,7 @@ function MessageList({
   onRetry,
   replyActions,
   openKey,
+  onLoadOlder,
 }: MessageListProps) {
   const { colors } = useTheme();
   const {
@@ -104,7 +109,10 @@ function MessageList({
     handleScrollBeginDrag,
     handleScrollToIndexFailed,
     scrollToEnd,
-  } = useThreadAnchor<ThreadMessage>(messages.length, openKey, lastQuestion(messages));
+  } = useThreadAnchor<ThreadMessage>(messages.length, openKey, lastQuestion(messages), {
+    firstId: messages[0]?.id,
+    onNearTop: onLoadOlder,
+  });
   // Native views report their moves themselves.
   const [cellPlaces] = useState(() => (Platform.OS === 'web' ? createCellPlaces() : null));
   // Whatever changed the content's size may have moved cells below it.

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, type FlatList, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Rows mounted when the thread opens: the newest ones, so the first draw is already the end. */
 export const INITIAL_ROWS = 10;
@@ -13,6 +13,8 @@ const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 // with this much room below it, where the jump-to-latest button shows once the reply grows.
 const SENT_MS = 1000;
 const BUTTON_ROOM = 64;
+// Older messages are asked for while the top is this close, so they are there before the user reaches it.
+const NEAR_TOP = 1200;
 
 /** The newest question in the thread: its row's id and index. */
 export type SentRow = { id: string; index: number };
@@ -26,7 +28,17 @@ const now = () => globalThis.performance?.now() ?? Date.now();
  * scroll place of a hidden screen) starts at its newest message as a new one does. A new `sent`
  * row (a question sent) is brought into sight, clear of the jump-to-latest button.
  */
-export function useThreadAnchor<T>(count: number, openKey = 0, sent?: SentRow) {
+/**
+ * `older.onNearTop` is asked for older rows as the user nears the top; when they come in above
+ * (`older.firstId` changes), what the user sees stays where it was: native lists keep it by
+ * themselves (`maintainVisibleContentPosition`), the web's list is moved down by what was added.
+ */
+export function useThreadAnchor<T>(
+  count: number,
+  openKey = 0,
+  sent?: SentRow,
+  older: { firstId?: string; onNearTop?: () => void } = {},
+) {
   const listRef = useRef<FlatList<T>>(null);
   // The first row of the opening draw, fixed when the list mounts.
   const [initialIndex] = useState(() => Math.max(0, count - INITIAL_ROWS));
@@ -112,8 +124,37 @@ export function useThreadAnchor<T>(count: number, openKey = 0, sent?: SentRow) {
     keepSentInSight();
   }, [sentId, sentIndex, keepSentInSight]);
 
+  // Rows added above the first one: the content grows above what is shown.
+  const firstId = older.firstId;
+  const lastFirstId = useRef(firstId);
+  const addedAbove = useRef<{ content: number; offset: number } | null>(null);
+  useLayoutEffect(() => {
+    const before = lastFirstId.current;
+    lastFirstId.current = firstId;
+    if (Platform.OS !== 'web' || before === undefined || firstId === before) return;
+    addedAbove.current = { content: metrics.current.content, offset: metrics.current.offset };
+  }, [firstId]);
+
+  const onNearTop = older.onNearTop;
+  const askedAt = useRef<string | undefined>(undefined);
+  const askIfNearTop = useCallback(() => {
+    // Not while the thread opens at its end, and once per first row.
+    if (!onNearTop || !opening.current.isOver || metrics.current.offset > NEAR_TOP || askedAt.current === firstId) return;
+    askedAt.current = firstId;
+    onNearTop();
+  }, [onNearTop, firstId]);
+  useEffect(() => askIfNearTop(), [askIfNearTop]);
+
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {
+      const above = addedAbove.current;
+      addedAbove.current = null;
+      if (above && height > above.content && !keepOpening()) {
+        const offset = above.offset + (height - above.content);
+        metrics.current = { ...metrics.current, content: height, offset };
+        listRef.current?.scrollToOffset({ offset, animated: false });
+        return;
+      }
       metrics.current.content = height;
       if (!keepOpening() && !keepSentInSight()) judge();
     },
@@ -134,8 +175,9 @@ export function useThreadAnchor<T>(count: number, openKey = 0, sent?: SentRow) {
       // events can lag behind.
       metrics.current.offset = event.nativeEvent.contentOffset.y;
       judge();
+      askIfNearTop();
     },
-    [judge],
+    [judge, askIfNearTop],
   );
 
   // Rows not measured yet: the list guessed their place; going to the end is what was asked.

@@ -20,7 +20,7 @@ describe('a long list kept live page by page', () => {
   /** The pages end up holding exactly the whole list, complete. */
   async function expectWhole() {
     const expected = await whole();
-    await waitFor(() => expect(states.at(-1)).toEqual({ items: expected, isComplete: true }), LIVE);
+    await waitFor(() => expect(states.at(-1)).toEqual({ items: expected, isComplete: true, canLoadMore: false }), LIVE);
   }
 
   beforeAll(async () => {
@@ -39,7 +39,7 @@ describe('a long list kept live page by page', () => {
 
   it('fills to the end by itself, showing the first pages before it is complete', async () => {
     await expectWhole();
-    expect(states[0]).toEqual({ items: expect.any(Array), isComplete: false });
+    expect(states[0]).toEqual({ items: expect.any(Array), isComplete: false, canLoadMore: false });
     expect(states.at(-1)!.items).toHaveLength(3 * PAGE_SIZE + 1);
   });
 
@@ -60,5 +60,48 @@ describe('a long list kept live page by page', () => {
     await create('After the stop');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(states).toHaveLength(seen);
+  });
+});
+
+describe('a list read on demand', () => {
+  const MESSAGES = 2 * PAGE_SIZE + 1;
+  let conversationId: string;
+  let client: ReturnType<typeof createTestClient>;
+  beforeAll(async () => {
+    conversationId = await shared.ada.http.mutation(api.conversations.create, { userId: shared.ada.userId, title: 'Long', agentId: shared.ada.userId });
+    for (let i = 0; i < MESSAGES; i++) {
+      await shared.ada.http.mutation(api.messages.add, { conversationId, role: 'user', content: `message ${i}` });
+    }
+    client = createTestClient(shared.backend.backendUrl);
+    client.setAuth(() => Promise.resolve(shared.ada.tokens.token));
+  });
+  afterAll(() => client.close());
+
+  it('holds the newest page, one more at each request, and the end once it is there', async () => {
+    const states: LivePagesState<{ content: string }>[] = [];
+    const pages = new LivePages(client, api.messages.listPageByConversation, { conversationId }, PAGE_SIZE, (state) => states.push(state), {
+      onDemand: true,
+    });
+    const contents = () => states.at(-1)?.items.map((message) => message.content);
+    const newest = (count: number) => Array.from({ length: count }, (_, i) => `message ${MESSAGES - 1 - i}`);
+    try {
+      await waitFor(() => expect(contents()).toEqual(newest(PAGE_SIZE)), LIVE);
+      // Nothing more is read unless asked for.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(states.at(-1)).toMatchObject({ isComplete: false, canLoadMore: true });
+      expect(contents()).toHaveLength(PAGE_SIZE);
+
+      pages.loadMore();
+      await waitFor(() => expect(contents()).toEqual(newest(2 * PAGE_SIZE)), LIVE);
+      // A message added meanwhile joins the newest page; the older pages stay as they were.
+      await shared.ada.http.mutation(api.messages.add, { conversationId, role: 'user', content: 'latest' });
+      await waitFor(() => expect(contents()).toEqual(['latest', ...newest(2 * PAGE_SIZE)]), LIVE);
+
+      pages.loadMore();
+      await waitFor(() => expect(states.at(-1)).toMatchObject({ isComplete: true, canLoadMore: false }), LIVE);
+      expect(contents()).toEqual(['latest', ...newest(MESSAGES)]);
+    } finally {
+      pages.stop();
+    }
   });
 });

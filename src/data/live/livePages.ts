@@ -6,8 +6,11 @@ import type { PageOf } from '../api';
 type PagesClient = Pick<ConvexReactClient, 'watchQuery'>;
 type PageQuery<T> = FunctionReference<'query', 'public', any, PageOf<T>>;
 
-/** The list so far: the pages that have answered, in order, and whether they reach its end. */
-export type LivePagesState<T> = { items: T[]; isComplete: boolean };
+/**
+ * The list so far: the pages that have answered, in order, and whether they reach its end.
+ * `canLoadMore`: a list read on demand has a further page to open (`loadMore`).
+ */
+export type LivePagesState<T> = { items: T[]; isComplete: boolean; canLoadMore: boolean };
 
 type Slot<T> = {
   cursor: string | null;
@@ -23,7 +26,8 @@ type Slot<T> = {
  * it falls in rather than the whole list. Each page, once it has answered, is subscribed again
  * with its end cursor fixed: documents that come and go then grow or shrink a page instead of
  * shifting every page after it. The next page is opened whenever the last one stops short of
- * the end, so the list fills to its end by itself.
+ * the end, so the list fills to its end by itself; read `onDemand`, it opens one page and then
+ * one more at each `loadMore`.
  */
 export class LivePages<T> {
   private readonly slots: Slot<T>[] = [];
@@ -31,6 +35,9 @@ export class LivePages<T> {
   private isStopped = false;
   private lastItems: T[] | undefined;
   private lastComplete = false;
+  private lastCanLoadMore = false;
+  /** How many pages the list may hold open. */
+  private pagesWanted: number;
 
   constructor(
     private readonly client: PagesClient,
@@ -38,8 +45,18 @@ export class LivePages<T> {
     private readonly args: Record<string, unknown>,
     private readonly pageSize: number,
     private readonly onChange: (state: LivePagesState<T>) => void,
+    options: { onDemand?: boolean } = {},
   ) {
+    this.pagesWanted = options.onDemand ? 1 : Number.POSITIVE_INFINITY;
     this.slots.push(this.open(null, null));
+  }
+
+  /** One page more, once the last one has answered and stops short of the end. */
+  loadMore() {
+    const last = this.slots[this.slots.length - 1];
+    if (this.isStopped || !last?.result || last.result.isDone || this.pagesWanted > this.slots.length) return;
+    this.pagesWanted = this.slots.length + 1;
+    this.settle();
   }
 
   stop() {
@@ -74,7 +91,8 @@ export class LivePages<T> {
   private scheduleSettle() {
     if (this.isSettling || this.isStopped) return;
     this.isSettling = true;
-    queueMicrotask(() => {
+    // A resolved promise rather than queueMicrotask, which a test's fake timers hold back.
+    void Promise.resolve().then(() => {
       this.isSettling = false;
       if (!this.isStopped) this.settle();
     });
@@ -89,7 +107,7 @@ export class LivePages<T> {
       }
     }
     const last = this.slots[this.slots.length - 1];
-    if (last.result && !last.result.isDone && last.endCursor === null && !last.fixed) {
+    if (last.result && !last.result.isDone && last.endCursor === null && !last.fixed && this.slots.length < this.pagesWanted) {
       const { continueCursor } = last.result;
       last.fixed = this.open(last.cursor, continueCursor);
       this.slots.push(this.open(continueCursor, null));
@@ -108,11 +126,14 @@ export class LivePages<T> {
       }
       items.push(...slot.result.page);
     }
-    isComplete &&= this.slots[this.slots.length - 1].result!.isDone;
-    if (this.lastItems && sameItems(this.lastItems, items) && isComplete === this.lastComplete) return;
+    const last = this.slots[this.slots.length - 1];
+    const canLoadMore = last.result !== undefined && !last.result.isDone && last.endCursor === null && !last.fixed;
+    isComplete &&= last.result!.isDone;
+    if (this.lastItems && sameItems(this.lastItems, items) && isComplete === this.lastComplete && canLoadMore === this.lastCanLoadMore) return;
     this.lastItems = items;
     this.lastComplete = isComplete;
-    this.onChange({ items, isComplete });
+    this.lastCanLoadMore = canLoadMore;
+    this.onChange({ items, isComplete, canLoadMore });
   }
 }
 

@@ -75,7 +75,7 @@ describe('useLiveQuery against the backend', () => {
   });
 
   it.each([`cv${'0'.repeat(24)}`, 'not-an-id'])('yields null and no messages for a conversation the backend does not have (%s)', async (id) => {
-    const { result } = renderHook(() => ({ conversation: useMobileConversation(id), messages: useMobileMessages(id) }), {
+    const { result } = renderHook(() => ({ conversation: useMobileConversation(id), messages: useMobileMessages(id).messages }), {
       wrapper: backendWrapper(shared.ada),
     });
     await waitFor(() => expect(result.current).toEqual({ conversation: null, messages: [] }), LIVE);

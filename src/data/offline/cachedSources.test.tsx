@@ -79,12 +79,12 @@ describe('cached list sources against the backend', () => {
 
   it('stores a live empty list as "[]" and reads it back offline as an empty list', async () => {
     const conversationId = await addConversation('Empty', []);
-    const live = renderHook(() => useMobileMessages(conversationId), { wrapper: backendWrapper(shared.ada) });
+    const live = renderHook(() => useMobileMessages(conversationId).messages, { wrapper: backendWrapper(shared.ada) });
     await waitFor(() => expect(storage.getString(CACHE_KEYS.messages(conversationId))).toBe('[]'), LIVE);
     expect(live.result.current).toEqual([]);
     live.unmount();
 
-    const offline = renderHook(() => useMobileMessages(conversationId), { wrapper: await offlineWrapper() });
+    const offline = renderHook(() => useMobileMessages(conversationId).messages, { wrapper: await offlineWrapper() });
     expect(offline.result.current).toEqual([]);
     await settle();
     expect(offline.result.current).toEqual([]);
@@ -97,7 +97,7 @@ describe('cached list sources against the backend', () => {
     const key = CACHE_KEYS.messages('cvnothing');
     storage.set(key, text);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { result } = renderHook(() => useMobileMessages('cvnothing'), { wrapper: await offlineWrapper() });
+    const { result } = renderHook(() => useMobileMessages('cvnothing').messages, { wrapper: await offlineWrapper() });
     await settle();
     warn.mockRestore();
     expect(result.current).toBeUndefined();
@@ -106,7 +106,7 @@ describe('cached list sources against the backend', () => {
 
   it('reads and writes nothing without a conversation id', async () => {
     const getString = jest.spyOn(storage, 'getString');
-    const { result } = renderHook(() => useMobileMessages(''), { wrapper: backendWrapper(shared.ada) });
+    const { result } = renderHook(() => useMobileMessages('').messages, { wrapper: backendWrapper(shared.ada) });
     await settle(300);
     expect(result.current).toBeUndefined();
     expect(getString).not.toHaveBeenCalled();
@@ -125,7 +125,7 @@ describe('cached list sources against the backend', () => {
     const seen: (string[] | undefined)[] = [];
     const { result, rerender } = renderHook(
       ({ id }: { id: string }) => {
-        const value = useMobileMessages(id);
+        const value = useMobileMessages(id).messages;
         seen.push(contents(value));
         return value;
       },
@@ -151,7 +151,7 @@ describe('cached list sources against the backend', () => {
     const seen: (string[] | undefined)[] = [];
     const { result } = renderHook(
       () => {
-        const value = useMobileMessages(conversationId);
+        const value = useMobileMessages(conversationId).messages;
         seen.push(contents(value));
         return value;
       },
@@ -174,7 +174,7 @@ describe('cached list sources against the backend', () => {
     const { result } = renderHook(
       () => {
         const [tick, setTick] = useState(0);
-        return { messages: useMobileMessages('cvstable'), redraw: () => setTick(tick + 1) };
+        return { messages: useMobileMessages('cvstable').messages, redraw: () => setTick(tick + 1) };
       },
       { wrapper: await offlineWrapper() },
     );

@@ -124,7 +124,7 @@ describe('the cache and the session', () => {
         projects: useMobileProjects(),
         conversations: useMobileConversations(),
         conversation: useMobileConversation('cvold'),
-        messages: useMobileMessages('cvold'),
+        messages: useMobileMessages('cvold').messages,
       }),
       { wrapper: backendWrapper({ client, storage: storageWithSession(client, ada.tokens) }) },
     );

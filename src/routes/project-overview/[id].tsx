@@ -10,3 +10,5 @@ export default function ProjectOverviewDetailRoute() {
     </SignedInOnly>
   );
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/ui/ScreenErrorBoundary';

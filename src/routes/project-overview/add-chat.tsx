@@ -9,3 +9,5 @@ export default function AddChatSheetRoute() {
     </SignedInOnly>
   );
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/ui/ScreenErrorBoundary';

@@ -8,3 +8,5 @@ export default function NewProjectSheetRoute() {
     </SignedInOnly>
   );
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/ui/ScreenErrorBoundary';

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/ui/theme';
 
+import { InertWhen } from './InertWhen';
 import { Sidebar } from './Sidebar';
 import { drawerTypeFor, drawerWidthFor, SWIPE_EDGE_WIDTH } from './drawerLayoutRules';
 
@@ -31,7 +32,16 @@ function DrawerSidebar({ navigation, state }: DrawerContentComponentProps) {
       navigation.closeDrawer();
     });
   }, [navigation, root, state]);
-  return <Sidebar topInset={insets.top} bottomInset={insets.bottom} onNavigate={handleNavigate} />;
+  const { width } = useWindowDimensions();
+  const isOpen = state.history.some((entry) => entry.type === 'drawer');
+  // A closed front drawer is only moved off screen: it must leave the Tab order and the
+  // accessibility tree too, or keyboards land off screen and readers read it on every chat.
+  const isHidden = drawerTypeFor(width) === 'front' && !isOpen;
+  return (
+    <InertWhen isInert={isHidden}>
+      <Sidebar topInset={insets.top} bottomInset={insets.bottom} onNavigate={handleNavigate} />
+    </InertWhen>
+  );
 }
 
 const renderSidebar = (props: DrawerContentComponentProps) => <DrawerSidebar {...props} />;

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversationDoc } from '@/data/api';
-import { SheetHeader } from '@/ui/SheetHeader';
+import { SheetHeader } from '@/ui/overlays/SheetHeader';
 import { fontSizes, spacing, useTheme } from '@/ui/theme';
 
 import { AddChatRow } from './AddChatRow';
@@ -70,6 +70,11 @@ export function AddChatSheetScreen() {
     >
       <SheetHeader title="Add chat" testIDPrefix="addChat" closeLabel="Close add chat" onClose={sheet.closeSheet} />
       <Text style={[styles.lead, { color: colors.textMuted }]}>Select a conversation to attach to this project.</Text>
+      {sheet.refusal ? (
+        <Text testID="addChat.error" accessibilityRole="alert" style={[styles.refusal, { color: colors.danger }]}>
+          {sheet.refusal}
+        </Text>
+      ) : null}
       {body}
     </View>
   );
@@ -78,6 +83,7 @@ export function AddChatSheetScreen() {
 const styles = StyleSheet.create({
   sheet: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
   lead: { fontSize: fontSizes.sm, textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.lg },
+  refusal: { fontSize: fontSizes.sm, textAlign: 'center', marginBottom: spacing.md },
   list: { flex: 1 },
   message: { fontSize: fontSizes.sm, textAlign: 'center', marginTop: spacing.xl },
 });

@@ -2,7 +2,7 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardAvoidingBehavior } from '@/ui/keyboardAvoidance';
-import { SheetHeader } from '@/ui/SheetHeader';
+import { SheetHeader } from '@/ui/overlays/SheetHeader';
 import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
 
 import { PROJECT_TEMPLATES } from './newProjectRules';

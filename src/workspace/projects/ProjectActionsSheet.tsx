@@ -1,5 +1,5 @@
-import { BottomSheet } from '@/ui/BottomSheet';
-import { SheetActionRow } from '@/ui/SheetActionRow';
+import { BottomSheet } from '@/ui/overlays/BottomSheet';
+import { SheetActionRow } from '@/ui/overlays/SheetActionRow';
 
 export type ProjectActionsSheetProps = {
   visible: boolean;

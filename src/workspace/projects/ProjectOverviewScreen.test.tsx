@@ -289,18 +289,17 @@ describe('the project actions', () => {
   });
 
   /** Chooses "Delete Project" and hands back the confirmation's buttons once it shows, with its delay. */
-  async function chooseDelete() {
+  async function chooseDelete(
+    message = 'Are you sure you want to delete this project? This action cannot be undone.',
+  ) {
     fireEvent.press(screen.getByTestId('project.header.more'));
     const chosenAt = Date.now();
     fireEvent.press(screen.getByTestId('project.actions.delete'));
     expect(screen.queryByText('Project Actions')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-    const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message]).toEqual([
-      'Delete Project',
-      'Are you sure you want to delete this project? This action cannot be undone.',
-    ]);
+    const [title, shown, buttons] = alert.mock.calls[0];
+    expect([title, shown]).toEqual(['Delete Project', message]);
     expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
@@ -314,7 +313,9 @@ describe('the project actions', () => {
     await newConversation('Seeds', garden);
     const router = openOverview(`/project-overview/${garden}`);
     await screen.findByText('Seeds', {}, LIVE);
-    const { delayMs, confirm } = await chooseDelete();
+    const { delayMs, confirm } = await chooseDelete(
+      'Are you sure you want to delete this project? This action cannot be undone.\n\nIts 1 chat is deleted too.',
+    );
     expect(delayMs).toBeGreaterThanOrEqual(95);
     await confirm();
     await waitFor(() => expect(router.getPathname()).toBe('/'));
@@ -323,9 +324,9 @@ describe('the project actions', () => {
   });
 
   it.each([
-    ['the removal fails', { 'projects:remove': new Error('no') }, 1],
-    ['the device is offline', {}, 0],
-  ])('a confirmed delete when %s alerts "Failed to delete project." and keeps everything', async (_case, failing, calls) => {
+    ['the removal fails', { 'projects:remove': new Error('no') }, 1, 'Failed to delete project.'],
+    ['the device is offline', {}, 0, "Failed to delete project. You're offline."],
+  ])('a confirmed delete when %s alerts and keeps everything', async (_case, failing, calls, message) => {
     const garden = await newProject('Garden');
     const mutations = watchMutations(session.client, failing);
     const router = openOverview(`/project-overview/${garden}`);
@@ -335,7 +336,7 @@ describe('the project actions', () => {
     }
     const { confirm } = await chooseDelete();
     await confirm();
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Error', 'Failed to delete project.'));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Error', message));
     expect(mutations.named('projects:remove')).toHaveLength(calls);
     expect(router.getPathname()).toBe(`/project-overview/${garden}`);
     expect(await session.http.query(api.projects.list, { userId: session.userId })).toHaveLength(1);

@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatComposer } from '@/ui/ChatComposer';
-import { RenameDialog } from '@/ui/RenameDialog';
+import { RenameDialog } from '@/ui/overlays/RenameDialog';
 import { Screen } from '@/ui/Screen';
-import { UNREACHABLE_TEXT } from '@/ui/StatusLines';
+import { sendWaitOf } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
 import { useDocumentTitle } from '@/ui/useDocumentTitle';
 
@@ -12,10 +12,8 @@ import { ProjectActionsSheet } from './ProjectActionsSheet';
 import { ProjectOverviewBody } from './ProjectOverviewBody';
 import { ProjectOverviewHeader } from './ProjectOverviewHeader';
 import { ProjectSidebarPanel } from './ProjectSidebarPanel';
-import { PROJECT_UNREACHABLE_ID, ProjectStatusLines } from './ProjectStatusLines';
+import { PROJECT_STATUS_LINES, ProjectStatusLines } from './ProjectStatusLines';
 import { useProjectOverview } from './useProjectOverview';
-
-const SEND_WAIT = { reason: UNREACHABLE_TEXT, lineID: PROJECT_UNREACHABLE_ID };
 
 /**
  * One project: its chats, a composer that starts a chat in it, and its actions. Each project
@@ -69,7 +67,7 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
           disabled={overview.isComposerReadOnly}
           placeholder="Start a chat in this project"
           testIDPrefix="project.composer"
-          sendWait={overview.isServiceUnreachable ? SEND_WAIT : undefined}
+          sendWait={sendWaitOf(PROJECT_STATUS_LINES, overview.isServiceUnreachable)}
         />
       }
     >

@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModalOverlay } from '@/ui/ModalOverlay';
+import { ModalOverlay } from '@/ui/overlays/ModalOverlay';
 import { useTheme } from '@/ui/theme';
 
 import { drawerWidthFor } from '../drawer/drawerLayoutRules';

@@ -1,20 +1,16 @@
-import { StatusLines } from '@/ui/StatusLines';
+import { StatusLines, type StatusLineSet } from '@/ui/StatusLines';
 
 export type ProjectStatusLinesProps = { sendError: string | null; isOnline: boolean; isServiceUnreachable?: boolean };
 
-const OFFLINE = { testID: 'project.offline', text: "You're offline. Sending is disabled." };
-export const PROJECT_UNREACHABLE_ID = 'project.unreachable';
+export const PROJECT_STATUS_LINES: StatusLineSet = {
+  messageTestID: 'project.sendError',
+  messageTone: 'error',
+  offlineTestID: 'project.offline',
+  offlineText: "You're offline. Sending is disabled.",
+  unreachableTestID: 'project.unreachable',
+};
 
 /** Above the composer: why the last send failed, then the offline or unreachable line, each only while it applies. */
-export function ProjectStatusLines({ sendError, isOnline, isServiceUnreachable }: ProjectStatusLinesProps) {
-  const message = sendError ? { testID: 'project.sendError', text: sendError, tone: 'error' as const } : null;
-  return (
-    <StatusLines
-      message={message}
-      isOnline={isOnline}
-      offline={OFFLINE}
-      isServiceUnreachable={isServiceUnreachable}
-      unreachableTestID={PROJECT_UNREACHABLE_ID}
-    />
-  );
+export function ProjectStatusLines({ sendError, ...connection }: ProjectStatusLinesProps) {
+  return <StatusLines lines={PROJECT_STATUS_LINES} message={sendError} {...connection} />;
 }

@@ -9,6 +9,8 @@ export const PROJECT_TEMPLATES = [
 /** The field takes the focus once more after this long, as some platforms drop the first. */
 export const NAME_REFOCUS_DELAY_MS = 300;
 
+/** The line's lead when a create is refused before it starts. */
+export const CREATE_PROJECT_FAILURE = 'Failed to create project.';
 export const CREATE_PROJECT_FALLBACK_ERROR = 'Failed to create project. Please try again.';
 
 export function canCreateProject(input: { name: string; userId: string | null; isCreating: boolean }): boolean {

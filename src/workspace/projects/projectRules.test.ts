@@ -4,6 +4,7 @@ import { addChatRowStateOf, addChatRowSubtitle, nextOrderOf, projectIdParamOf } 
 import { canCreateProject } from './newProjectRules';
 import {
   canStartProjectChat,
+  deleteProjectMessage,
   formatUpdatedDate,
   isProjectComposerReadOnly,
   projectChatRowsOf,
@@ -149,5 +150,16 @@ describe('the new-project sheet', () => {
     ['a create under way', { name: 'Garden', userId: 'u1', isCreating: true }, false],
   ])('%s: can create %s', (_case, input, expected) => {
     expect(canCreateProject(input)).toBe(expected);
+  });
+});
+
+describe('the delete confirmation', () => {
+  const asked = 'Are you sure you want to delete this project? This action cannot be undone.';
+  it.each([
+    [0, asked],
+    [1, `${asked}\n\nIts 1 chat is deleted too.`],
+    [2, `${asked}\n\nIts 2 chats are deleted too.`],
+  ])('with %i chats in the project it reads %j', (chatCount, message) => {
+    expect(deleteProjectMessage(chatCount)).toBe(message);
   });
 });

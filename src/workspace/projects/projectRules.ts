@@ -18,6 +18,15 @@ export function projectTitleOf(project: ProjectDoc | undefined): string {
   return project ? project.name : NO_PROJECT_TITLE;
 }
 
+export const DELETE_PROJECT_MESSAGE = 'Are you sure you want to delete this project? This action cannot be undone.';
+
+/** The confirmation's message: the deletion takes the project's chats with it, so it says so. */
+export function deleteProjectMessage(chatCount: number): string {
+  if (chatCount <= 0) return DELETE_PROJECT_MESSAGE;
+  const line = chatCount === 1 ? 'Its 1 chat is deleted too.' : `Its ${chatCount} chats are deleted too.`;
+  return `${DELETE_PROJECT_MESSAGE}\n\n${line}`;
+}
+
 /** A day in the device locale's own date format, without the time (`locale` for tests). */
 export function formatUpdatedDate(updatedAt: number, locale?: string): string {
   return new Date(updatedAt).toLocaleDateString(locale);

@@ -3,11 +3,14 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
+import { useMutationGate } from '@/data/live/useMutationGate';
 import { useMobileConversations } from '@/data/useMobileConversations';
-import { useCloseSheet } from '@/ui/useCloseSheet';
+import { useCloseSheet } from '@/ui/overlays/useCloseSheet';
 
 import { nextOrderOf, projectIdParamOf } from './addChatRules';
 import { newestFirst } from '../conversationOrder';
+
+const ATTACH_FAILURE = 'Failed to add chat.';
 
 /** The add-chat sheet's state and its one flow, attaching a conversation to the sheet's project. */
 export function useAddChatSheet() {
@@ -16,8 +19,11 @@ export function useAddChatSheet() {
   const conversations = useMobileConversations();
   const moveConversation = useMutation(api.conversations.move);
   const closeSheet = useCloseSheet();
+  const { run: runMutation } = useMutationGate();
 
   const [attachingId, setAttachingId] = useState<string | null>(null);
+  // Only an attach refused before it starts says so; a failed one is not reported.
+  const [refusal, setRefusal] = useState<string | null>(null);
   // Answers a second tap before the redraw has made the rows untappable.
   const attachingRef = useRef(false);
 
@@ -30,18 +36,18 @@ export function useAddChatSheet() {
       if (!projectId || isInProject || attachingRef.current) return;
       attachingRef.current = true;
       setAttachingId(conversationId);
-      try {
-        await moveConversation({ conversationId, projectId, order: nextOrder });
-        closeSheet();
-      } catch (error) {
-        // Not reported to the user: the rows simply become tappable again.
-        console.warn('Failed to attach conversation:', error);
-      } finally {
-        attachingRef.current = false;
-        setAttachingId(null);
-      }
+      setRefusal(null);
+      const step = await runMutation(ATTACH_FAILURE, () =>
+        moveConversation({ conversationId, projectId, order: nextOrder }),
+      );
+      attachingRef.current = false;
+      setAttachingId(null);
+      if (step.kind === 'refused') setRefusal(step.message);
+      // Not reported to the user: the rows simply become tappable again.
+      else if (step.kind === 'failed') console.warn('Failed to attach conversation:', step.error);
+      else if (step.kind === 'succeeded') closeSheet();
     },
-    [projectId, nextOrder, moveConversation, closeSheet],
+    [projectId, nextOrder, runMutation, moveConversation, closeSheet],
   );
 
   return {
@@ -50,6 +56,7 @@ export function useAddChatSheet() {
     conversations: sorted,
     nextOrder,
     attachingId,
+    refusal,
     handleAttachConversation,
     closeSheet,
   };

@@ -4,11 +4,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { api } from '@/data/api';
+import { useMutationGate } from '@/data/live/useMutationGate';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useCloseSheet } from '@/ui/useCloseSheet';
+import { useCloseSheet } from '@/ui/overlays/useCloseSheet';
 
-import { canCreateProject, CREATE_PROJECT_FALLBACK_ERROR, NAME_REFOCUS_DELAY_MS } from './newProjectRules';
+import {
+  canCreateProject,
+  CREATE_PROJECT_FAILURE,
+  CREATE_PROJECT_FALLBACK_ERROR,
+  NAME_REFOCUS_DELAY_MS,
+} from './newProjectRules';
 
 /** The new-project sheet's state and its create flow. */
 export function useNewProjectSheet() {
@@ -16,6 +22,7 @@ export function useNewProjectSheet() {
   const { userId } = useCurrentUser();
   const createProject = useMutation(api.projects.create);
   const closeSheet = useCloseSheet();
+  const { run: runMutation } = useMutationGate();
 
   const [name, setName] = useState('');
   const [createError, setCreateError] = useState<string | null>(null);
@@ -35,17 +42,17 @@ export function useNewProjectSheet() {
     creatingRef.current = true;
     setIsCreating(true);
     setCreateError(null);
-    try {
-      const projectId = String(await createProject({ userId, name: trimmed }));
+    const step = await runMutation(CREATE_PROJECT_FAILURE, () => createProject({ userId, name: trimmed }));
+    creatingRef.current = false;
+    setIsCreating(false);
+    if (step.kind === 'refused') setCreateError(step.message);
+    else if (step.kind === 'failed') {
+      setCreateError(plainErrorMessage(step.error, CREATE_PROJECT_FALLBACK_ERROR) || CREATE_PROJECT_FALLBACK_ERROR);
+    } else if (step.kind === 'succeeded') {
       // The overview takes the sheet's place, so going back from it does not return here.
-      router.replace({ pathname: '/project-overview/[id]', params: { id: projectId } });
-    } catch (error) {
-      setCreateError(plainErrorMessage(error, CREATE_PROJECT_FALLBACK_ERROR) || CREATE_PROJECT_FALLBACK_ERROR);
-    } finally {
-      creatingRef.current = false;
-      setIsCreating(false);
+      router.replace({ pathname: '/project-overview/[id]', params: { id: String(step.value) } });
     }
-  }, [name, userId, createProject, router]);
+  }, [name, userId, runMutation, createProject, router]);
 
   const chooseTemplate = useCallback((value: string) => {
     setName(value);

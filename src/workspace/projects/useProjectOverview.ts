@@ -6,16 +6,17 @@ import { useStartConversation } from '@/chat/useStartConversation';
 import { api } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useIsOnline } from '@/data/live/useIsOnline';
 import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
+import { useMutationGate } from '@/data/live/useMutationGate';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
-import { confirmDestructive, showAlert } from '@/ui/alerts';
-import { DELETE_CONFIRM_DELAY_MS } from '@/ui/destructiveConfirmation';
+import { confirmDestructive, showAlert } from '@/ui/overlays/alerts';
+import { DELETE_CONFIRM_DELAY_MS } from '@/ui/overlays/destructiveConfirmation';
 import { useDoubleTapGuard } from '@/ui/useDoubleTapGuard';
 
 import {
   canStartProjectChat,
+  deleteProjectMessage,
   isProjectComposerReadOnly,
   projectChatRowsOf,
   projectTitleOf,
@@ -23,6 +24,9 @@ import {
 } from './projectRules';
 
 export const SEND_FALLBACK_ERROR = 'Failed to send message. Please try again.';
+const SEND_FAILURE = 'Failed to send message.';
+const RENAME_FAILURE = 'Failed to rename project.';
+const DELETE_FAILURE = 'Failed to delete project.';
 
 /** The project overview's state and flows; its views only show these values and call these handlers. */
 export function useProjectOverview(projectId: string | undefined) {
@@ -30,7 +34,7 @@ export function useProjectOverview(projectId: string | undefined) {
   const { userId } = useCurrentUser();
   const projects = useMobileProjects();
   const conversations = useMobileConversations();
-  const isOnline = useIsOnline();
+  const { run: runMutation, isOnline } = useMutationGate();
   const isServiceUnreachable = useIsServiceUnreachable();
   const startConversation = useStartConversation();
   const renameProject = useMutation(api.projects.rename);
@@ -44,12 +48,6 @@ export function useProjectOverview(projectId: string | undefined) {
   const [renameText, setRenameText] = useState('');
 
   const { isBusy: isSending, isBusyNow: isSendingNow, begin: beginSending, end: endSending } = useDoubleTapGuard();
-
-  // Read when a delete is confirmed, which happens later than the draw that offered it.
-  const isOnlineRef = useRef(isOnline);
-  useEffect(() => {
-    isOnlineRef.current = isOnline;
-  }, [isOnline]);
 
   const deleteTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -72,50 +70,47 @@ export function useProjectOverview(projectId: string | undefined) {
     if (!beginSending()) return;
     setSendError(null);
     try {
-      await startConversation({ userId, text, projectId: selectedId, onCreated: () => setDraft('') });
-    } catch (error) {
-      console.error('Failed to create conversation:', error);
-      setSendError(plainErrorMessage(error, SEND_FALLBACK_ERROR) || SEND_FALLBACK_ERROR);
+      const step = await runMutation(SEND_FAILURE, () => startConversation.create(userId, selectedId));
+      if (step.kind === 'refused') setSendError(step.message);
+      else if (step.kind === 'failed') {
+        console.error('Failed to create conversation:', step.error);
+        setSendError(plainErrorMessage(step.error, SEND_FALLBACK_ERROR) || SEND_FALLBACK_ERROR);
+      } else if (step.kind === 'succeeded') {
+        setDraft('');
+        startConversation.open(step.value, text);
+      }
     } finally {
       endSending();
     }
-  }, [draft, userId, isOnline, isServiceUnreachable, selectedId, isSendingNow, beginSending, endSending, startConversation]);
+  }, [draft, userId, isOnline, isServiceUnreachable, selectedId, isSendingNow, beginSending, endSending, runMutation, startConversation]);
 
   const handleRenameProject = useCallback(async () => {
     const name = renameText.trim();
     if (!selectedId || !name) return;
-    try {
-      await renameProject({ projectId: selectedId, name });
-      setRenameDialogOpen(false);
-    } catch {
-      showAlert('Error', 'Failed to rename project.');
-    }
-  }, [selectedId, renameText, renameProject]);
+    const step = await runMutation(RENAME_FAILURE, () => renameProject({ projectId: selectedId, name }));
+    if (step.kind === 'refused') showAlert('Error', step.message);
+    else if (step.kind === 'failed') showAlert('Error', RENAME_FAILURE);
+    else if (step.kind === 'succeeded') setRenameDialogOpen(false);
+  }, [selectedId, renameText, runMutation, renameProject]);
 
   const handleDeleteProject = useCallback(
-    (targetId: string | undefined) => {
+    (targetId: string | undefined, chatCount: number) => {
       if (!targetId) return;
       confirmDestructive({
         title: 'Delete Project',
-        message: 'Are you sure you want to delete this project? This action cannot be undone.',
+        message: deleteProjectMessage(chatCount),
         confirmText: 'Delete',
         onConfirm: async () => {
-          // Offline, the client would hold the removal until it reconnects (or drop it on a
-          // restart) while the project stays on screen: refuse it now instead, losing nothing.
-          if (!isOnlineRef.current) {
-            showAlert('Error', 'Failed to delete project.');
-            return;
-          }
-          try {
-            await removeProject({ projectId: targetId, deleteConversations: true });
-            router.replace('/');
-          } catch {
-            showAlert('Error', 'Failed to delete project.');
-          }
+          const step = await runMutation(DELETE_FAILURE, () =>
+            removeProject({ projectId: targetId, deleteConversations: true }),
+          );
+          if (step.kind === 'refused') showAlert('Error', step.message);
+          else if (step.kind === 'failed') showAlert('Error', DELETE_FAILURE);
+          else if (step.kind === 'succeeded') router.replace('/');
         },
       });
     },
-    [removeProject, router],
+    [runMutation, removeProject, router],
   );
 
   const chooseRename = useCallback(() => {
@@ -126,11 +121,12 @@ export function useProjectOverview(projectId: string | undefined) {
 
   const chooseDelete = useCallback(() => {
     setActionsSheetOpen(false);
-    // The project to delete is the one selected when the entry was tapped.
+    // The project to delete is the one selected when the entry was tapped, with its chats then.
     const targetId = selectedId;
+    const chatCount = chats.length;
     if (deleteTimerRef.current !== null) clearTimeout(deleteTimerRef.current);
-    deleteTimerRef.current = setTimeout(() => handleDeleteProject(targetId), DELETE_CONFIRM_DELAY_MS);
-  }, [selectedId, handleDeleteProject]);
+    deleteTimerRef.current = setTimeout(() => handleDeleteProject(targetId, chatCount), DELETE_CONFIRM_DELAY_MS);
+  }, [selectedId, chats.length, handleDeleteProject]);
 
   const handleAddChat = useCallback(() => {
     if (!selectedId) return;

@@ -9,3 +9,5 @@ export default function ChatDetailRoute() {
     </SignedInOnly>
   );
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/ui/ScreenErrorBoundary';

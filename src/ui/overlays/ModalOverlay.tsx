@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { keyboardAvoidingBehavior } from './keyboardAvoidance';
+import { keyboardAvoidingBehavior } from '../keyboardAvoidance';
 import { afterOverlaysClose, markOverlayClosed, markOverlayClosing } from './overlayClosings';
-import { useTheme } from './theme';
+import { useTheme } from '../theme';
+import { useBackClosesOverlay } from './useBackClosesOverlay';
 
 export type ModalOverlayProps = {
   visible: boolean;
@@ -21,7 +22,7 @@ export type ModalOverlayProps = {
   children: ReactNode;
 };
 
-/** A fading overlay on a dimmed backdrop; a tap on the backdrop or the system back action closes it. */
+/** A fading overlay on a dimmed backdrop; a tap on the backdrop, Escape or the system (or browser) back action closes it. */
 export function ModalOverlay({
   visible,
   onClose,
@@ -35,6 +36,7 @@ export function ModalOverlay({
 }: ModalOverlayProps) {
   const { colors } = useTheme();
   const focusInitialControl = useInitialFocusAfterClosings(visible, initialFocusRef);
+  useBackClosesOverlay(visible, onClose);
   const frameStyle = [styles[placement], { backgroundColor: colors.backdrop }];
   // The full-screen close area is for pointers and screen readers, never for the keyboard. On
   // the web even an element that is only script-focusable would catch the page's focus trap,

@@ -1,4 +1,4 @@
-import { MAX_MESSAGE_BYTES, splitByBytes, utf8Bytes } from '../../convex/lib/messageSize';
+import { MAX_MESSAGE_BYTES, splitByBytes, utf8Bytes } from './messageSize';
 
 describe('a reply cut into messages that can each be stored', () => {
   it.each<[string, string, number, string[]]>([

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ModalOverlay } from './ModalOverlay';
-import { headingProps } from './accessibility';
-import { fontSizes, radii, useTheme } from './theme';
+import { headingProps } from '../accessibility';
+import { fontSizes, radii, useTheme } from '../theme';
 
 export type BottomSheetProps = {
   visible: boolean;

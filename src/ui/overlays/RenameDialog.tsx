@@ -2,8 +2,8 @@ import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ModalOverlay } from './ModalOverlay';
-import { headingProps } from './accessibility';
-import { fontSizes, radii, useTheme } from './theme';
+import { headingProps } from '../accessibility';
+import { fontSizes, radii, useTheme } from '../theme';
 
 export type RenameDialogProps = {
   visible: boolean;

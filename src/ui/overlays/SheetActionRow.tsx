@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Icon, type IconName } from './Icon';
-import { fontSizes, useTheme } from './theme';
+import { Icon, type IconName } from '../Icon';
+import { fontSizes, useTheme } from '../theme';
 
 export type SheetActionRowProps = {
   testID: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from './IconButton';
-import { fontSizes, radii, useTheme } from './theme';
+import { IconButton } from '../IconButton';
+import { fontSizes, radii, useTheme } from '../theme';
 
 const CLOSE_SIZE = 36;
 

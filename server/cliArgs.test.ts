@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { clearTextWarning, parseCliArgs } from './cliArgs';
+
+describe('the clear-text warning', () => {
+  const tls = { cert: 'c', key: 'k' };
+  it.each([
+    [{ host: '127.0.0.1' }, false],
+    [{ host: '127.0.0.5' }, false],
+    [{ host: 'localhost' }, false],
+    [{ host: '::1' }, false],
+    [{}, false],
+    [{ host: '0.0.0.0' }, true],
+    [{ host: '::' }, true],
+    [{ host: '192.168.1.20' }, true],
+    [{ host: '0.0.0.0', tls }, false],
+  ])('for %j: %s', (options, warns) => {
+    const warning = clearTextWarning(options);
+    if (warns) expect(warning).toMatch(/^Warning: listening on .* without --tls-cert and --tls-key: sign-in tokens, .* in the clear/);
+    else expect(warning).toBeNull();
+  });
+});
+
+describe('the TLS options', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-cli-'));
+  const cert = path.join(dir, 'cert.pem');
+  const key = path.join(dir, 'key.pem');
+  fs.writeFileSync(cert, 'CERT');
+  fs.writeFileSync(key, 'KEY');
+
+  it('reads both files', () => {
+    const options = parseCliArgs(['--tls-cert', cert, `--tls-key=${key}`]);
+    expect(options).toMatchObject({ tls: { cert: Buffer.from('CERT'), key: Buffer.from('KEY') } });
+  });
+
+  it.each([
+    [['--tls-cert', cert], /go together/],
+    [['--tls-key', key], /go together/],
+    [['--tls-cert', path.join(dir, 'missing.pem'), '--tls-key', key], /--tls-cert: cannot read .*missing\.pem \(ENOENT\)/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseCliArgs(argv)).toThrow(message);
+  });
+});

@@ -1,0 +1,156 @@
+/**
+ * The backend on a shared network: what many sockets together may make it hold, and TLS.
+ * Each case starts its own backend, since the limits differ from the other hostile-client cases.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+import {
+  closedWithin,
+  fn,
+  frameHeader,
+  handRolledSyncSocket,
+  liveClient,
+  makeUser,
+  rawSocket,
+  startTestBackend,
+  textFrame,
+  waitFor,
+  type TestBackend,
+} from './testSupport';
+
+const MB = 1024 * 1024;
+
+describe('memory held across sockets', () => {
+  const LIMITS = { maxTotalHeldBytes: 24 * MB, halfFrameMs: 10_000, maxConnectionsPerAddress: 64 };
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ syncLimits: LIMITS });
+  });
+  afterAll(() => backend.close());
+
+  it('drops the sockets holding the most half-sent frame bytes first, long before their frames time out', async () => {
+    const connect = textFrame(JSON.stringify({ type: 'Connect', sessionId: 's', connectionCount: 0 }));
+    // Eight sockets each leave part of an 8 MB frame unsent: 2 MB for the first four, 6 MB for the others.
+    const sockets = await Promise.all(Array.from({ length: 8 }, () => handRolledSyncSocket(backend.backendUrl)));
+    const sizes = sockets.map((_, index) => (index < 4 ? 2 : 6) * MB);
+    sockets.forEach(({ socket }, index) => socket.write(Buffer.concat([connect, frameHeader(8 * MB), Buffer.alloc(sizes[index])])));
+    // 32 MB in all against 24 MB: dropping two of the largest is enough.
+    await Promise.race(sockets.slice(4).map(({ ended }) => closedWithin(ended, 2000)));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const open = sockets.map(({ socket }) => !socket.destroyed && socket.readyState === 'open');
+    expect(open.slice(0, 4)).toEqual([true, true, true, true]);
+    expect(open.slice(4).filter(Boolean).length).toBe(2);
+    expect((await fetch(`${backend.backendUrl}/health`)).status).toBe(200);
+    sockets.forEach(({ socket }) => socket.destroy());
+  });
+});
+
+describe('with a certificate', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-tls-'));
+  const certFile = path.join(dir, 'cert.pem');
+  const keyFile = path.join(dir, 'key.pem');
+  let backend: TestBackend;
+  beforeAll(async () => {
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile,
+    ], { stdio: 'ignore' });
+    backend = await startTestBackend({ tls: { cert: fs.readFileSync(certFile), key: fs.readFileSync(keyFile) } });
+  });
+  afterAll(() => backend.close());
+
+  it('serves https on both ports and wss for the sync socket', async () => {
+    expect(backend.backendUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(backend.webUrl).toMatch(/^https:/);
+    const ca = fs.readFileSync(certFile);
+    for (const url of [backend.backendUrl, backend.webUrl]) {
+      const status = await new Promise<number>((resolve, reject) =>
+        https
+          .get(`${url}/health`, { ca }, (response) => {
+            response.resume();
+            resolve(response.statusCode!);
+          })
+          .on('error', reject),
+      );
+      expect(status).toBe(200);
+    }
+    const socket = new WebSocket(`${backend.backendUrl.replace('https', 'wss')}/api/1.51.1/sync`, { ca });
+    const first = new Promise<string>((resolve, reject) => {
+      socket.once('message', (data) => resolve(data.toString()));
+      socket.once('error', reject);
+    });
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'Connect', sessionId: 's', connectionCount: 0, lastCloseReason: null, clientTs: 0 })));
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'ModifyQuerySet', baseVersion: 0, newVersion: 1, modifications: [] })));
+    expect(JSON.parse(await first)).toMatchObject({ type: 'Transition' });
+    socket.close();
+  });
+
+  it('refuses a clear-text client', async () => {
+    await expect(fetch(`${backend.backendUrl.replace('https', 'http')}/health`)).rejects.toThrow();
+  });
+});
+
+describe('live queries of a user with many heavy subscriptions', () => {
+  const CONVERSATIONS = 1500;
+  const SUBSCRIPTIONS = 300;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ syncLimits: { rerunPerCommitMs: 20, rerunPerSecondMs: 600, maxTransitionBytes: 64 * MB } });
+  });
+  afterAll(() => backend.close());
+
+  it('re-run within that user\'s budget: another user\'s updates keep their pace, and the heavy user still gets every update', async () => {
+    const heavy = await makeUser(backend.backendUrl);
+    const ids = await backend.runner.write((writer) =>
+      Array.from({ length: CONVERSATIONS }, (_, index) =>
+        writer.insert('conversations', { userId: heavy.userId, title: `Chat ${index}`, agentId: heavy.userId, updatedAt: index })._id as string,
+      ),
+    );
+    const raw = await rawSocket(backend.backendUrl);
+    raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+    raw.send({ type: 'Authenticate', tokenType: 'User', value: heavy.token, baseVersion: 0 });
+    // Each a different page size, so that no two share a run.
+    const pages = Array.from({ length: SUBSCRIPTIONS }, (_, queryId) => ({
+      type: 'Add',
+      queryId,
+      udfPath: 'conversations:listPageByUser',
+      args: [{ userId: heavy.userId, paginationOpts: { numItems: 1000 + queryId, cursor: null } }],
+    }));
+    raw.send({ type: 'ModifyQuerySet', baseVersion: 0, newVersion: 1, modifications: pages });
+    const firstTitles = () => {
+      const latest = new Map<number, string>();
+      for (const message of raw.received.filter((m) => m.type === 'Transition')) {
+        for (const m of message.modifications) if (m.type === 'QueryUpdated') latest.set(m.queryId, m.value.page[0].title);
+      }
+      return latest;
+    };
+    await waitFor(() => firstTitles().size === SUBSCRIPTIONS, 30_000);
+
+    const bystander = await makeUser(backend.backendUrl);
+    const watcher = liveClient(backend.backendUrl, bystander.token);
+    let names: string[] = [];
+    watcher.onUpdate(fn.query('projects:list'), { userId: bystander.userId }, (projects: { name: string }[]) => {
+      names = projects.map((project) => project.name);
+    });
+    await waitFor(() => names !== null);
+
+    // The heavy user's rename re-runs every one of their pages; meanwhile the bystander writes and waits for it.
+    await heavy.http.mutation(fn.mutation('conversations:rename'), { conversationId: ids[0], title: 'Renamed' });
+    const latencies: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const started = performance.now();
+      await bystander.http.mutation(fn.mutation('projects:create'), { userId: bystander.userId, name: `p${round}` });
+      await waitFor(() => names.includes(`p${round}`), 5000);
+      latencies.push(performance.now() - started);
+    }
+    expect(Math.max(...latencies)).toBeLessThan(250);
+    await waitFor(() => [...firstTitles().values()].every((title) => title === 'Renamed'), 30_000);
+    raw.socket.close();
+    await watcher.close();
+  }, 60_000);
+});

@@ -1,0 +1,56 @@
+import type { WriteSet } from '../runtime/readSet';
+import { deliveryOf, MAX_PENDING_WRITES, mergeWrites, RerunBudgets, type PendingWrites } from './liveQueryPolicy';
+
+const writes = (count: number): WriteSet => Array.from({ length: count }, (_, index) => ({ table: 't', id: `d${index}`, before: null, after: null }));
+
+describe('mergeWrites', () => {
+  it.each<[string, PendingWrites | null, PendingWrites, number | 'all']>([
+    ['nothing waiting', null, writes(2), 2],
+    ['two lists', writes(2), writes(3), 5],
+    ['up to the bound', writes(MAX_PENDING_WRITES - 1), writes(1), MAX_PENDING_WRITES],
+    ['past the bound', writes(MAX_PENDING_WRITES), writes(1), 'all'],
+    ['everything, then a list', 'all', writes(1), 'all'],
+    ['a list, then everything', writes(1), 'all', 'all'],
+  ])('%s', (_case, earlier, later, expected) => {
+    const merged = mergeWrites(earlier, later);
+    expect(merged === 'all' ? 'all' : merged.length).toBe(expected);
+  });
+});
+
+describe('deliveryOf', () => {
+  const last = { kind: 'ok', json: '[1]', at: 5 };
+  it.each([
+    ['an older result', { kind: 'ok', json: '[2]', at: 4 }, 'stale'],
+    ['the very same result', last, 'same'],
+    ['an equal result', { kind: 'ok', json: '[1]', at: 6 }, 'same'],
+    ['a different value', { kind: 'ok', json: '[2]', at: 5 }, 'changed'],
+    ['a failure with the same text', { kind: 'failed', json: '[1]', at: 6 }, 'changed'],
+  ])('%s is %s', (_case, fresh, expected) => {
+    expect(deliveryOf(last, fresh)).toBe(expected);
+  });
+});
+
+describe('RerunBudgets', () => {
+  type Step = [string, 'charge' | 'verdict' | 'advance', number, string | null];
+  // [user, action, amount, expected verdict]
+  it.each<[string, Step[]]>([
+    ['runs within the turn budget', [['ada', 'verdict', 0, 'run'], ['ada', 'charge', 30, null], ['ada', 'verdict', 30, 'run']]],
+    ['yields once a turn took its share', [['ada', 'charge', 50, null], ['ada', 'verdict', 50, 'yield'], ['ada', 'verdict', 0, 'run']]],
+    [
+      'waits out the second once it is spent, then runs again',
+      [['ada', 'charge', 120, null], ['ada', 'advance', 300, null], ['ada', 'charge', 90, null], ['ada', 'verdict', 0, 'wait 700'], ['ada', 'advance', 700, null], ['ada', 'verdict', 0, 'run']],
+    ],
+    ['one user spending does not hold up another', [['ada', 'charge', 500, null], ['ada', 'verdict', 0, 'wait 1000'], ['bob', 'verdict', 0, 'run']]],
+  ])('%s', (_case, steps) => {
+    let now = 0;
+    const budgets = new RerunBudgets({ perCommitMs: 50, perSecondMs: 200 }, () => now);
+    for (const [user, action, amount, expected] of steps) {
+      if (action === 'advance') now += amount;
+      else if (action === 'charge') budgets.charge(user, amount);
+      else {
+        const verdict = budgets.verdict(user, amount);
+        expect(verdict.kind === 'wait' ? `wait ${verdict.ms}` : verdict.kind).toBe(expected);
+      }
+    }
+  });
+});
