@@ -9,7 +9,6 @@ import { fontSizes, radii, useTheme } from '@/ui/theme';
 import { STREAMING_MESSAGE_ID } from '../screen/chatRules';
 import { CopyButton } from './CopyButton';
 import { MarkdownBody } from '../markdown/MarkdownBody';
-import type { MarkdownStyleTable } from '../markdown/markdownStyles';
 import type { VersionPager } from '../screen/replyVersions';
 import type { ReplyActions, ThreadMessage } from './threadMessage';
 
