@@ -10,11 +10,16 @@ export type AgentFailure = 'before' | 'midway';
 /** A pause that ends early when the reply is stopped. */
 const sleep = (ms: number, signal?: AbortSignal) =>
   new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal?.addEventListener('abort', () => {
+    const wake = () => {
       clearTimeout(timer);
       resolve();
-    });
+    };
+    // Removed once the pause is over: a long reply pauses hundreds of times on one signal.
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', wake);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', wake, { once: true });
   });
 
 /** The local agent; `fail` makes it fail on purpose, before its first piece or halfway. */
