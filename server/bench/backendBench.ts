@@ -18,6 +18,7 @@ import WebSocket from 'ws';
 import { signInTestUser } from '../testSupport';
 import { startFlood } from './attacker';
 import { now, type ClientMode, type WorkerEvent, type WorkerInput } from './benchClients';
+import { measureGrowingReplies } from './growingReplyBench';
 import { measureScale } from './scaleBench';
 
 const CLIENTS = 100;
@@ -34,10 +35,10 @@ const createConversation = makeFunctionReference<'mutation', Record<string, unkn
 const renameConversation = makeFunctionReference<'mutation', Record<string, unknown>, null>('conversations:rename');
 const addMessage = makeFunctionReference<'mutation', Record<string, unknown>, null>('messages:add');
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; backendUrl: string; webUrl: string }> {
+function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; backendUrl: string; webUrl: string }> {
   const main = path.join(__dirname, '..', 'main.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', main, '--data', dataDir, '--port', '0', '--web-port', '0'], {
-    env: { ...process.env, AGENT_DELAY_MS: '0', AGENT_BASE_URL: '', AGENT_FAIL: '' },
+    env: { ...process.env, AGENT_DELAY_MS: '0', AGENT_BASE_URL: '', AGENT_FAIL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -72,8 +73,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Renames one conversation per round (so it moves to the top) and times every client's delivery. */
 async function measureRedelivery(backendUrl: string, token: string, userId: string, ids: string[], mode: ClientMode) {
-  const workers = Array.from({ length: WORKERS }, () => {
-    const input: WorkerInput = { backendUrl, token, userId, clients: CLIENTS / WORKERS, rows: ROWS, mode };
+  const workers = Array.from({ length: WORKERS }, (_, worker) => {
+    const input: WorkerInput = { backendUrl, token, userId, clients: CLIENTS / WORKERS, rows: ROWS, mode, worker };
     // A worker does not inherit the TypeScript loader: register it before loading the worker file.
     return new Worker(`require('tsx/cjs'); require(${JSON.stringify(path.join(__dirname, 'benchClients.ts'))});`, {
       eval: true,
@@ -136,6 +137,7 @@ async function measureFirstByte(client: ConvexHttpClient, webUrl: string, token:
 }
 
 async function main() {
+  if (process.argv.includes('--growing-only')) return measureGrowing();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-bench-'));
   const server = await startServer(dataDir);
   try {
@@ -179,6 +181,33 @@ async function main() {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   for (const line of await measureScale()) console.log(line);
+  await measureGrowing();
+}
+
+async function measureGrowing() {
+  const listenerIds: string[] = [];
+  const growing = await measureGrowingReplies(
+    async (dataDir, env) => {
+      const started = await startServer(dataDir, env);
+      const stop = async () => {
+        started.child.kill('SIGTERM');
+        await new Promise((resolve) => started.child.once('exit', resolve));
+      };
+      return { ...started, stop };
+    },
+    async (backend, listener) => {
+      // The same 200 conversations for every run, so the runs redeliver the same result.
+      if (listenerIds.length === 0) {
+        const http = new ConvexHttpClient(backend.backendUrl, { logger: false });
+        http.setAuth(listener.token);
+        for (let row = 0; row < ROWS; row++) {
+          listenerIds.push(await http.mutation(createConversation, { userId: listener.userId, title: `Conversation ${row}`, agentId: listener.userId }));
+        }
+      }
+      return measureRedelivery(backend.backendUrl, listener.token, listener.userId, listenerIds, 'wire');
+    },
+  );
+  for (const line of growing) console.log(line);
 }
 
 main().catch((error) => {

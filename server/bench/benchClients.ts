@@ -10,7 +10,7 @@ import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
 export type ClientMode = 'client' | 'wire';
-export type WorkerInput = { backendUrl: string; token: string; userId: string; clients: number; rows: number; mode: ClientMode };
+export type WorkerInput = { backendUrl: string; token: string; userId: string; clients: number; rows: number; mode: ClientMode; worker: number };
 export type WorkerEvent = { type: 'ready' } | { type: 'seen'; title: string; at: number };
 
 const listByUser = makeFunctionReference<'query', { userId: string }, { title: string }[]>('conversations:listByUser');
@@ -37,8 +37,9 @@ function realClient(input: WorkerInput, report: ReturnType<typeof reporter>) {
 
 const TITLE = /"title":"([^"]*)"/;
 
-function wireClient(input: WorkerInput, report: ReturnType<typeof reporter>) {
-  const socket = new WebSocket(`${input.backendUrl.replace(/^http/, 'ws')}/api/1.51.1/sync`);
+function wireClient(input: WorkerInput, report: ReturnType<typeof reporter>, index: number) {
+  // The backend admits 64 sockets per address: the clients come from several loopback addresses.
+  const socket = new WebSocket(`${input.backendUrl.replace(/^http/, 'ws')}/api/1.51.1/sync`, { localAddress: `127.0.0.${2 + (index % 50)}` });
   let lastTop = '';
   socket.on('open', () => {
     const send = (message: unknown) => socket.send(JSON.stringify(message));
@@ -61,6 +62,6 @@ if (parentPort) {
   const report = reporter(input.clients);
   for (let index = 0; index < input.clients; index++) {
     if (input.mode === 'client') realClient(input, report);
-    else wireClient(input, report);
+    else wireClient(input, report, index + input.clients * input.worker);
   }
 }
