@@ -46,6 +46,7 @@ export const begin = internalMutation({
     if (question !== null && isAnswered && !args.regenerate) return { status: 'answered' as const };
     const deadline = Date.now() + REPLY_DEADLINE_MS;
     const replyId = await appendMessage(ctx, conversation, 'assistant', '');
+    await ctx.db.patch(conversation._id, { isReplying: true });
     await ctx.db.patch(replyId, { status: 'streaming', deadline, ...(question ? { questionId: question._id } : {}) });
     if (question) await ctx.db.patch(question._id, { shownReplyId: replyId });
     await ctx.scheduler.runAt(deadline, internal.replies.expire, { replyId });
@@ -77,6 +78,7 @@ export const write = internalMutation({
       await ctx.db.patch(partId, { questionId: reply.questionId, partOf: reply.partOf ?? reply._id, status: 'streaming', deadline: reply.deadline });
       reply = (await ctx.db.get(partId))!;
     }
+    if (next !== 'streaming') await endReplying(ctx, reply.conversationId);
     return { status: next, replyId: reply._id, carried: parts[parts.length - 1].length };
   },
 });
@@ -94,6 +96,7 @@ export const discard = internalMutation({
     const reply = await ctx.db.get(args.replyId);
     if (reply === null || reply.status !== 'streaming' || reply.content !== '') return null;
     await ctx.db.delete(reply._id);
+    await endReplying(ctx, reply.conversationId);
     if (reply.questionId) {
       const question = await ctx.db.get(reply.questionId);
       if (question?.shownReplyId === reply._id) await ctx.db.patch(question._id, { shownReplyId: undefined });
@@ -109,7 +112,10 @@ export const stop = mutation({
     const reply = await ctx.db.get(args.messageId);
     if (reply === null || reply.role !== 'assistant') throw new ConvexError('Reply not found.');
     await requireOwnConversation(ctx, reply.conversationId);
-    if (reply.status === 'streaming') await ctx.db.patch(reply._id, { status: 'stopped', deadline: undefined });
+    if (reply.status === 'streaming') {
+      await ctx.db.patch(reply._id, { status: 'stopped', deadline: undefined });
+      await endReplying(ctx, reply.conversationId);
+    }
     return null;
   },
 });
@@ -121,6 +127,7 @@ export const expire = internalMutation({
     const reply = await ctx.db.get(args.replyId);
     if (reply === null || reply.status !== 'streaming') return null;
     await ctx.db.patch(reply._id, { status: 'interrupted', deadline: undefined });
+    await endReplying(ctx, reply.conversationId);
     return null;
   },
 });
@@ -136,9 +143,18 @@ export const interruptStale = internalMutation({
       .query('messages')
       .withIndex('by_status', (q) => q.eq('status', 'streaming'))
       .take(STALE_PER_RUN);
-    for (const reply of stale) await ctx.db.patch(reply._id, { status: 'interrupted', deadline: undefined });
+    for (const reply of stale) {
+      await ctx.db.patch(reply._id, { status: 'interrupted', deadline: undefined });
+      await endReplying(ctx, reply.conversationId);
+    }
     return { marked: stale.length, more: stale.length === STALE_PER_RUN };
   },
 });
 
 const STALE_PER_RUN = 500;
+
+/** The conversation's mark goes with its reply (one reply at a time is written in a conversation). */
+async function endReplying(ctx: MutationCtx, conversationId: Id<'conversations'>) {
+  const conversation = await ctx.db.get(conversationId);
+  if (conversation?.isReplying) await ctx.db.patch(conversationId, { isReplying: undefined });
+}

@@ -36,6 +36,8 @@ export default defineSchema({
     projectId: v.optional(v.id('projects')),
     order: v.optional(v.number()),
     updatedAt: v.number(),
+    /** A reply is being written in it (the sidebar marks it). */
+    isReplying: v.optional(v.boolean()),
   })
     .index('by_user_and_updated', ['userId', 'updatedAt'])
     .index('by_project', ['projectId'])

@@ -59,11 +59,15 @@ test('two windows of one account: the second sees the reply grow, stops it, and 
   const [, stopped] = await messagesOf(backend, conversationId);
   assert.equal(stopped.status, 'stopped');
   assert.ok(stopped.content.length > 0, 'the text so far is kept');
-  // The first window shows the kept text once, the same as the second.
-  assert.equal(
-    await byId(first, `chat.thread.message.${reply._id}`).textContent(),
-    await byId(second, `chat.thread.message.${reply._id}`).textContent(),
+  // The endpoint's last write adds what it had streamed when it saw the stop; then both windows
+  // show the same kept text, once.
+  const shownIn = (page: Page) => byId(page, `chat.thread.message.${reply._id}`).textContent();
+  const [firstText, secondText] = await until(
+    async () => [await shownIn(first), await shownIn(second)],
+    ([a, b]) => a === b,
+    'both windows to show the same kept text',
   );
+  assert.equal(firstText, secondText);
 
   // Regenerate from the first window: a second version, paged "2/2", back to "1/2".
   await byId(first, `chat.thread.message.${reply._id}.regenerate`).click();
@@ -133,4 +137,43 @@ test('a network cut mid-reply: the text stays on screen, the reply is finished a
   });
   assert.equal(again.status, 409);
   assert.deepEqual((await messagesOf(backend, conversationId)).map((m) => m._id), done.map((m) => m._id));
+});
+
+test('editing the last question replaces it and asks again; the earlier question stays a version', async (t) => {
+  const { page } = await openApp(t, { viewport: TABLET });
+  const profile = await signInThroughConsent(page, uniqueProfile('edit'));
+  const backend = await apiAs(profile);
+  const conversationId = await backend.newChat('Edit');
+  await page.goto(`${APP_URL}/chat/${conversationId}`);
+  await byId(page, 'chat.thread.empty').waitFor();
+  await byId(page, 'chat.composer.input').fill('What is a closure?');
+  await byId(page, 'chat.composer.send').click();
+  const [question, reply] = await until(
+    () => messagesOf(backend, conversationId),
+    (m) => m.length === 2 && m[1].status === 'done',
+    'the first reply',
+  );
+  await byId(page, `chat.thread.message.${reply._id}.actions`).waitFor();
+
+  await byId(page, `chat.thread.message.${question._id}.edit`).click();
+  await byId(page, 'chat.editing').waitFor();
+  assert.equal(await byId(page, 'chat.composer.input').inputValue(), 'What is a closure?');
+  await byId(page, 'chat.composer.input').fill('What is a closure in Python?');
+  await byId(page, 'chat.composer.send').click();
+  const after = await until(
+    () => messagesOf(backend, conversationId),
+    (m) => m.length === 4 && m[3].status === 'done',
+    'the reply to the edit',
+  );
+  const [, , edit, editReply] = after;
+  assert.equal(edit.content, 'What is a closure in Python?');
+  await byId(page, `chat.thread.message.${editReply._id}.actions`).waitFor();
+  await byId(page, `chat.thread.message.${edit._id}.versions.label`).filter({ hasText: '2/2' }).waitFor();
+  assert.equal(await byId(page, `chat.thread.message.${question._id}`).count(), 0, 'the earlier question is not shown');
+  assert.equal(await byId(page, 'chat.editing').count(), 0);
+
+  await byId(page, `chat.thread.message.${edit._id}.versions.previous`).click();
+  await byId(page, `chat.thread.message.${question._id}.versions.label`).filter({ hasText: '1/2' }).waitFor();
+  await byId(page, `chat.thread.message.${reply._id}`).waitFor();
+  assert.equal(await byId(page, `chat.thread.message.${editReply._id}`).count(), 0, 'only the shown version\'s reply');
 });

@@ -23,6 +23,7 @@ export function conversationView(conversation: Doc<'conversations'>) {
     updatedAt: conversation.updatedAt,
     ...(conversation.projectId !== undefined ? { projectId: conversation.projectId } : {}),
     ...(conversation.order !== undefined ? { order: conversation.order } : {}),
+    ...(conversation.isReplying ? { isReplying: true } : {}),
   };
 }
 

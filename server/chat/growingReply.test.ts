@@ -83,6 +83,11 @@ describe('a reply stored as it grows', () => {
     await until(() => messagesOf(chat.user.http, chat.conversationId), (messages) => messages[1]?.content.length > 0);
     const second = await postChat(backend.webUrl, chat);
     expect(second.status).toBe(409);
+    const conversationOf = async () =>
+      ((await chat.user.http.query(fn.query('conversations:listByUser'), { userId: chat.user.userId })) as { _id: string; isReplying?: boolean }[]).find(
+        (conversation) => conversation._id === chat.conversationId,
+      );
+    expect((await conversationOf())?.isReplying).toBe(true);
     expect((await second.json()).error).toMatch(/still being written/);
 
     const text = streamedText(await response.text());
@@ -92,6 +97,7 @@ describe('a reply stored as it grows', () => {
     );
     expect(reply).toMatchObject({ role: 'assistant', content: text, questionId: question._id });
     expect(question.shownReplyId).toBe(reply._id);
+    expect((await conversationOf())?.isReplying).toBeUndefined();
     await until(async () => seen, (lists) => lists.at(-1)?.[1]?.status === 'done');
     const growing = seen.map((list) => list[1]).filter((m) => m?.status === 'streaming' && m.content !== '');
     expect(growing.length).toBeGreaterThan(0);

@@ -24,7 +24,7 @@ type AsApp<T> =
  */
 export type UserDoc = AsApp<Pick<Doc<'users'>, '_id' | 'name' | 'email' | 'image'>>;
 export type ProjectDoc = AsApp<Pick<Doc<'projects'>, '_id' | 'name'>>;
-export type ConversationDoc = AsApp<Pick<Doc<'conversations'>, '_id' | 'title' | 'projectId' | 'updatedAt' | 'order'>>;
+export type ConversationDoc = AsApp<Pick<Doc<'conversations'>, '_id' | 'title' | 'projectId' | 'updatedAt' | 'order' | 'isReplying'>>;
 export type MessageRole = Doc<'messages'>['role'];
 /** A role the app does not know (from a newer backend) is drawn as the assistant's, not refused. */
 export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> &

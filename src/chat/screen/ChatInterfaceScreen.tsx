@@ -15,6 +15,7 @@ import { ChatMessageThread } from '../thread/ChatMessageThread';
 import { CHAT_STATUS_LINES, ChatStatusLines } from './ChatStatusLines';
 import { ChatTopBar } from './ChatTopBar';
 import { ChatWelcomeState } from './ChatWelcomeState';
+import { EditingLine } from './EditingLine';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
 import { useChatController } from './useChatController';
 import { useReopenCount } from './useReopenCount';
@@ -98,11 +99,14 @@ export function ChatInterfaceScreen() {
         )
       }
       statusLines={
-        <ChatStatusLines
-          streamNotice={chat.streamNotice}
-          isOnline={chat.isOnline}
-          isServiceUnreachable={chat.isServiceUnreachable}
-        />
+        <>
+          <ChatStatusLines
+            streamNotice={chat.streamNotice}
+            isOnline={chat.isOnline}
+            isServiceUnreachable={chat.isServiceUnreachable}
+          />
+          {chat.isEditing ? <EditingLine onCancel={chat.cancelEdit} /> : null}
+        </>
       }
       composer={
         <ChatComposer
