@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { clientFailure, FunctionError, type ClientFailure } from '../runtime/errors';
 import type { FunctionRunner } from '../runtime/runner';
 import { argumentProblem } from '../sync/argumentLimits';
-import { usableHost, type ActionTable, type IdentityVerifier } from '../sync/identity';
+import type { ActionRunner, IdentityVerifier } from '../sync/identity';
 import { HttpError, identityOf, readJson, sendJson } from './httpUtils';
 
 /** The status the HTTP client reads as "the function failed" (as opposed to a transport error). */
@@ -12,7 +12,7 @@ const FUNCTION_FAILED = 560;
 export type FunctionApi = {
   runner: FunctionRunner;
   verifyToken: IdentityVerifier;
-  actions: ActionTable;
+  actions: ActionRunner;
 };
 
 /** `POST /api/query|mutation|action` with `{path, format, args: [record]}`. */
@@ -48,10 +48,8 @@ export async function handleFunctionCall(
     api.runner.publish(run.writes, run.ts);
     return;
   }
-  const handler = Object.hasOwn(api.actions, path) ? api.actions[path] : undefined;
   try {
-    if (!handler) throw new FunctionError(`Unknown function: ${path}`);
-    succeed(await handler(argsRecord, identity, usableHost(request.headers.host), request.socket.remoteAddress ?? null));
+    succeed(await api.actions(path, argsRecord, identity, request.socket.remoteAddress ?? null));
   } catch (error) {
     fail(clientFailure(error));
   }

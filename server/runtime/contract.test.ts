@@ -9,8 +9,12 @@ import { ConvexHttpClient } from 'convex/browser';
 import { makeFunctionReference } from 'convex/server';
 import { ConvexError } from 'convex/values';
 
-import schema from '../../convex/schema';
-import { liveClient, makeUser, startTestBackend, waitFor, type TestBackend } from '../testSupport';
+import { bundledModules, liveClient, makeUser, startTestBackend, waitFor, type TestBackend } from '../testSupport';
+
+// The schema holds the sign-in library's tables, published as ES modules only: it comes from
+// the deploy's bundle. The function modules load as written, so their errors are this test's
+// own ConvexError class.
+const schema = bundledModules().modules.schema.default as any;
 
 type Call = (kind: 'query' | 'mutation', name: string, args: Record<string, unknown>) => Promise<unknown>;
 type Caller = { userId: string; call: Call };

@@ -5,7 +5,7 @@ import { ReadSet, type WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
 import { argumentProblem } from './argumentLimits';
 import type { Steppable } from './fairScheduler';
-import type { ActionTable, Identity, IdentityVerifier } from './identity';
+import type { ActionRunner, Identity, IdentityVerifier } from './identity';
 import {
   encodeTs,
   encodeVersion,
@@ -34,7 +34,7 @@ export type SyncServices = {
   /** Query time per user, shared by all of that user's connections. */
   budgets: RerunBudgets;
   verifyToken: IdentityVerifier;
-  actions: ActionTable;
+  actions: ActionRunner;
   limits: SyncLimits;
   /** Delivers a committed write to every other connection. */
   publish(writes: WriteSet, ts: bigint, origin: SyncConnection): void;
@@ -460,12 +460,10 @@ export class SyncConnection implements Steppable {
   }
 
   private async action(requestId: number, udfPath: string, args: unknown) {
-    const handler = Object.hasOwn(this.services.actions, udfPath) ? this.services.actions[udfPath] : undefined;
     try {
-      if (!handler) throw new FunctionError(`Unknown function: ${udfPath}`);
       const problem = argumentProblem(args);
       if (problem !== null) throw new FunctionError(problem);
-      const value = await handler(args, this.identity, this.host, this.address);
+      const value = await this.services.actions(udfPath, args, this.identity, this.address);
       this.sendJson({ type: 'ActionResponse', requestId, success: true, result: value ?? null, logLines: [] });
     } catch (error) {
       const { errorMessage, errorData } = clientFailure(error);

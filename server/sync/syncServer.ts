@@ -8,7 +8,7 @@ import { isAllowedSocketOrigin, type OriginPolicy } from '../auth/origins';
 import type { WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
 import { FairScheduler } from './fairScheduler';
-import { usableHost, type ActionTable, type IdentityVerifier } from './identity';
+import { usableHost, type ActionRunner, type IdentityVerifier } from './identity';
 import { RerunBudgets } from './liveQueryPolicy';
 import { QueryMemo } from './queryMemo';
 import { SyncConnection } from './syncConnection';
@@ -28,7 +28,7 @@ export type SyncServer = {
 export type SyncOptions = {
   runner: FunctionRunner;
   verifyToken: IdentityVerifier;
-  actions: ActionTable;
+  actions: ActionRunner;
   policy: OriginPolicy;
   limits?: Partial<SyncLimits>;
 };
