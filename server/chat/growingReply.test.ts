@@ -199,7 +199,8 @@ describe('a backend killed mid-reply', () => {
     await exited;
     await response.text().catch(() => undefined);
 
-    const back = await startTestBackend({ dataDir });
+    // Tokens name the HTTP actions address that issued them: the backend comes back on it.
+    const back = await startTestBackend({ dataDir, webPort: Number(new URL(crashing.webUrl).port) });
     const http = new ConvexHttpClient(back.backendUrl, { logger: false });
     http.setAuth(chat.user.token);
     const [question, reply] = await messagesOf(http, chat.conversationId);
