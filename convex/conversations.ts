@@ -2,10 +2,11 @@ import { paginationOptsValidator } from 'convex/server';
 import { ConvexError, v } from 'convex/values';
 
 import type { Id } from './_generated/dataModel';
-import { mutation, query, type QueryCtx } from './_generated/server';
+import { mutation, query, type MutationCtx, type QueryCtx } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser, requireText } from './lib/access';
-import { removeConversation } from './lib/cascade';
+import { appendMessage, removeConversation } from './lib/cascade';
 import { conversationView } from './lib/documents';
+import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './lib/messageSize';
 import { requirePageOptions } from './lib/pagination';
 
 /** A user's conversations, most recently updated first; among equals, the newer conversation first. */
@@ -48,6 +49,23 @@ export const get = query({
   },
 });
 
+/** A new conversation of the caller's, in the caller's own project when one is named. */
+async function insertConversation(
+  ctx: MutationCtx,
+  args: { userId: string; title: string; agentId: string; projectId?: Id<'projects'> },
+) {
+  const userId = await requireSameUser(ctx, args.userId);
+  if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
+  const conversationId = await ctx.db.insert('conversations', {
+    userId,
+    title: args.title,
+    agentId: args.agentId,
+    ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
+    updatedAt: Date.now(),
+  });
+  return { conversationId, userId };
+}
+
 export const create = mutation({
   args: {
     userId: v.string(),
@@ -55,16 +73,29 @@ export const create = mutation({
     agentId: v.string(),
     projectId: v.optional(v.id('projects')),
   },
+  handler: async (ctx, args) => (await insertConversation(ctx, args)).conversationId,
+});
+
+/**
+ * A conversation with its first user message, in one step: what `create`, `messages:add` and
+ * `rename` store one after another, without two of their round trips before the reply is asked
+ * for. `title` is the one the first message gives (the client's rule of automatic titles).
+ */
+export const start = mutation({
+  args: {
+    userId: v.string(),
+    title: v.string(),
+    agentId: v.string(),
+    projectId: v.optional(v.id('projects')),
+    content: v.string(),
+  },
   handler: async (ctx, args) => {
-    const userId = await requireSameUser(ctx, args.userId);
-    if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
-    return await ctx.db.insert('conversations', {
-      userId,
-      title: args.title,
-      agentId: args.agentId,
-      ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
-      updatedAt: Date.now(),
-    });
+    const title = requireText('conversations:start', 'title', args.title);
+    requireText('conversations:start', 'content', args.content);
+    if (utf8Bytes(args.content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
+    const { conversationId, userId } = await insertConversation(ctx, { ...args, title });
+    await appendMessage(ctx, { _id: conversationId, userId }, 'user', args.content);
+    return conversationId;
   },
 });
 

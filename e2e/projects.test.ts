@@ -79,6 +79,11 @@ test('a project from start to end: create from a template, add a chat, start one
   await byId(page, 'project.rename.input').fill('  Code Garden  ');
   await byId(page, 'project.rename.save').click();
   await byId(page, 'project.title').filter({ hasText: 'Code Garden' }).waitFor();
+  // A wide window keeps the sidebar beside the overview, with the new name; a narrow one
+  // opens it in a panel.
+  await byId(page, 'project.sidebar').getByTestId(`sidebar.project.${projectId}`).filter({ hasText: 'Code Garden' }).waitFor();
+  assert.equal(await byId(page, 'project.header.menu').count(), 0);
+  await page.setViewportSize(PHONE);
   await byId(page, 'project.header.menu').click();
   // A row of the panel's sidebar closes the panel before it navigates.
   await byId(page, `sidebar.project.${projectId}`).filter({ hasText: 'Code Garden' }).click();
@@ -86,7 +91,7 @@ test('a project from start to end: create from a template, add a chat, start one
   await page.waitForURL(`**/project-overview/${projectId}`);
   await byId(page, 'project.header.menu').click();
   await page.getByRole('dialog', { name: 'Sidebar' }).waitFor();
-  await byId(page, 'project.sidebar.backdrop').click({ position: { x: 900, y: 400 } });
+  await byId(page, 'project.sidebar.backdrop').click({ position: { x: 360, y: 400 } });
   await byId(page, 'project.sidebar').waitFor({ state: 'hidden' });
 
   // Delete it, confirmed in the browser's dialog, which says that its two chats go with it.

@@ -4,6 +4,7 @@
  * process did not grow without bound while under attack. The backend runs with short timeouts
  * and small buffers so that every case takes well under a few seconds.
  */
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 
@@ -79,6 +80,9 @@ const grownMb = (baseline: number) => (rss() - baseline) / MB;
 /** From one of a few loopback addresses, so that many of them stay under the cap per address. */
 const handRolledSocket = (index = 0) => handRolledSyncSocket(backend.backendUrl, `127.0.0.${100 + (index % 4)}`);
 
+/** Text that the socket's compression cannot shrink, so that sizes here are sizes on the wire. */
+const incompressible = (size: number) => randomBytes(Math.ceil((size * 3) / 4)).toString('base64').slice(0, size);
+
 async function conversationWith(user: Awaited<ReturnType<typeof makeUser>>, messages: number, size: number) {
   const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
     userId: user.userId,
@@ -86,7 +90,7 @@ async function conversationWith(user: Awaited<ReturnType<typeof makeUser>>, mess
     agentId: user.userId,
   });
   for (let index = 0; index < messages; index++) {
-    await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: 'x'.repeat(size) });
+    await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: incompressible(size) });
   }
   return conversationId;
 }
@@ -281,8 +285,13 @@ describe('a hostile client', () => {
     await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
     // Every message makes the server send the whole, growing list back: 1500 of them would be ~4 GB.
     raw.socket.pause();
-    const add = { type: 'Mutation', udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: 'y'.repeat(2 * KB) }] };
-    for (let requestId = 0; requestId < 1500; requestId++) raw.send({ ...add, requestId });
+    const add = (requestId: number) => ({
+      type: 'Mutation',
+      requestId,
+      udfPath: 'messages:add',
+      args: [{ conversationId, role: 'user', content: incompressible(2 * KB) }],
+    });
+    for (let requestId = 0; requestId < 1500; requestId++) raw.send(add(requestId));
     await expectResponsive();
     // Long enough for the server to fill the socket's buffers and then give up on it, even on a busy machine.
     await new Promise((resolve) => setTimeout(resolve, LIMITS.maxLagMs + 2500));
@@ -421,9 +430,11 @@ describe('hostile input', () => {
 
       const many = (await Promise.all([32, 33, 34, 35].map((host) => idleConnections(`127.0.0.${host}`, maxConnectionsPerAddress)))).flat();
       opened.push(...many);
-      // On a busy machine the backend may take a while to accept them all.
-      await waitFor(() => refusedWith(many).length > 0, idleMs);
-      expect(new Set(refusedWith(many))).toEqual(new Set([expect.stringMatching(/Too many open connections\.$/)]));
+      // On a busy machine the backend may take a while to accept them all, and the first ones
+      // accepted may meanwhile be closed as idle (408): those are not refusals.
+      const refusedAtCap = () => refusedWith(many).filter((answer) => !answer.startsWith('HTTP/1.1 408'));
+      await waitFor(() => refusedAtCap().length > 0, idleMs);
+      expect(new Set(refusedAtCap())).toEqual(new Set([expect.stringMatching(/Too many open connections\.$/)]));
       await Promise.all(many.map(({ ended }) => closedWithin(ended, idleMs + 1000)));
     } finally {
       opened.forEach(({ socket }) => socket.destroy());

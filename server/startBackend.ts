@@ -15,12 +15,14 @@ import { failureError } from './runtime/errors';
 import { FunctionRunner } from './runtime/runner';
 import { backendHandler, guarded } from './http/backendHttp';
 import { DEFAULT_HTTP_LIMITS, gateConnections, type HttpLimits } from './http/connectionGate';
+import { CallLines } from './http/functionApi';
 import { webHandler } from './http/webHttp';
 import { openDatabase, purgeOldReceipts } from './store/database';
 import { lockDataDir } from './store/dataLock';
 import { newSecret } from './store/ids';
 import type { ActionRunner } from './sync/identity';
-import type { SyncLimits } from './sync/syncLimits';
+import { RerunBudgets } from './sync/liveQueryPolicy';
+import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './sync/syncLimits';
 import { attachSyncServer } from './sync/syncServer';
 
 export type BackendOptions = {
@@ -172,8 +174,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const actions = new SignInLimiter().wrap(runnerActions(runner));
     const identityProvider = { provider, invites: new InviteGate(options.inviteSecret) };
     backendServer.on('upgrade', (_request, socket) => backend.gate.handOver(socket));
-    backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions }, identityProvider, policy)));
-    const sync = attachSyncServer(backendServer, { runner, verifyToken, actions, policy, limits: options.syncLimits });
+    const syncLimits = { ...DEFAULT_SYNC_LIMITS, ...options.syncLimits };
+    const budgets = new RerunBudgets({ perCommitMs: syncLimits.rerunPerCommitMs, perSecondMs: syncLimits.rerunPerSecondMs });
+    backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions, lines: new CallLines(budgets) }, identityProvider, policy)));
+    const sync = attachSyncServer(backendServer, { runner, verifyToken, actions, policy, limits: syncLimits, budgets });
     // A session the library deletes (signing out) ends on open sockets too, after the answer went out.
     runner.onCommit((writes) => {
       for (const write of writes) {

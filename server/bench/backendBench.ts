@@ -4,8 +4,8 @@
  * search over 100,000 messages and the queries one write re-runs among 1,000 subscriptions.
  * The backend runs in its own process, as with `npm run backend`; the clients are spread over
  * worker threads so that one client thread decoding 100 results in a row is not what we time.
+ * Then the shared-network attacks and the many-users run of `attackBench.ts`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,6 +16,8 @@ import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
 import { signInTestUser } from '../testSupport';
+import { runAttackBench } from './attackBench';
+import { rssMb, spawnBackend, stopBackend } from './benchBackend';
 import { startFlood } from './attacker';
 import { now, type ClientMode, type WorkerEvent, type WorkerInput } from './benchClients';
 import { measureGrowingReplies } from './growingReplyBench';
@@ -34,29 +36,6 @@ const ATTACK_RSS_LIMIT_MB = 1024;
 const createConversation = makeFunctionReference<'mutation', Record<string, unknown>, string>('conversations:create');
 const renameConversation = makeFunctionReference<'mutation', Record<string, unknown>, null>('conversations:rename');
 const addMessage = makeFunctionReference<'mutation', Record<string, unknown>, null>('messages:add');
-
-function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; backendUrl: string; webUrl: string }> {
-  const main = path.join(__dirname, '..', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--data', dataDir, '--port', '0', '--web-port', '0'], {
-    env: { ...process.env, AGENT_DELAY_MS: '0', AGENT_BASE_URL: '', AGENT_FAIL: '', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const backendUrl = /BACKEND_URL\s+(\S+)/.exec(output)?.[1];
-      const webUrl = /WEB_BASE_URL\s+(\S+)/.exec(output)?.[1];
-      if (backendUrl && webUrl) resolve({ child, backendUrl, webUrl });
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited early (${code}): ${output}`)));
-  });
-}
-
-function rssMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
 
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -139,7 +118,7 @@ async function measureFirstByte(client: ConvexHttpClient, webUrl: string, token:
 async function main() {
   if (process.argv.includes('--growing-only')) return measureGrowing();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-bench-'));
-  const server = await startServer(dataDir);
+  const server = await spawnBackend(dataDir);
   try {
     const listener = await signInTestUser(server.backendUrl, { name: 'Bench', email: 'bench@example.com' });
     const chatter = await signInTestUser(server.backendUrl, { name: 'Chat', email: 'chat@example.com' });
@@ -182,18 +161,15 @@ async function main() {
   }
   for (const line of await measureScale()) console.log(line);
   await measureGrowing();
+  await runAttackBench();
 }
 
 async function measureGrowing() {
   const listenerIds: string[] = [];
   const growing = await measureGrowingReplies(
     async (dataDir, env) => {
-      const started = await startServer(dataDir, env);
-      const stop = async () => {
-        started.child.kill('SIGTERM');
-        await new Promise((resolve) => started.child.once('exit', resolve));
-      };
-      return { ...started, stop };
+      const started = await spawnBackend(dataDir, [], env);
+      return { ...started, stop: () => stopBackend(started) };
     },
     async (backend, listener) => {
       // The same 200 conversations for every run, so the runs redeliver the same result.

@@ -314,6 +314,21 @@ const SCENARIOS: Scenario[] = [
     { ok: { sizes: [1_000_000, 1_000_000, 1_000_000, 1_000_000, 1_000_000], isDone: false } },
   ],
   [
+    'a page of long messages, ended early at 4 MiB',
+    async (f, engine) => {
+      await seedMegabyteMessages(f, engine, 17);
+      return async () => {
+        const result = (await f.owner.call('query', 'messages:listPageByConversation', {
+          conversationId: f.ids.D,
+          paginationOpts: { numItems: 10, cursor: null },
+          order: 'asc',
+        })) as { page: unknown[]; isDone: boolean };
+        return { count: result.page.length, isDone: result.isDone };
+      };
+    },
+    { ok: { count: 5, isDone: false } },
+  ],
+  [
     'a project of 40 conversations and 16,000 messages removed',
     async (f, engine) => {
       const conversations = await engine.insert(

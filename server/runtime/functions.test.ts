@@ -169,6 +169,59 @@ describe('function semantics', () => {
   });
 });
 
+describe('starting a conversation with its first message', () => {
+  /** What a client reads of a conversation and its messages, without the fields each write makes anew. */
+  async function storedShape(user: User, conversationId: string) {
+    const { _id, _creationTime, updatedAt, ...conversation } = await call(user, 'query', 'conversations:get', { conversationId });
+    const messages = (await call(user, 'query', 'messages:listByConversation', { conversationId })).map(
+      ({ _id: id, _creationTime: at, conversationId: of, ...message }: Record<string, unknown>) => message,
+    );
+    return { conversation, messages, hasTimes: [_id, _creationTime, updatedAt].every((value) => value !== undefined) };
+  }
+
+  it.each([['in no project', false], ['in a project', true]])(
+    'stores what create, add and rename store one after another, %s, and lists it first',
+    async (_case, inProject) => {
+      const user = await makeUser(backend.backendUrl);
+      const projectId = inProject ? await call(user, 'mutation', 'projects:create', { userId: user.userId, name: 'Trips' }) : undefined;
+      const inIt = projectId ? { projectId } : {};
+      const stepwise = await makeConversation(user, inIt);
+      await addMessage(user, stepwise, '  Plan a **trip** to the coast, please  ');
+      await call(user, 'mutation', 'conversations:rename', { conversationId: stepwise, title: 'Plan a trip to the coast,...' });
+      const started = await call(user, 'mutation', 'conversations:start', {
+        userId: user.userId,
+        title: 'Plan a trip to the coast,...',
+        agentId: user.userId,
+        content: '  Plan a **trip** to the coast, please  ',
+        ...inIt,
+      });
+      expect(await storedShape(user, started)).toEqual(await storedShape(user, stepwise));
+      expect((await storedShape(user, started)).messages).toEqual([{ role: 'user', content: '  Plan a **trip** to the coast, please  ' }]);
+      const listed = await call(user, 'query', 'conversations:listByUser', { userId: user.userId });
+      expect(listed.map((c: { _id: string }) => c._id)).toEqual([started, stepwise]);
+    },
+  );
+
+  it.each([
+    ['an empty first message', {}, { content: '  ' }, /`content` must not be empty/],
+    ['an empty title', {}, { title: ' ' }, /`title` must not be empty/],
+    ['a first message over the limit', {}, { content: 'x'.repeat(1_000_001) }, /too long/],
+    ['another user', { asIntruder: true }, {}, /Access denied/],
+    ["another user's project", { intruderProject: true }, {}, /Access denied/],
+  ])('refuses %s and stores nothing', async (_case, setup: { asIntruder?: boolean; intruderProject?: boolean }, over, message) => {
+    const user = await makeUser(backend.backendUrl);
+    const intruder = await makeUser(backend.backendUrl);
+    const projectId = setup.intruderProject
+      ? await call(intruder, 'mutation', 'projects:create', { userId: intruder.userId, name: 'Theirs' })
+      : undefined;
+    const args = { userId: user.userId, title: 'Hello', agentId: user.userId, content: 'Hello', ...(projectId ? { projectId } : {}), ...over };
+    await expect(call(setup.asIntruder ? intruder : user, 'mutation', 'conversations:start', args)).rejects.toThrow(message);
+    for (const someone of [user, intruder]) {
+      expect(await call(someone, 'query', 'conversations:listByUser', { userId: someone.userId })).toEqual([]);
+    }
+  });
+});
+
 describe('search', () => {
   let user: User;
   let stranger: User;

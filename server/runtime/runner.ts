@@ -22,7 +22,8 @@ export type Outcome = { success: true; valueJson: string } | ({ success: false }
  * `ms`: how long the query itself ran (not counting the wait for its turn).
  */
 export type QueryRun = Outcome & { reads: ReadSet; at: number; ms: number };
-export type MutationRun = Outcome & { ts: bigint; writes: WriteSet };
+/** `ms`: how long the mutation itself ran (not counting the wait for its turn). */
+export type MutationRun = Outcome & { ts: bigint; writes: WriteSet; ms: number };
 /** `origin`: the connection that made the write, which shows it to its own client itself. */
 export type CommitListener = (writes: WriteSet, ts: bigint, origin?: unknown) => void;
 
@@ -186,13 +187,15 @@ export class FunctionRunner {
     options: { internal?: boolean; job?: string } = {},
   ): Promise<MutationRun> {
     return this.exclusive(async () => {
+      const started = performance.now();
+      const ms = () => performance.now() - started;
       try {
         const found = lookupFunction(this.functions, path, 'mutation', options);
         if (receipt) {
           const applied = this.db
             .prepare('SELECT result FROM applied_mutations WHERE session_id = ? AND request_id = ?')
             .get(receipt.sessionId, receipt.requestId) as { result: string } | undefined;
-          if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [] };
+          if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [], ms: ms() };
         }
         const writer = new DocumentWriter(this.store, new TransactionMeter());
         const value = await this.transaction(async () => {
@@ -207,9 +210,9 @@ export class FunctionRunner {
           return result;
         });
         this.commits += 1;
-        return { success: true, valueJson: value, ts: this.nextTs(), writes: writer.writes };
+        return { success: true, valueJson: value, ts: this.nextTs(), writes: writer.writes, ms: ms() };
       } catch (error) {
-        return { success: false, ...clientFailure(error), ts: this.lastTs, writes: [] };
+        return { success: false, ...clientFailure(error), ts: this.lastTs, writes: [], ms: ms() };
       }
     });
   }

@@ -1,18 +1,20 @@
 import { useAuthActions } from '@convex-dev/auth/react';
 import { useRouter } from 'expo-router';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '@/data/useCurrentUser';
+import { userAvatarOf } from '@/data/userIdentity';
 import { headingProps } from '@/ui/accessibility';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/ui/theme';
 import { useCloseSheet } from '@/ui/overlays/useCloseSheet';
 import { useThemeMode } from '@/shell/themeMode';
+import { UserAvatar } from '@/ui/UserAvatar';
 
 import { AppearancePicker } from './AppearancePicker';
-import { settingsDisplayName, settingsEmailLine, settingsInitial } from './settingsProfile';
+import { settingsDisplayName, settingsEmailLine } from './settingsProfile';
 
 const CLOSE_SIZE = 36;
 const AVATAR_SIZE = 96;
@@ -64,15 +66,10 @@ export function SettingsSheetScreen() {
         </View>
 
         <View style={styles.profile}>
-          {user?.image ? (
-            <Image testID="settings.avatar" source={{ uri: user.image }} style={styles.avatar} />
-          ) : (
-            <View style={[styles.avatar, styles.initialDisc, { backgroundColor: colors.surfaceRaised }]}>
-              <Text testID="settings.initial" style={[styles.initial, { color: colors.textMuted }]}>
-                {settingsInitial(displayName)}
-              </Text>
-            </View>
-          )}
+          <UserAvatar
+            testID="settings.avatar"
+            initialsTestID="settings.initial"
+            {...userAvatarOf(user)} size={AVATAR_SIZE} style={styles.avatar} />
           <Text testID="settings.name" style={[styles.name, { color: colors.text }]}>
             {displayName}
           </Text>
@@ -114,9 +111,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   profile: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xxl, gap: spacing.xs },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: radii.pill, marginBottom: spacing.sm },
-  initialDisc: { alignItems: 'center', justifyContent: 'center' },
-  initial: { fontSize: 40, fontWeight: '700' },
+  avatar: { marginBottom: spacing.sm },
   name: { fontSize: fontSizes.lg, fontWeight: '700' },
   email: { fontSize: fontSizes.sm, minHeight: 18 },
   sectionTitle: {

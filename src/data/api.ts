@@ -27,9 +27,11 @@ export type ProjectDoc = AsApp<Pick<Doc<'projects'>, '_id' | 'name'>>;
 export type ConversationDoc = AsApp<Pick<Doc<'conversations'>, '_id' | 'title' | 'projectId' | 'updatedAt' | 'order' | 'isReplying'>>;
 export type MessageRole = Doc<'messages'>['role'];
 /** A role the app does not know (from a newer backend) is drawn as the assistant's, not refused. */
+// `_creationTime` may be missing from a message kept on the device by an earlier version.
 export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> &
   AsApp<Partial<Pick<Doc<'messages'>, 'status' | 'questionId' | 'partOf' | 'shownReplyId' | 'editOf' | 'shownEditId' | 'rating'>>> & {
     role: MessageRole | string;
+    _creationTime?: number;
   };
 /** A reply's state as the backend writes it while the reply grows and when it ends. */
 export type ReplyStatus = NonNullable<Doc<'messages'>['status']>;
@@ -81,6 +83,7 @@ export const api = {
     listPageByUser: reference<'conversations', 'listPageByUser', PageOf<ConversationDoc>>('conversations', 'listPageByUser'),
     get: reference<'conversations', 'get', ConversationDoc | null>('conversations', 'get'),
     create: reference<'conversations', 'create', string>('conversations', 'create'),
+    start: reference<'conversations', 'start', string>('conversations', 'start'),
     rename: reference<'conversations', 'rename', null>('conversations', 'rename'),
     move: reference<'conversations', 'move', null>('conversations', 'move'),
     remove: reference<'conversations', 'remove', null>('conversations', 'remove'),

@@ -12,11 +12,15 @@ describe('ChatActionsSheet', () => {
     const props: ChatActionsSheetProps = {
       visible: true,
       hasProject: false,
+      canShare: false,
+      offersCopyConversation: false,
       bottomInset: 0,
       onClose: jest.fn(),
       onRename: jest.fn(),
       onMoveToProject: jest.fn(),
       onRemoveFromProject: jest.fn(),
+      onShare: jest.fn(),
+      onCopyConversation: jest.fn(),
       onDelete: jest.fn(),
       ...overrides,
     };
@@ -31,6 +35,29 @@ describe('ChatActionsSheet', () => {
     renderSheet({ hasProject });
     const rows = screen.getAllByTestId(/^chat\.actions\.(rename|move|removeFromProject|delete)$/);
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(labels);
+  });
+
+  it.each([
+    ['nothing to share yet', { canShare: false }, ['Rename Chat', 'Move to Project', 'Delete Chat']],
+    ['a device', { canShare: true }, ['Rename Chat', 'Move to Project', 'Share', 'Delete Chat']],
+    [
+      'the web',
+      { canShare: true, offersCopyConversation: true },
+      ['Rename Chat', 'Move to Project', 'Share', 'Copy conversation', 'Delete Chat'],
+    ],
+  ])('with %s lists %j', (_case, overrides, labels) => {
+    renderSheet(overrides);
+    const rows = screen.getAllByTestId(/^chat\.actions\.(rename|move|share|copyConversation|delete)$/);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(labels);
+  });
+
+  it.each([
+    ['chat.actions.share', 'onShare'],
+    ['chat.actions.copyConversation', 'onCopyConversation'],
+  ] as const)('%s calls %s', (testID, handler) => {
+    const props = renderSheet({ canShare: true, offersCopyConversation: true });
+    fireEvent.press(screen.getByTestId(testID));
+    expect(props[handler]).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -55,9 +55,12 @@ export function conversationState(input: {
 }): { isLoadingConversation: boolean; hasConversation: boolean } {
   const { conversationId, conversation, messages, isOnline, isBackendReachable } = input;
   if (!conversationId) return { isLoadingConversation: false, hasConversation: false };
-  // The document has no cached copy: while it cannot arrive, the cached history is shown instead.
+  // The document has no cached copy: while it cannot arrive, the cached history is shown
+  // instead, and while it is on its way, a history that has messages (the device's copy, drawn
+  // before the socket has even connected). An empty one waits: it may be no conversation at all.
   const canLoadDocument = isOnline && isBackendReachable;
-  const showsCachedHistory = !canLoadDocument && conversation === undefined && messages !== undefined;
+  const showsCachedHistory =
+    conversation === undefined && messages !== undefined && (!canLoadDocument || messages.length > 0);
   if (showsCachedHistory) return { isLoadingConversation: false, hasConversation: true };
   return {
     isLoadingConversation: conversation === undefined || messages === undefined,
@@ -67,7 +70,7 @@ export function conversationState(input: {
 
 /** A stored message as the thread draws it; a finished reply carries no status. */
 function storedThreadMessage(message: MessageDoc): ThreadMessage {
-  const shown: ThreadMessage = { id: String(message._id), role: message.role, content: message.content };
+  const shown: ThreadMessage = { id: String(message._id), role: message.role, content: message.content, sentAt: message._creationTime };
   if (message.role === 'assistant' && message.status && message.status !== 'done') shown.status = message.status;
   if (message.rating) shown.rating = message.rating;
   if (shown.status === 'streaming' && message.content === '') return { ...shown, content: THINKING_TEXT, isThinking: true };
@@ -126,6 +129,7 @@ export function sameThreadMessages(previous: readonly ThreadMessage[] | undefine
       message.id === before.id &&
       message.role === before.role &&
       message.content === before.content &&
+      message.sentAt === before.sentAt &&
       message.isThinking === before.isThinking &&
       message.status === before.status &&
       message.rating === before.rating &&

@@ -27,8 +27,9 @@ import {
   sameThreadMessages,
 } from './chatRules';
 import { decideFirstMessageHandOver } from './firstMessageHandOver';
-import { peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
+import { isPendingFirstMessageStored, peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
+import { useConversationExport } from './useConversationExport';
 import { draftKey, useChatDraft } from './useChatDraft';
 import { isHandOverDue, replyFlags } from '../reply/replyLifecycle';
 import { useReplyStream } from '../reply/useReplyStream';
@@ -66,6 +67,7 @@ export function useChatController() {
   const [editingId, setEditingId] = useState<string | undefined>(undefined);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
+  const exporting = useConversationExport(conversation, storedMessages, actions.closeActionsSheet);
 
   const { draft, setDraft, clearDraft } = useChatDraft(draftKey(userId, conversationId));
   // Bumped by every send, so the composer takes (or keeps) the focus for the next question.
@@ -104,13 +106,16 @@ export function useChatController() {
       try {
         try {
           await addMessage({ conversationId: targetId, role: 'user', content: text });
-          await autoTitleConversation(targetId, text, listWasEmpty);
         } catch (error) {
           console.error('Failed to send message:', error);
           return;
         }
         clearDraft(draftKey(userId, targetId));
-        await streamReply(text, targetId, String(userId));
+        // The reply does not depend on the title: both are asked for at once.
+        const titled = autoTitleConversation(targetId, text, listWasEmpty).catch((error: unknown) => {
+          console.error('Failed to title conversation:', error);
+        });
+        await Promise.all([titled, streamReply(text, targetId, String(userId))]);
       } finally {
         endSending();
       }
@@ -164,7 +169,7 @@ export function useChatController() {
       }
       if (!beginSending()) return;
       try {
-        const step = await runMutation('Failed to create conversation.', () => startConversation.create(userId));
+        const step = await runMutation('Failed to create conversation.', () => startConversation.start(userId, text));
         if (step.kind === 'failed') console.error('Failed to create conversation:', step.error);
         // Also when the welcome screen was left meanwhile: the question stays in its draft.
         if (step.kind !== 'succeeded') return;
@@ -197,6 +202,19 @@ export function useChatController() {
       endSending();
     }
   }, [conversationId, userId, retryText, isStreaming, beginSending, endSending, streamReply]);
+
+  // The first message was stored with the conversation: only its reply is asked for.
+  const replyToStoredFirstMessage = useCallback(
+    async (text: string, targetId: string) => {
+      if (!userId || !beginSending()) return;
+      try {
+        await streamReply(text, targetId, String(userId));
+      } finally {
+        endSending();
+      }
+    },
+    [userId, beginSending, endSending, streamReply],
+  );
 
   // The last shown question, which "refresh" asks again and the edit action puts back in the composer.
   const lastQuestion = lastShownQuestion(storedMessages);
@@ -255,6 +273,7 @@ export function useChatController() {
       messages: storedMessages,
       routePendingText: pendingText,
       registryText: conversationId ? peekPendingFirstMessage(conversationId) : undefined,
+      isRegistryTextStored: conversationId ? isPendingFirstMessageStored(conversationId) : false,
       handledKey: handledFirstMessageKeyRef.current,
     });
     if (decision.kind === 'wait' || !conversationId) return;
@@ -273,8 +292,12 @@ export function useChatController() {
     }
     // The question came from another screen's composer: this screen's composer takes over.
     requestComposerFocus();
+    if (decision.kind === 'reply') {
+      void replyToStoredFirstMessage(decision.text, conversationId);
+      return;
+    }
     void sendInConversation(decision.text, conversationId).then(dropPendingParam);
-  }, [conversationId, userId, isStreaming, isSending, isSendingNow, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
+  }, [conversationId, userId, isStreaming, isSending, isSendingNow, storedMessages, pendingText, router, sendInConversation, replyToStoredFirstMessage, requestComposerFocus]);
 
   useEffect(() => {
     deliverPendingFirstMessage();
@@ -302,11 +325,12 @@ export function useChatController() {
     isOnline,
     isBackendReachable,
   });
-  // The document cannot arrive (offline, or the backend out of reach): the title comes from the
-  // device's copy of the conversation list, as the sidebar's does.
+  // The document cannot arrive (offline, or the backend out of reach), or the history is drawn
+  // before it has: the title comes from the device's copy of the conversation list, as the
+  // sidebar's does.
   const cachedConversation = useCachedConversation(
     conversationId,
-    conversation === undefined && !(isOnline && isBackendReachable),
+    conversation === undefined && (!(isOnline && isBackendReachable) || (storedMessages?.length ?? 0) > 0),
   );
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
@@ -381,6 +405,7 @@ export function useChatController() {
     openSidebar,
     goBack,
     ...actions,
+    ...exporting,
   };
 }
 

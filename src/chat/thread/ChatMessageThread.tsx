@@ -1,10 +1,13 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import type { UserAvatarFace } from '@/data/userIdentity';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, useTheme } from '@/ui/theme';
 
 import { ChatMessageRow } from './ChatMessageRow';
+import { DaySeparator } from './DaySeparator';
+import { daySeparators } from './messageTime';
 import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
@@ -18,6 +21,8 @@ export type ChatMessageThreadProps = {
   messages: ThreadMessage[];
   iconAssistantColor: string;
   iconMutedColor: string;
+  /** The user's avatar, beside each of their messages. */
+  userAvatar: UserAvatarFace;
   /** The live bubble's growing text: the bubble follows it without the thread being redrawn. */
   liveReply?: LiveReply;
   /** The message under which "Retry" asks for its reply again, when there is one. */
@@ -44,6 +49,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   messages,
   iconAssistantColor,
   iconMutedColor,
+  userAvatar,
   liveReply = STILL_REPLY,
   retryMessageId,
   onRetry,
@@ -73,6 +79,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       liveReply={liveReply}
       iconAssistantColor={iconAssistantColor}
       iconMutedColor={iconMutedColor}
+      userAvatar={userAvatar}
       retryMessageId={retryMessageId}
       onRetry={onRetry}
       replyActions={replyActions}
@@ -84,7 +91,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'replyActions' | 'openKey' | 'onLoadOlder'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry' | 'replyActions' | 'openKey' | 'onLoadOlder'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -92,6 +99,7 @@ function MessageList({
   liveReply,
   iconAssistantColor,
   iconMutedColor,
+  userAvatar,
   retryMessageId,
   onRetry,
   replyActions,
@@ -124,6 +132,12 @@ function MessageList({
     [cellPlaces, handleContentSizeChange],
   );
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
+  // "Today" is judged from when the thread opened: a thread left open past midnight keeps its labels.
+  const [openedAt] = useState(() => Date.now());
+  const separators = useMemo(
+    () => daySeparators(messages.map((message) => message.sentAt), openedAt),
+    [messages, openedAt],
+  );
   const keyOf = useCallback((_message: ThreadMessage, index: number) => keys[index], [keys]);
   // The last reply can be regenerated, the last question edited.
   const lastTurnIds = useMemo(() => {
@@ -132,18 +146,20 @@ function MessageList({
     return new Set([question?.id, last?.role === 'assistant' ? last.id : undefined]);
   }, [messages]);
   const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <ThreadRow
         message={item}
+        dayLabel={separators[index]}
         actions={replyActions}
         isLastTurn={lastTurnIds.has(item.id)}
         liveReply={item.id === STREAMING_MESSAGE_ID ? liveReply : STILL_REPLY}
         iconAssistantColor={iconAssistantColor}
         iconMutedColor={iconMutedColor}
+        userAvatar={userAvatar}
         onRetry={item.id === retryMessageId ? onRetry : undefined}
       />
     ),
-    [liveReply, iconAssistantColor, iconMutedColor, retryMessageId, onRetry, replyActions, lastTurnIds],
+    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry, replyActions, lastTurnIds],
   );
   return (
     <View testID="chat.thread" style={styles.frame}>
@@ -180,7 +196,10 @@ function MessageList({
           size={22}
           color={colors.iconPrimary}
           onPress={scrollToEnd}
-          style={[styles.toEndButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          style={[
+            styles.toEndButton,
+            { backgroundColor: colors.surface, borderColor: colors.border },
+          ]}
         />
       ) : null}
     </View>
@@ -197,9 +216,12 @@ function lastQuestion(messages: ThreadMessage[]): SentRow | undefined {
 
 type ThreadRowProps = {
   message: ThreadMessage;
+  /** Drawn above the message when it is the first of its day. */
+  dayLabel?: string;
   liveReply: LiveReply;
   iconAssistantColor: string;
   iconMutedColor: string;
+  userAvatar: UserAvatarFace;
   onRetry?: () => void;
   actions?: ReplyActions;
   isLastTurn: boolean;
@@ -209,23 +231,38 @@ type ThreadRowProps = {
  * One row of the list, of the same kind for every message, so that the stored reply that
  * replaces the live bubble under the same key keeps the bubble's drawn blocks.
  */
-function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, onRetry, actions, isLastTurn }: ThreadRowProps) {
+function ThreadRow({
+  message,
+  dayLabel,
+  liveReply,
+  iconAssistantColor,
+  iconMutedColor,
+  userAvatar,
+  onRetry,
+  actions,
+  isLastTurn,
+}: ThreadRowProps) {
   const liveText = useLiveReplyText(liveReply);
   return (
-    <ChatMessageRow
-      id={message.id}
-      role={message.role}
-      content={liveText || message.content}
-      isThinking={message.isThinking === true}
-      status={message.status}
-      rating={message.rating}
-      versions={message.versions}
-      actions={actions}
-      isLastTurn={isLastTurn}
-      iconAssistantColor={iconAssistantColor}
-      iconMutedColor={iconMutedColor}
-      onRetry={onRetry}
-    />
+    <>
+      {dayLabel ? <DaySeparator label={dayLabel} /> : null}
+      <ChatMessageRow
+        id={message.id}
+        role={message.role}
+        content={liveText || message.content}
+        isThinking={message.isThinking === true}
+        status={message.status}
+        rating={message.rating}
+        versions={message.versions}
+        actions={actions}
+        isLastTurn={isLastTurn}
+        iconAssistantColor={iconAssistantColor}
+        iconMutedColor={iconMutedColor}
+        sentAt={message.sentAt}
+        userAvatar={userAvatar}
+        onRetry={onRetry}
+      />
+    </>
   );
 }
 

@@ -9,7 +9,7 @@ const reply = (overrides: Partial<ThreadMessage> = {}): ThreadMessage => ({ id: 
 function renderThread(messages: ThreadMessage[], actions: Partial<ReplyActions> = {}) {
   const replyActions: ReplyActions = { showVersion: jest.fn(), rate: jest.fn(), ...actions };
   render(
-    <ChatMessageThread isLoadingConversation={false} hasConversation messages={messages} iconAssistantColor="#000" iconMutedColor="#666" replyActions={replyActions} />,
+    <ChatMessageThread isLoadingConversation={false} hasConversation messages={messages} iconAssistantColor="#000" iconMutedColor="#666" userAvatar={{ initials: "ME", image: undefined }} replyActions={replyActions} />,
   );
   return replyActions;
 }

@@ -20,6 +20,8 @@ export type ThreadMessage = {
   role: string;
   /** Markdown. */
   content: string;
+  /** When the stored message was sent (ms since the epoch); none for the live reply. */
+  sentAt?: number;
   /** Drawn as a grey italic placeholder while the reply has not started. */
   isThinking?: boolean;
   /** A stored reply's state when it is not simply finished: still being written, stopped, cut short. */

@@ -70,7 +70,7 @@ export function useProjectOverview(projectId: string | undefined) {
     if (!beginSending()) return;
     setSendError(null);
     try {
-      const step = await runMutation(SEND_FAILURE, () => startConversation.create(userId, selectedId));
+      const step = await runMutation(SEND_FAILURE, () => startConversation.start(userId, text, selectedId));
       if (step.kind === 'refused') setSendError(step.message);
       else if (step.kind === 'failed') {
         console.error('Failed to create conversation:', step.error);
