@@ -1,19 +1,10 @@
 import http from 'node:http';
 
-import { fn, liveClient, makeUser, nextValue, startTestBackend, type TestBackend } from '../testSupport';
+import { fn, liveClient, makeUser, nextValue, startTestBackend, userWithQuestion, type TestBackend } from '../testSupport';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
 
-async function setUp(backend: TestBackend, question = 'How do I write a Python function?') {
-  const user = await makeUser(backend.backendUrl);
-  const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
-    userId: user.userId,
-    title: 'New Chat',
-    agentId: user.userId,
-  });
-  await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: question });
-  return { user, conversationId, question };
-}
+const setUp = (backend: TestBackend, question = 'How do I write a Python function?') => userWithQuestion(backend.backendUrl, question);
 
 function chatBody(overrides: Record<string, unknown> & { user: User; conversationId: string }) {
   const { user, conversationId, ...rest } = overrides;

@@ -6,20 +6,11 @@ import path from 'node:path';
 import { ConvexHttpClient } from 'convex/browser';
 
 import { shouldWrite, WRITE_EVERY_CHARACTERS, WRITE_EVERY_MS } from '../../convex/lib/replyWriting';
-import { fn, liveClient, makeUser, startTestBackend, type TestBackend } from '../testSupport';
+import { fn, liveClient, makeUser, startTestBackend, userWithQuestion, type TestBackend } from '../testSupport';
 
 type Message = { _id: string; role: string; content: string; status?: string; questionId?: string; shownReplyId?: string };
 
-async function setUp(backendUrl: string, question = 'Give me a plan to learn the piano step by step') {
-  const user = await makeUser(backendUrl);
-  const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
-    userId: user.userId,
-    title: 'New Chat',
-    agentId: user.userId,
-  });
-  await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: question });
-  return { user, conversationId, question };
-}
+const setUp = (backendUrl: string, question = 'Give me a plan to learn the piano step by step') => userWithQuestion(backendUrl, question);
 
 type Chat = Awaited<ReturnType<typeof setUp>>;
 
