@@ -105,7 +105,8 @@ export const ChatComposer = memo(function ChatComposer({
             testID={`${testIDPrefix}.stop`}
             accessibilityLabel="Stop reply"
             name="stop-circle"
-            size={24}
+            // The send button's size: the bar, and the thread above it, keep their height.
+            size={22}
             color={iconPrimaryColor}
             onPress={onStop}
             hitSlop={6}

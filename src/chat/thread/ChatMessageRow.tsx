@@ -175,7 +175,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         ) : null}
         {!isAssistant && versions ? <VersionPagerView id={id} versions={versions} actions={actions} color={iconMutedColor} /> : null}
         {!isAssistant && isLastTurn && actions?.edit ? (
-          <View style={styles.actions}>
+          // Beside the question, taking no height: the thread does not move when it comes and goes.
+          <View style={styles.editAction}>
             <IconButton
               testID={`chat.thread.message.${id}.edit`}
               accessibilityLabel="Edit question"
@@ -249,6 +250,7 @@ const STATUS_LINES = {
 const styles = StyleSheet.create({
   statusLine: { fontSize: fontSizes.sm, fontStyle: 'italic', marginTop: 4 },
   pager: { flexDirection: 'row', alignItems: 'center' },
+  editAction: { position: 'absolute', right: -ACTION_TARGET - 4, top: -10 },
   pagerLabel: { fontSize: fontSizes.sm, minWidth: 28, textAlign: 'center' },
   off: { opacity: 0.35 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
