@@ -3,7 +3,7 @@ import type { Id } from './_generated/dataModel';
 import { httpAction } from './_generated/server';
 import { agentFromEnvironment, type ChatTurn } from './lib/agents';
 import { parseChatRequest } from './lib/chatRequest';
-import { splitByBytes } from './lib/messageSize';
+import { replyWriter } from './lib/replyWriter';
 
 const SSE_HEADERS = {
   'Content-Type': 'text/event-stream; charset=utf-8',
@@ -33,35 +33,56 @@ const frame = (piece: string) => `data: ${JSON.stringify({ content: piece })}\n\
 /** `OPTIONS /api/chat`: the browser's preflight. */
 export const chatPreflight = httpAction(async (_ctx, request) => new Response(null, { status: 204, headers: corsHeaders(request) }));
 
+const refusals = {
+  busy: [409, 'A reply to this question is still being written.'],
+  answered: [409, 'This question already has a reply: ask to regenerate it for another.'],
+  missing: [404, 'Conversation not found.'],
+} as const;
+
 /**
- * `POST /api/chat`: streams the reply as server-sent events and stores it once complete. The
- * reply is produced to the end even when the client goes away, so the stored message arrives.
+ * `POST /api/chat`: streams the reply as server-sent events while writing it into its message as
+ * it grows (see `replyWriter`), so every device sees it and a crash keeps what was written. The
+ * reply is produced to the end even when the client goes away; a stop from any device ends it.
  */
 export const chat = httpAction(async (ctx, request) => {
   const identity = await ctx.auth.getUserIdentity();
   if (identity === null) return refuse(request, 401, 'Sign in first: the request has no access token.');
-  const callerId = identity.subject.split('|')[0];
+  const callerId = identity.subject.split('|')[0] as Id<'users'>;
   const parsed = parseChatRequest(await request.text(), callerId);
   if ('error' in parsed) return refuse(request, parsed.status, parsed.error);
 
-  const context = await ctx.runQuery(internal.messages.chatContext, { conversationId: parsed.conversationId, userId: callerId });
-  if (context.status === 'malformed') return refuse(request, 400, '`conversationId` must be a conversation identifier.');
-  if (context.status === 'missing') return refuse(request, 404, 'Conversation not found.');
-  if (context.status === 'foreign') return refuse(request, 403, 'The conversation belongs to another user.');
+  const access = await ctx.runQuery(internal.messages.chatContext, { conversationId: parsed.conversationId, userId: callerId });
+  if (access.status === 'malformed') return refuse(request, 400, '`conversationId` must be a conversation identifier.');
+  if (access.status === 'missing') return refuse(request, 404, 'Conversation not found.');
+  if (access.status === 'foreign') return refuse(request, 403, 'The conversation belongs to another user.');
 
-  // The conversation so far, ending with the question (which the app normally stored already).
-  const history: ChatTurn[] = context.history;
+  const begun = await ctx.runMutation(internal.replies.begin, {
+    conversationId: access.conversationId,
+    userId: callerId,
+    question: parsed.question,
+    regenerate: parsed.regenerate,
+  });
+  if (begun.status !== 'ok') return refuse(request, refusals[begun.status][0], refusals[begun.status][1]);
+
+  // The conversation as it is shown, ending with the question; the new reply is not part of it.
+  const context = await ctx.runQuery(internal.messages.chatContext, { conversationId: parsed.conversationId, userId: callerId });
+  const history: ChatTurn[] = context.status === 'ok' ? context.history : [];
   const last = history[history.length - 1];
   if (!last || last.role !== 'user' || last.content !== parsed.question) history.push({ role: 'user', content: parsed.question });
 
   const agent = agentFromEnvironment(process.env);
-  if (agent === null) return refuse(request, 503, 'No agent is configured.');
-  const pieces = agent(history)[Symbol.asyncIterator]();
+  if (agent === null) {
+    await ctx.runMutation(internal.replies.discard, { replyId: begun.replyId });
+    return refuse(request, 503, 'No agent is configured.');
+  }
+  const writer = replyWriter(ctx, begun.replyId);
+  const pieces = agent(history, writer.signal)[Symbol.asyncIterator]();
   let first: IteratorResult<string>;
   try {
-    first = await pieces.next();
+    first = await writer.next(pieces);
   } catch (error) {
     console.error('agent failed before replying:', (error as Error).message);
+    await writer.discard();
     return refuse(request, 502, 'The agent could not produce a reply.');
   }
 
@@ -75,24 +96,18 @@ export const chat = httpAction(async (ctx, request) => {
           // The client went away: the reply is still produced and stored.
         }
       };
-      let reply = '';
       try {
-        for (let step = first; !step.done; step = await pieces.next()) {
-          reply += step.value;
+        for (let step = first; !step.done; step = await writer.next(pieces)) {
+          writer.add(step.value);
           send(frame(step.value));
         }
       } catch (error) {
         console.error('agent failed while replying:', (error as Error).message);
+        await writer.finish('failed');
         controller.error(error);
         return;
       }
-      // Stored before the stream ends, so the live message list has it as soon as possible; a
-      // reply longer than one message holds is stored as several, in order.
-      if (reply) {
-        for (const content of splitByBytes(reply)) {
-          await ctx.runMutation(internal.messages.storeReply, { conversationId: context.conversationId, userId: callerId as Id<'users'>, content });
-        }
-      }
+      await writer.finish('done');
       send('data: [DONE]\n\n');
       try {
         controller.close();

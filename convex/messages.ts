@@ -1,12 +1,14 @@
 import { paginationOptsValidator } from 'convex/server';
 import { ConvexError, v } from 'convex/values';
 
-import { internalMutation, internalQuery, mutation, query } from './_generated/server';
+import { internalQuery, mutation, query } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireText } from './lib/access';
 import { appendMessage } from './lib/cascade';
+import type { Doc } from './_generated/dataModel';
 import { messageView } from './lib/documents';
 import { requirePageOptions } from './lib/pagination';
 import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './lib/messageSize';
+import { shownMessages } from './lib/versions';
 
 /**
  * The most text of earlier messages the chat endpoint sends the agent with a question: some
@@ -73,21 +75,6 @@ export const add = mutation({
 });
 
 /**
- * The chat endpoint's finished reply, or one part of a reply longer than a message holds. The
- * conversation may have been deleted while the reply was produced; then there is nothing to
- * store it in.
- */
-export const storeReply = internalMutation({
-  args: { conversationId: v.id('conversations'), userId: v.id('users'), content: v.string() },
-  handler: async (ctx, args) => {
-    if (utf8Bytes(args.content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
-    const conversation = await ctx.db.get(args.conversationId);
-    if (conversation === null || conversation.userId !== args.userId || args.content === '') return null;
-    return await appendMessage(ctx, conversation, 'assistant', args.content);
-  },
-});
-
-/**
  * For the chat endpoint: whether the conversation is the caller's, and its latest messages, oldest
  * first: as many of the newest as fit `CONTEXT_CHARACTERS`, read newest first and no further.
  */
@@ -99,7 +86,9 @@ export const chatContext = internalQuery({
     const conversation = await ctx.db.get(id);
     if (conversation === null) return { status: 'missing' as const };
     if (conversation.userId !== args.userId) return { status: 'foreign' as const };
-    const history: { role: 'user' | 'assistant'; content: string }[] = [];
+    // Read newest first and no further than the budget; then only what is shown counts, and
+    // a reply still being written (the one this request produces among them) is left out.
+    const read: Doc<'messages'>[] = [];
     let characters = 0;
     const newestFirst = ctx.db
       .query('messages')
@@ -108,8 +97,75 @@ export const chatContext = internalQuery({
     for await (const message of newestFirst) {
       characters += message.content.length;
       if (characters > CONTEXT_CHARACTERS) break;
-      history.push({ role: message.role, content: message.content });
+      read.push(message);
     }
-    return { status: 'ok' as const, conversationId: conversation._id, history: history.reverse() };
+    const history = shownMessages(read.reverse())
+      .filter((message) => message.status !== 'streaming' && message.content !== '')
+      .map((message) => ({ role: message.role, content: message.content }));
+    return { status: 'ok' as const, conversationId: conversation._id, history };
+  },
+});
+
+/**
+ * Pages between versions: shows this reply among its question's replies, or this version of an
+ * edited question. Only the version shown counts as history for the next question.
+ */
+export const showVersion = mutation({
+  args: { messageId: v.id('messages') },
+  handler: async (ctx, args) => {
+    const message = await ctx.db.get(args.messageId);
+    if (message === null) throw new ConvexError('Message not found.');
+    await requireOwnConversation(ctx, message.conversationId);
+    if (message.role === 'assistant') {
+      if (!message.questionId || message.partOf) throw new ConvexError('This message is not a version of a reply.');
+      await ctx.db.patch(message.questionId, { shownReplyId: message._id });
+    } else {
+      await ctx.db.patch(message.editOf ?? message._id, { shownEditId: message._id });
+    }
+    return null;
+  },
+});
+
+/**
+ * The last question, edited: a new version of it that is shown in its place (the earlier one
+ * and its replies stay reachable); the app then asks for its reply. Only the conversation's last
+ * question can be edited, and not while its reply is being written.
+ */
+export const edit = mutation({
+  args: { messageId: v.id('messages'), content: v.string() },
+  handler: async (ctx, args) => {
+    const content = requireText('messages:edit', 'content', args.content);
+    if (utf8Bytes(content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
+    const question = await ctx.db.get(args.messageId);
+    if (question === null || question.role !== 'user') throw new ConvexError('Question not found.');
+    const conversation = await requireOwnConversation(ctx, question.conversationId);
+    const newestFirst = ctx.db
+      .query('messages')
+      .withIndex('by_conversation', (q) => q.eq('conversationId', conversation._id))
+      .order('desc');
+    for await (const message of newestFirst) {
+      if (message.role === 'user') {
+        if (message._id !== question._id) throw new ConvexError('Only the last question can be edited.');
+        break;
+      }
+      if (message.status === 'streaming') throw new ConvexError('The reply to this question is still being written.');
+    }
+    const root = question.editOf ?? question._id;
+    const editId = await appendMessage(ctx, conversation, 'user', content);
+    await ctx.db.patch(editId, { editOf: root });
+    await ctx.db.patch(root, { shownEditId: editId });
+    return editId;
+  },
+});
+
+/** Thumbs up or down on a reply, or neither (`rating` missing). */
+export const rate = mutation({
+  args: { messageId: v.id('messages'), rating: v.optional(v.union(v.literal('up'), v.literal('down'))) },
+  handler: async (ctx, args) => {
+    const message = await ctx.db.get(args.messageId);
+    if (message === null || message.role !== 'assistant') throw new ConvexError('Reply not found.');
+    await requireOwnConversation(ctx, message.conversationId);
+    await ctx.db.patch(message._id, { rating: args.rating });
+    return null;
   },
 });

@@ -74,7 +74,8 @@ test('on a phone: Enter sends and the composer keeps the focus; a reply failing 
   // While the reply streams the next question can be typed; only its send waits.
   await byId(page, 'chat.thread.message.streaming').waitFor();
   assert.ok(await byId(page, 'chat.composer.input').isEditable(), 'the field stays editable while the reply streams');
-  assert.ok(await byId(page, 'chat.composer.send').isDisabled(), 'the send waits for the reply');
+  await byId(page, 'chat.composer.stop').waitFor();
+  assert.equal(await byId(page, 'chat.composer.send').count(), 0, 'the send waits for the reply: a stop button stands in its place');
   let messages = await storedMessages(backend, conversationId, 2);
   assert.deepEqual(messages.map((m) => [m.role, m.role === 'user' ? m.content : '']), [['user', 'Plan my week'], ['assistant', '']]);
   await byId(page, `chat.thread.message.${messages[1]._id}.actions`).waitFor();

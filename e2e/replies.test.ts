@@ -15,9 +15,11 @@ const byId = (page: Page, testId: string) => page.getByTestId(testId).filter({ v
 async function storedMessages(backend: Awaited<ReturnType<typeof apiAs>>, page: Page, count: number) {
   const conversationId = new URL(page.url()).pathname.split('/')[2];
   let messages: MessageDoc[] = [];
-  for (let i = 0; i < 100 && messages.length < count; i++) {
+  // The reply is stored as it grows: read it once it is finished.
+  const isWaiting = () => messages.length < count || messages.at(-1)?.status === 'streaming';
+  for (let i = 0; i < 100 && isWaiting(); i++) {
     messages = (await backend.client.query(api.messages.listByConversation, { conversationId })) as MessageDoc[];
-    if (messages.length < count) await page.waitForTimeout(100);
+    if (isWaiting()) await page.waitForTimeout(100);
   }
   assert.equal(messages.length, count);
   return messages;

@@ -26,7 +26,8 @@ for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) 
     await page.waitForURL(/\/chat\/(?!welcome)[^/?]+$/);
     const conversationId = new URL(page.url()).pathname.split('/')[2];
     let messages: MessageDoc[] = [];
-    while (messages.length < 2) {
+    // The reply is stored as it grows: read it once it is finished.
+    while (messages.length < 2 || messages[1].status === 'streaming') {
       messages = (await backend.client.query(api.messages.listByConversation, { conversationId })) as MessageDoc[];
       await page.waitForTimeout(100);
     }

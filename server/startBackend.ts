@@ -121,6 +121,18 @@ function environmentOf(options: BackendOptions, addresses: Addresses, keys: Sign
   };
 }
 
+/**
+ * No reply is being written before this process serves: one still marked streaming was cut
+ * short when the previous run ended (a crash or a kill), and is marked interrupted, text kept.
+ */
+async function interruptStaleReplies(runner: FunctionRunner) {
+  for (;;) {
+    const run = await runner.runMutation('replies:interruptStale', {}, null, undefined, { internal: true });
+    if (!run.success) throw new Error(`marking interrupted replies failed: ${run.errorMessage}`);
+    if (!(JSON.parse(run.valueJson) as { more: boolean }).more) return;
+  }
+}
+
 /** Actions called by clients, run by the functions' runner; a failure is passed on as it is. */
 function runnerActions(runner: FunctionRunner): ActionRunner {
   return async (path, args, identity) => {
@@ -157,6 +169,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const runner = new FunctionRunner(db, { issuer: webUrl, environment, storageQuotaBytes: options.storageQuotaBytes });
     await adoptEarlierUsers(runner);
     await dropStaleVerifiers(runner);
+    await interruptStaleReplies(runner);
     const verifyToken = sessionTokenVerifier(keys, webUrl, runner);
     const actions = new SignInLimiter().wrap(runnerActions(runner));
     const identityProvider = { provider, invites: new InviteGate(options.inviteSecret) };

@@ -154,6 +154,18 @@ export async function makeUser(backendUrl: string, overrides: { name?: string; e
   return { ...session, profile, http };
 }
 
+/** A new user with one conversation whose only message is `question`, as the app leaves it before asking for the reply. */
+export async function userWithQuestion(backendUrl: string, question: string) {
+  const user = await makeUser(backendUrl);
+  const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
+    userId: user.userId,
+    title: 'New Chat',
+    agentId: user.userId,
+  });
+  await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: question });
+  return { user, conversationId, question };
+}
+
 export function liveClient(url: string, token?: string): ConvexClient {
   const client = new ConvexClient(url, { webSocketConstructor: WebSocket as any, logger: false });
   if (token) client.setAuth(async () => token);

@@ -23,9 +23,13 @@ import type * as lib_excerpt from "../lib/excerpt.js";
 import type * as lib_localIdentityProvider from "../lib/localIdentityProvider.js";
 import type * as lib_messageSize from "../lib/messageSize.js";
 import type * as lib_pagination from "../lib/pagination.js";
+import type * as lib_replyWriter from "../lib/replyWriter.js";
+import type * as lib_replyWriting from "../lib/replyWriting.js";
 import type * as lib_returnAddress from "../lib/returnAddress.js";
+import type * as lib_versions from "../lib/versions.js";
 import type * as messages from "../messages.js";
 import type * as projects from "../projects.js";
+import type * as replies from "../replies.js";
 import type * as search from "../search.js";
 import type * as users from "../users.js";
 
@@ -51,9 +55,13 @@ declare const fullApi: ApiFromModules<{
   "lib/localIdentityProvider": typeof lib_localIdentityProvider;
   "lib/messageSize": typeof lib_messageSize;
   "lib/pagination": typeof lib_pagination;
+  "lib/replyWriter": typeof lib_replyWriter;
+  "lib/replyWriting": typeof lib_replyWriting;
   "lib/returnAddress": typeof lib_returnAddress;
+  "lib/versions": typeof lib_versions;
   messages: typeof messages;
   projects: typeof projects;
+  replies: typeof replies;
   search: typeof search;
   users: typeof users;
 }>;

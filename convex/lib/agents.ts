@@ -2,21 +2,35 @@ import { builtInReply, splitIntoPieces } from './builtInReply';
 
 export type ChatTurn = { role: 'user' | 'assistant'; content: string };
 
-/** Produces a reply piece by piece; throwing ends the reply as a failure. */
-export type Agent = (history: ChatTurn[]) => AsyncIterable<string>;
+/** Produces a reply piece by piece; throwing ends the reply as a failure; `signal` ends it early. */
+export type Agent = (history: ChatTurn[], signal?: AbortSignal) => AsyncIterable<string>;
 
 export type AgentFailure = 'before' | 'midway';
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** A pause that ends early when the reply is stopped. */
+const sleep = (ms: number, signal?: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    // Removed once the pause is over: a long reply pauses hundreds of times on one signal.
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', wake);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', wake, { once: true });
+  });
 
 /** The local agent; `fail` makes it fail on purpose, before its first piece or halfway. */
 export function builtInAgent(options: { delayMs: number; fail?: AgentFailure }): Agent {
-  return async function* reply(history) {
+  return async function* reply(history, signal) {
     if (options.fail === 'before') throw new Error('The built-in agent failed before replying (AGENT_FAIL=before).');
     const question = [...history].reverse().find((turn) => turn.role === 'user')?.content ?? '';
     const pieces = splitIntoPieces(builtInReply(question));
     for (let index = 0; index < pieces.length; index++) {
-      if (index > 0 && options.delayMs > 0) await sleep(options.delayMs);
+      if (index > 0 && options.delayMs > 0) await sleep(options.delayMs, signal);
+      if (signal?.aborted) return;
       if (options.fail === 'midway' && index === Math.floor(pieces.length / 2)) {
         throw new Error('The built-in agent failed midway (AGENT_FAIL=midway).');
       }
@@ -29,7 +43,7 @@ export type UpstreamSettings = { baseUrl: string; model: string; apiKey?: string
 
 /** Any OpenAI-compatible streaming chat-completions endpoint. The key is sent, never logged. */
 export function upstreamAgent(settings: UpstreamSettings): Agent {
-  return async function* reply(history) {
+  return async function* reply(history, signal) {
     const url = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
     const response = await fetch(url, {
       method: 'POST',
@@ -39,6 +53,7 @@ export function upstreamAgent(settings: UpstreamSettings): Agent {
         ...(settings.apiKey ? { Authorization: `Bearer ${settings.apiKey}` } : {}),
       },
       body: JSON.stringify({ model: settings.model, stream: true, messages: history }),
+      signal,
     });
     if (!response.ok || !response.body) {
       throw new Error(`The agent service answered ${response.status}.`);

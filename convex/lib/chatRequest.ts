@@ -1,7 +1,10 @@
 import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './messageSize';
 
-/** A chat request's body, checked: one user message with text, the caller's userId, a conversation. */
-export type ChatRequest = { question: string; userId: string; conversationId: string };
+/**
+ * A chat request's body, checked: one user message with text, the caller's userId, a
+ * conversation, and optionally `regenerate: true` to ask again a question that has a reply.
+ */
+export type ChatRequest = { question: string; userId: string; conversationId: string; regenerate: boolean };
 
 export type Refusal = { status: number; error: string };
 
@@ -18,7 +21,7 @@ export function parseChatRequest(text: string, callerId: string): ChatRequest | 
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return { status: 400, error: 'The request body must be a JSON object.' };
   }
-  const { messages, userId, conversationId } = body as Record<string, unknown>;
+  const { messages, userId, conversationId, regenerate } = body as Record<string, unknown>;
   if (!Array.isArray(messages) || messages.length !== 1) return { status: 400, error: '`messages` must hold exactly one message.' };
   const message = messages[0] as { role?: unknown; content?: unknown } | null;
   if (!message || message.role !== 'user' || typeof message.content !== 'string' || !message.content.trim()) {
@@ -29,6 +32,7 @@ export function parseChatRequest(text: string, callerId: string): ChatRequest | 
   if (utf8Bytes(message.content) > MAX_MESSAGE_BYTES) return { status: 413, error: MESSAGE_TOO_LONG };
   if (typeof userId !== 'string') return { status: 400, error: '`userId` must be a string.' };
   if (typeof conversationId !== 'string') return { status: 400, error: '`conversationId` must be a conversation identifier.' };
+  if (regenerate !== undefined && typeof regenerate !== 'boolean') return { status: 400, error: '`regenerate` must be true or false.' };
   if (userId !== callerId) return { status: 403, error: '`userId` is not the signed-in user.' };
-  return { question: message.content, userId, conversationId };
+  return { question: message.content, userId, conversationId, regenerate: regenerate === true };
 }

@@ -23,6 +23,7 @@ export function conversationView(conversation: Doc<'conversations'>) {
     updatedAt: conversation.updatedAt,
     ...(conversation.projectId !== undefined ? { projectId: conversation.projectId } : {}),
     ...(conversation.order !== undefined ? { order: conversation.order } : {}),
+    ...(conversation.isReplying ? { isReplying: true } : {}),
   };
 }
 
@@ -33,5 +34,12 @@ export function messageView(message: Doc<'messages'>) {
     conversationId: message.conversationId,
     role: message.role,
     content: message.content,
+    ...(message.status !== undefined ? { status: message.status } : {}),
+    ...(message.questionId !== undefined ? { questionId: message.questionId } : {}),
+    ...(message.partOf !== undefined ? { partOf: message.partOf } : {}),
+    ...(message.shownReplyId !== undefined ? { shownReplyId: message.shownReplyId } : {}),
+    ...(message.editOf !== undefined ? { editOf: message.editOf } : {}),
+    ...(message.shownEditId !== undefined ? { shownEditId: message.shownEditId } : {}),
+    ...(message.rating !== undefined ? { rating: message.rating } : {}),
   };
 }

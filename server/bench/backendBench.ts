@@ -17,9 +17,10 @@ import WebSocket from 'ws';
 
 import { signInTestUser } from '../testSupport';
 import { runAttackBench } from './attackBench';
-import { rssMb, spawnBackend } from './benchBackend';
+import { rssMb, spawnBackend, stopBackend } from './benchBackend';
 import { startFlood } from './attacker';
 import { now, type ClientMode, type WorkerEvent, type WorkerInput } from './benchClients';
+import { measureGrowingReplies } from './growingReplyBench';
 import { measureScale } from './scaleBench';
 
 const CLIENTS = 100;
@@ -115,6 +116,7 @@ async function measureFirstByte(client: ConvexHttpClient, webUrl: string, token:
 }
 
 async function main() {
+  if (process.argv.includes('--growing-only')) return measureGrowing();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-bench-'));
   const server = await spawnBackend(dataDir);
   try {
@@ -158,7 +160,30 @@ async function main() {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   for (const line of await measureScale()) console.log(line);
+  await measureGrowing();
   await runAttackBench();
+}
+
+async function measureGrowing() {
+  const listenerIds: string[] = [];
+  const growing = await measureGrowingReplies(
+    async (dataDir, env) => {
+      const started = await spawnBackend(dataDir, [], env);
+      return { ...started, stop: () => stopBackend(started) };
+    },
+    async (backend, listener) => {
+      // The same 200 conversations for every run, so the runs redeliver the same result.
+      if (listenerIds.length === 0) {
+        const http = new ConvexHttpClient(backend.backendUrl, { logger: false });
+        http.setAuth(listener.token);
+        for (let row = 0; row < ROWS; row++) {
+          listenerIds.push(await http.mutation(createConversation, { userId: listener.userId, title: `Conversation ${row}`, agentId: listener.userId }));
+        }
+      }
+      return measureRedelivery(backend.backendUrl, listener.token, listener.userId, listenerIds, 'wire');
+    },
+  );
+  for (const line of growing) console.log(line);
 }
 
 main().catch((error) => {

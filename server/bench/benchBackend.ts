@@ -34,10 +34,10 @@ export async function seedUsers(dataDir: string, users: number, conversations: n
   }
 }
 
-export function spawnBackend(dataDir: string, extraArgs: string[] = []): Promise<BenchBackend> {
+export function spawnBackend(dataDir: string, extraArgs: string[] = [], env: Record<string, string> = {}): Promise<BenchBackend> {
   const main = process.env.BENCH_BACKEND_MAIN ?? path.join(__dirname, '..', 'main.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', main, '--data', dataDir, '--port', '0', '--web-port', '0', ...extraArgs], {
-    env: { ...process.env, AGENT_DELAY_MS: '0', AGENT_BASE_URL: '', AGENT_FAIL: '' },
+    env: { ...process.env, AGENT_DELAY_MS: '0', AGENT_BASE_URL: '', AGENT_FAIL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

@@ -1,19 +1,10 @@
 import http from 'node:http';
 
-import { fn, liveClient, makeUser, nextValue, startTestBackend, type TestBackend } from '../testSupport';
+import { fn, liveClient, makeUser, nextValue, startTestBackend, userWithQuestion, type TestBackend } from '../testSupport';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
 
-async function setUp(backend: TestBackend, question = 'How do I write a Python function?') {
-  const user = await makeUser(backend.backendUrl);
-  const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
-    userId: user.userId,
-    title: 'New Chat',
-    agentId: user.userId,
-  });
-  await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: question });
-  return { user, conversationId, question };
-}
+const setUp = (backend: TestBackend, question = 'How do I write a Python function?') => userWithQuestion(backend.backendUrl, question);
 
 function chatBody(overrides: Record<string, unknown> & { user: User; conversationId: string }) {
   const { user, conversationId, ...rest } = overrides;
@@ -182,14 +173,21 @@ describe('agent failures', () => {
     await failing.close();
   });
 
-  it('closes the stream without [DONE] when the agent fails midway and stores nothing', async () => {
+  it('closes the stream without [DONE] when the agent fails midway, keeping the text marked failed', async () => {
     const failing = await startTestBackend({ agentFail: 'midway' });
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { user, conversationId } = await setUp(failing);
-    const response = await postChat(failing, chatBody({ user, conversationId }), user.token);
+    const { user, conversationId, question } = await setUp(failing);
+    const response = await postChat(failing, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token);
     expect(response.status).toBe(200);
     await expect(response.text()).rejects.toThrow();
-    expect((await storedMessages(user, conversationId)).map((m: { role: string }) => m.role)).toEqual(['user']);
+    const [asked, reply] = await storedMessages(user, conversationId);
+    expect(reply).toMatchObject({ role: 'assistant', status: 'failed', questionId: asked._id, content: expect.stringMatching(/\S/) });
+    // A retry is a new reply to the same question; the failed one stays as an earlier version.
+    const retried = await postChat(failing, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token);
+    await expect(retried.text()).rejects.toThrow();
+    const after = await storedMessages(user, conversationId);
+    expect(after.map((m: { status?: string }) => m.status)).toEqual([undefined, 'failed', 'failed']);
+    expect(after[0].shownReplyId).toBe(after[2]._id);
     error.mockRestore();
     await failing.close();
   });

@@ -124,14 +124,16 @@ describe('OpenAI-compatible agent', () => {
     error.mockRestore();
   });
 
-  it('ends the stream without [DONE] and stores nothing when the service drops midway', async () => {
+  it('ends the stream without [DONE] when the service drops midway, keeping the text marked failed', async () => {
     const upstream = await startUpstream({ pieces: ['Half a'], drop: true });
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await withUpstream(upstream, async (backend) => {
       const { response, stored } = await chatOnce(backend);
       expect(response.status).toBe(200);
       await expect(response.text()).rejects.toThrow();
-      expect(await stored()).toHaveLength(2);
+      const messages = await stored();
+      expect(messages).toHaveLength(3);
+      expect(messages[2]).toMatchObject({ role: 'assistant', content: 'Half a', status: 'failed' });
     });
     error.mockRestore();
   });

@@ -98,7 +98,7 @@ describe('argument validation', () => {
     ['an assistant message from a client', 'messages:add', () => ({ conversationId: 'cv000000000000000000000000', role: 'assistant', content: 'x' }), /must be "user"/],
     ['a conversation that does not exist', 'conversations:rename', () => ({ conversationId: 'cv000000000000000000000000', title: 'x' }), /Conversation not found/],
     ['an unknown function', 'projects:explode', () => ({}), /Unknown function: projects:explode/],
-    ['an internal function (the chat endpoint stores replies with it)', 'messages:storeReply', () => ({ conversationId: 'cv000000000000000000000000', userId: user.userId, content: 'forged' }), /Unknown function: messages:storeReply/],
+    ['an internal function (the chat endpoint writes replies with it)', 'replies:write', () => ({ replyId: 'ms000000000000000000000000', content: 'forged' }), /Unknown function: replies:write/],
     ['a query called as a mutation', 'projects:list', () => ({ userId: user.userId }), /is a query, not a mutation/],
   ])('refuses %s with a clear error', async (_case, name, args, message) => {
     await expect(call(user, 'mutation', name, args())).rejects.toThrow(message);

@@ -24,11 +24,17 @@ type AsApp<T> =
  */
 export type UserDoc = AsApp<Pick<Doc<'users'>, '_id' | 'name' | 'email' | 'image'>>;
 export type ProjectDoc = AsApp<Pick<Doc<'projects'>, '_id' | 'name'>>;
-export type ConversationDoc = AsApp<Pick<Doc<'conversations'>, '_id' | 'title' | 'projectId' | 'updatedAt' | 'order'>>;
+export type ConversationDoc = AsApp<Pick<Doc<'conversations'>, '_id' | 'title' | 'projectId' | 'updatedAt' | 'order' | 'isReplying'>>;
 export type MessageRole = Doc<'messages'>['role'];
 /** A role the app does not know (from a newer backend) is drawn as the assistant's, not refused. */
 // `_creationTime` may be missing from a message kept on the device by an earlier version.
-export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> & { role: MessageRole | string; _creationTime?: number };
+export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> &
+  AsApp<Partial<Pick<Doc<'messages'>, 'status' | 'questionId' | 'partOf' | 'shownReplyId' | 'editOf' | 'shownEditId' | 'rating'>>> & {
+    role: MessageRole | string;
+    _creationTime?: number;
+  };
+/** A reply's state as the backend writes it while the reply grows and when it ends. */
+export type ReplyStatus = NonNullable<Doc<'messages'>['status']>;
 type BackendHit = FunctionReturnType<Backend['search']['defaultSearch']>['messages'][number];
 export type SearchHit = AsApp<Pick<BackendHit, '_id' | 'conversationId' | 'conversationTitle' | 'content'>>;
 
@@ -87,6 +93,12 @@ export const api = {
     listByConversation: reference<'messages', 'listByConversation', MessageDoc[]>('messages', 'listByConversation'),
     listPageByConversation: reference<'messages', 'listPageByConversation', PageOf<MessageDoc>>('messages', 'listPageByConversation'),
     add: reference<'messages', 'add', null>('messages', 'add'),
+    edit: reference<'messages', 'edit', string>('messages', 'edit'),
+    showVersion: reference<'messages', 'showVersion', null>('messages', 'showVersion'),
+    rate: reference<'messages', 'rate', null>('messages', 'rate'),
+  },
+  replies: {
+    stop: reference<'replies', 'stop', null>('replies', 'stop'),
   },
   search: {
     defaultSearch: reference<'search', 'defaultSearch', { messages: SearchHit[] }>('search', 'defaultSearch'),

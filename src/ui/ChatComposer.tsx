@@ -23,6 +23,8 @@ export type ChatComposerProps = {
   focusRequest?: number;
   /** Why sending waits, while it does: the send button is off and says so to screen readers. */
   sendWait?: SendWait;
+  /** While a reply is being written: the send button becomes a stop button that calls this. */
+  onStop?: () => void;
 };
 
 /** `lineID`: the `nativeID` of the status line that says the same, which describes the button. */
@@ -43,6 +45,7 @@ export const ChatComposer = memo(function ChatComposer({
   testIDPrefix = 'chat.composer',
   focusRequest = 0,
   sendWait,
+  onStop,
 }: ChatComposerProps) {
   const { colors } = useTheme();
   const inputRef = useRef<TextInput>(null);
@@ -97,6 +100,19 @@ export const ChatComposer = memo(function ChatComposer({
           hitSlop={6}
           style={styles.icon}
         />
+        {onStop ? (
+          <IconButton
+            testID={`${testIDPrefix}.stop`}
+            accessibilityLabel="Stop reply"
+            name="stop-circle"
+            // The send button's size: the bar, and the thread above it, keep their height.
+            size={22}
+            color={iconPrimaryColor}
+            onPress={onStop}
+            hitSlop={6}
+            style={styles.icon}
+          />
+        ) : (
         <IconButton
           testID={`${testIDPrefix}.send`}
           accessibilityLabel="Send message"
@@ -110,6 +126,7 @@ export const ChatComposer = memo(function ChatComposer({
           hitSlop={6}
           style={[styles.icon, isSendOff && styles.off]}
         />
+        )}
       </View>
     </View>
   );

@@ -17,6 +17,8 @@ export type IconButtonProps = {
   /** Left out for buttons that are shown but not offered yet. */
   onPress?: () => void;
   disabled?: boolean;
+  /** A toggle that is on (a thumb given): screen readers say so. */
+  isSelected?: boolean;
   hitSlop?: number;
   style?: PressableProps['style'];
 };
@@ -32,6 +34,7 @@ export function IconButton({
   testID,
   onPress,
   disabled,
+  isSelected,
   hitSlop,
   style,
 }: IconButtonProps) {
@@ -42,7 +45,11 @@ export function IconButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
       {...(describedBy !== undefined && Platform.OS === 'web' ? ({ 'aria-describedby': describedBy } as object) : null)}
-      accessibilityState={disabled === undefined ? undefined : { disabled }}
+      accessibilityState={
+        disabled === undefined && isSelected === undefined
+          ? undefined
+          : { ...(disabled !== undefined ? { disabled } : {}), ...(isSelected !== undefined ? { selected: isSelected } : {}) }
+      }
       disabled={disabled}
       onPress={onPress}
       hitSlop={hitSlop}

@@ -9,6 +9,7 @@ export const MATERIAL_GLYPHS = {
   'arrow-downward': 58843,
   'auto-awesome': 58975,
   check: 58826,
+  'chevron-left': 58827,
   'chevron-right': 58828,
   close: 58829,
   code: 59503,
@@ -32,6 +33,7 @@ export const MATERIAL_GLYPHS = {
   search: 59574,
   send: 57699,
   share: 59405,
+  'stop-circle': 61297,
   'thumb-down': 59611,
   'thumb-up': 59612,
 } as const;

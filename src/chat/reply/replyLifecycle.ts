@@ -5,7 +5,9 @@
  * - `awaiting`: asked for; no text yet (the thinking placeholder shows).
  * - `streaming`: text is arriving in the live bubble.
  * - `finished`: the whole reply is in; its text stays in the bubble until the stored
- *   message is the thread's last and takes over its row (`handOver`).
+ *   message, written by the backend as the reply grows, is finished too (done, or stopped from
+ *   some device) and takes over its row (`handOver`). While the stored message still says
+ *   `streaming`, the bubble stands in its place, ahead of the stored text.
  * - `failed`: the request or the stream failed; the bubble is gone, the notice shows and the
  *   question can be asked again (a retry starts the lifecycle over).
  */
@@ -47,7 +49,7 @@ export function replyFlags(phase: ReplyPhase): {
   };
 }
 
-/** A finished reply is handed over once its stored message is the thread's last. */
+/** A finished reply is handed over once its stored message is the thread's last and no longer streaming. */
 export function isHandOverDue(phase: ReplyPhase, isReplyStored: boolean): boolean {
   return phase === 'finished' && isReplyStored;
 }

@@ -80,7 +80,15 @@ describe('Retry', () => {
     await waitFor(() => expect(mockAsked).toHaveLength(2), LIVE);
     await waitFor(() => expect(screen.getByTestId('chat.retry')).toBeTruthy(), LIVE);
     expect(mockAsked).toEqual(['Plan my week', 'Plan my week']);
-    expect((await messages()).map((m) => [m.role, m.content])).toEqual([['user', 'Plan my week']]);
+    const stored = await messages();
+    expect(stored.filter((m) => m.role === 'user').map((m) => m.content)).toEqual(['Plan my week']);
+    // A reply that failed midway keeps its text, marked failed; the retry's reply is a second
+    // version of it, and the thread shows one reply with Retry beside it.
+    expect(stored.slice(1).map((m) => m.status)).toEqual(live === failingMidway ? ['failed', 'failed'] : []);
+    if (live === failingMidway) {
+      expect(screen.getAllByTestId(/^chat\.thread\.message\.[^.]+\.assistantAvatar$/)).toHaveLength(1);
+      expect(screen.getByTestId(`chat.thread.message.${stored[2]._id}.status`)).toHaveTextContent('Failed');
+    }
     expect(consoleError).toHaveBeenCalledWith('Stream error:', expect.anything());
   });
 });

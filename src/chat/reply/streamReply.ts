@@ -33,7 +33,7 @@ export type ReplyFetch = (
   init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
 ) => Promise<ReplyResponse>;
 
-export type ReplyRequest = { text: string; conversationId: string; userId: string };
+export type ReplyRequest = { text: string; conversationId: string; userId: string; regenerate?: boolean };
 
 /** Where a call writes the chat screen's values. */
 export type ReplyStreamSink = {
@@ -74,7 +74,7 @@ export async function streamReply(
 }
 
 async function requestAndRead(
-  { text, conversationId, userId }: ReplyRequest,
+  { text, conversationId, userId, regenerate }: ReplyRequest,
   sink: ReplyStreamSink,
   transport: ReplyTransport,
 ): Promise<void> {
@@ -92,7 +92,7 @@ async function requestAndRead(
     transport.fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ messages: [{ role: 'user', content: text }], userId, conversationId }),
+      body: JSON.stringify({ messages: [{ role: 'user', content: text }], userId, conversationId, ...(regenerate ? { regenerate } : {}) }),
       signal: abort.signal,
     }),
   );

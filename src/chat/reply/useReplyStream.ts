@@ -34,7 +34,8 @@ export type ReplyStreamState = {
    */
   releaseFinishedReply(): void;
   streamNotice: string | null;
-  streamReply(text: string, conversationId: string, userId: string): Promise<void>;
+  /** `regenerate` asks again a question that has its reply: the new reply is another version. */
+  streamReply(text: string, conversationId: string, userId: string, regenerate?: boolean): Promise<void>;
 };
 
 /**
@@ -78,14 +79,14 @@ export function useReplyStream(): ReplyStreamState {
     };
   }, []);
 
-  const streamReply = useCallback(async (text: string, conversationId: string, userId: string) => {
+  const streamReply = useCallback(async (text: string, conversationId: string, userId: string, regenerate?: boolean) => {
     const whileMounted =
       <T>(set: (value: T) => void) =>
       (value: T) => {
         if (isMountedRef.current) set(value);
       };
     await runReplyStream(
-      { text, conversationId, userId },
+      { text, conversationId, userId, regenerate },
       {
         setIsStreaming: whileMounted((isOn: boolean) => {
           if (isOn) {

@@ -18,6 +18,7 @@ import { ChatMessageThread } from '../thread/ChatMessageThread';
 import { CHAT_STATUS_LINES, ChatStatusLines } from './ChatStatusLines';
 import { ChatTopBar } from './ChatTopBar';
 import { ChatWelcomeState } from './ChatWelcomeState';
+import { EditingLine } from './EditingLine';
 import { ProjectPickerSheet } from './ProjectPickerSheet';
 import { useChatController } from './useChatController';
 import { useReopenCount } from './useReopenCount';
@@ -101,16 +102,20 @@ export function ChatInterfaceScreen() {
               retryMessageId={chat.retryMessageId}
               // Only while it is offered: the handler itself changes with every stream.
               onRetry={chat.retryMessageId ? chat.retryReply : undefined}
+              replyActions={chat.replyActions}
             />
           </View>
         )
       }
       statusLines={
-        <ChatStatusLines
-          streamNotice={chat.streamNotice}
-          isOnline={chat.isOnline}
-          isServiceUnreachable={chat.isServiceUnreachable}
-        />
+        <>
+          <ChatStatusLines
+            streamNotice={chat.streamNotice}
+            isOnline={chat.isOnline}
+            isServiceUnreachable={chat.isServiceUnreachable}
+          />
+          {chat.isEditing ? <EditingLine onCancel={chat.cancelEdit} /> : null}
+        </>
       }
       composer={
         <ChatComposer
@@ -122,6 +127,7 @@ export function ChatInterfaceScreen() {
           readOnly={chat.isComposerReadOnly}
           focusRequest={chat.composerFocusRequest}
           sendWait={sendWaitOf(CHAT_STATUS_LINES, chat.isServiceUnreachable)}
+          onStop={chat.stopReply}
         />
       }
     >

@@ -137,6 +137,15 @@ describe('ChatComposer', () => {
     expect(screen.getByTestId('chat.composer.send')).toBeDisabled();
   });
 
+  it('shows a stop button instead of send while a reply is being written', () => {
+    const onStop = jest.fn();
+    const props = renderComposer({ disabled: true, readOnly: false, onStop });
+    expect(screen.queryByTestId('chat.composer.send')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Stop reply' }));
+    expect(onStop).toHaveBeenCalledTimes(1);
+    expect(props.onSubmit).not.toHaveBeenCalled();
+  });
+
   it('labels the buttons that have no action yet', () => {
     renderComposer();
     expect(screen.getByRole('button', { name: 'Add attachment' })).toBeOnTheScreen();

@@ -78,6 +78,7 @@ describe('display list', () => {
   const live = (content: string) => ({ id: 'streaming', role: 'assistant', content });
   const thinking = { id: 'thinking', role: 'assistant', content: 'Thinking...', isThinking: true };
   const asThread = (m: MessageDoc) => ({ id: m._id, role: m.role, content: m.content });
+  const growing = (content: string) => makeMessage({ _id: 'g1', role: 'assistant', content, status: 'streaming' });
 
   it.each([
     ['not loaded', undefined, '', false, []],
@@ -93,6 +94,17 @@ describe('display list', () => {
       live('x'),
     ]],
     ['stored reply last, stream not started', [user, reply], '', true, [asThread(user), asThread(reply)]],
+    // Replies stored as they grow: the streaming device's bubble stays ahead of the stored text.
+    ['stored reply growing behind this device\'s stream', [user, growing('par')], 'partial', true, [asThread(user), live('partial')]],
+    ['stored reply empty while this device awaits text', [user, growing('')], '', true, [asThread(user), thinking]],
+    ['stored reply finished, held text still shown', [user, { ...reply, status: 'done' as const }], 'answer', false, [asThread(user), asThread(reply)]],
+    ['another device writes the reply', [user, growing('par')], '', false, [asThread(user), { ...asThread(growing('par')), status: 'streaming' }]],
+    ['another device starts the reply', [user, growing('')], '', false, [
+      asThread(user),
+      { id: 'g1', role: 'assistant', content: 'Thinking...', isThinking: true, status: 'streaming' },
+    ]],
+    ['a stopped reply', [user, { ...reply, status: 'stopped' as const }], '', false, [asThread(user), { ...asThread(reply), status: 'stopped' }]],
+    ['an interrupted reply', [user, { ...reply, status: 'interrupted' as const }], '', false, [asThread(user), { ...asThread(reply), status: 'interrupted' }]],
   ])('%s', (_case, messages, streamedText, isStreaming, expected) => {
     expect(buildThreadMessages({ messages, streamedText, isStreaming })).toEqual(expected);
   });
@@ -174,8 +186,14 @@ describe('retry', () => {
     ['while a finished reply waits for its stored message', [asked], { ...idle, isReplyHeld: true }, undefined],
     ['while sending is disabled (offline)', [asked], { ...idle, isSendDisabled: true }, undefined],
     ['a last message of another role', [makeMessage({ _id: 's', role: 'system' })], idle, undefined],
+    ['a reply that failed midway, offered on that reply', [asked, { ...answered, status: 'failed' as const, questionId: 'q' }], idle, 'a'],
+    ['a reply cut short by a crash', [asked, { ...answered, status: 'interrupted' as const, questionId: 'q' }], idle, 'a'],
+    ['a stopped reply', [asked, { ...answered, status: 'stopped' as const, questionId: 'q' }], idle, undefined],
+    ['a reply still being written (on any device)', [asked, { ...answered, status: 'streaming' as const }], idle, undefined],
   ])('%s: %s', (_name, messages, state, expected) => {
-    expect(retryableMessage({ messages, ...state })?._id).toBe(expected);
+    const retry = retryableMessage({ messages, ...state });
+    expect(retry?.messageId).toBe(expected);
+    if (retry) expect(retry.text).toBe(asked.content);
   });
 });
 
@@ -187,6 +205,7 @@ describe('unchanged display lists', () => {
     ['another text', [list[0], { ...reply, content: 'Done!' }], false],
     ['another id', [list[0], { ...reply, id: 'streaming' }], false],
     ['a thinking mark', [list[0], { ...reply, isThinking: true }], false],
+    ['another status', [list[0], { ...reply, status: 'stopped' as const }], false],
     ['one message more', [...list, reply], false],
   ])('%s: %s', (_name, next, expected) => {
     expect(sameThreadMessages(list, next)).toBe(expected);

@@ -2,6 +2,7 @@ import type { ConversationDoc, MessageDoc } from '@/data/api';
 
 import type { ThreadMessage } from '../thread/threadMessage';
 import { plainTitleText } from './plainTitleText';
+import { shownThread } from './replyVersions';
 
 export const DEFAULT_CHAT_TITLE = 'New Chat';
 export const THINKING_TEXT = 'Thinking...';
@@ -67,31 +68,56 @@ export function conversationState(input: {
   };
 }
 
+/** A stored message as the thread draws it; a finished reply carries no status. */
+function storedThreadMessage(message: MessageDoc): ThreadMessage {
+  const shown: ThreadMessage = { id: String(message._id), role: message.role, content: message.content, sentAt: message._creationTime };
+  if (message.role === 'assistant' && message.status && message.status !== 'done') shown.status = message.status;
+  if (message.rating) shown.rating = message.rating;
+  if (shown.status === 'streaming' && message.content === '') return { ...shown, content: THINKING_TEXT, isThinking: true };
+  return shown;
+}
+
 /**
- * What the thread draws: the stored messages, then the live reply while it has text and the
- * stored reply is not the last message yet, or a thinking placeholder while the reply is
- * awaited and nothing has streamed.
+ * What the thread draws: the stored messages, then the live reply while it has text and its
+ * stored message is not finished yet (this device streams it ahead of what is stored), or a
+ * thinking placeholder while the reply is awaited and nothing has streamed. A reply another
+ * device streams is drawn from its stored message, marked as still being written.
  */
 export function buildThreadMessages(input: {
   messages: MessageDoc[] | undefined;
   streamedText: string;
   isStreaming: boolean;
 }): ThreadMessage[] {
-  const stored = input.messages ?? [];
-  const list: ThreadMessage[] = stored.map((m) => ({
-    id: String(m._id),
-    role: m.role,
-    content: m.content,
-    sentAt: m._creationTime,
-  }));
-  const lastIsReply = stored.length > 0 && stored[stored.length - 1].role === 'assistant';
-  if (lastIsReply) return list;
+  const { shown: stored, pagers } = shownThread(input.messages ?? []);
+  const list = stored.map((message) => {
+    const pager = pagers.get(String(message._id));
+    return pager ? { ...storedThreadMessage(message), versions: pager } : storedThreadMessage(message);
+  });
+  const last = stored.at(-1);
+  const isLastReply = last !== undefined && last.role === 'assistant';
+  if (isLastReply && last.status !== 'streaming') return list;
+  // The stored reply that grows behind this device's stream stands aside for the bubble.
+  if (isLastReply) {
+    if (!input.streamedText && !input.isStreaming) return list;
+    list.pop();
+  }
   if (input.streamedText) {
     list.push({ id: STREAMING_MESSAGE_ID, role: 'assistant', content: input.streamedText });
   } else if (input.isStreaming) {
     list.push({ id: THINKING_MESSAGE_ID, role: 'assistant', content: THINKING_TEXT, isThinking: true });
   }
   return list;
+}
+
+/** The conversation's last question as it is shown (the version shown of an edited one). */
+export function lastShownQuestion(messages: MessageDoc[] | undefined): MessageDoc | undefined {
+  return shownThread(messages ?? []).shown.findLast((message) => message.role === 'user');
+}
+
+/** The reply being written for this conversation, on this device or another: the stop button's target. */
+export function replyInProgress(messages: MessageDoc[] | undefined): MessageDoc | undefined {
+  const last = messages?.at(-1);
+  return last?.role === 'assistant' && last.status === 'streaming' ? last : undefined;
 }
 
 /** Whether two display lists show the same messages, field by field. */
@@ -104,7 +130,11 @@ export function sameThreadMessages(previous: readonly ThreadMessage[] | undefine
       message.role === before.role &&
       message.content === before.content &&
       message.sentAt === before.sentAt &&
-      message.isThinking === before.isThinking
+      message.isThinking === before.isThinking &&
+      message.status === before.status &&
+      message.rating === before.rating &&
+      message.versions?.index === before.versions?.index &&
+      message.versions?.count === before.versions?.count
     );
   });
 }
@@ -143,8 +173,9 @@ export function automaticTitle(listWasEmpty: boolean, text: string): string | un
 }
 
 /**
- * The user message whose reply can be asked for again: the conversation's last message, when
- * it is the user's and nothing is being sent or streamed for it (its reply failed, or never came).
+ * What can be asked for again: the conversation's last question, when its reply failed, was cut
+ * short, or never came, and nothing is being sent or streamed for it on any device. `messageId`
+ * is the row that offers it (the failed reply, or the question that has none); `text` the question.
  * A reply that streamed to its end and waits for its stored message is no failure.
  */
 export function retryableMessage(input: {
@@ -154,9 +185,12 @@ export function retryableMessage(input: {
   isSendDisabled: boolean;
   /** A finished reply's text is still shown while its stored message is on its way. */
   isReplyHeld: boolean;
-}): MessageDoc | undefined {
+}): { messageId: string; text: string } | undefined {
   const { messages, isStreaming, isSending, isSendDisabled, isReplyHeld } = input;
   if (!messages?.length || isStreaming || isSending || isSendDisabled || isReplyHeld) return undefined;
   const last = messages[messages.length - 1];
-  return last.role === 'user' ? last : undefined;
+  if (last.role === 'user') return { messageId: String(last._id), text: last.content };
+  if (last.status !== 'failed' && last.status !== 'interrupted') return undefined;
+  const question = messages.findLast((message) => message.role === 'user' && (!last.questionId || message._id === last.questionId));
+  return question ? { messageId: String(last._id), text: question.content } : undefined;
 }

@@ -153,6 +153,8 @@ describe('sending from the welcome screen', () => {
     expect((await conversationOf(conversationId))?.title).toBe('What is the tallest mount...');
     await waitFor(() => expect(chatAt(conversationId).title).toBe('What is the tallest mount...'));
     await waitFor(() => expect(chatAt(conversationId).isStreaming).toBe(false));
+    // Sending waits until the stored reply, too, says it is finished.
+    await waitFor(() => expect(chatAt(conversationId).disabled).toBe(false), { timeout: 8000 });
 
     // A later message leaves the title alone.
     await act(() => chatAt(conversationId).submitMessage('And the second tallest?'));

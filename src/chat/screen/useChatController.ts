@@ -18,7 +18,9 @@ import {
   chatTitle,
   conversationState,
   isSendDisabled,
+  lastShownQuestion,
   readChatRouteParams,
+  replyInProgress,
   retryableMessage,
   sameThreadMessages,
 } from './chatRules';
@@ -55,6 +57,12 @@ export function useChatController() {
     useReplyStream();
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
+  const stopReplyMutation = useMutation(api.replies.stop);
+  const editQuestion = useMutation(api.messages.edit);
+  const showVersionMutation = useMutation(api.messages.showVersion);
+  const rateMutation = useMutation(api.messages.rate);
+  // The question being edited: its text is in the composer, and sending replaces it.
+  const [editingId, setEditingId] = useState<string | undefined>(undefined);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
   const exporting = useConversationExport(conversation, storedMessages, actions.closeActionsSheet);
@@ -113,12 +121,45 @@ export function useChatController() {
     [userId, isStreaming, storedMessages, beginSending, endSending, addMessage, autoTitleConversation, clearDraft, streamReply],
   );
 
+  // A reply being written, here or on another device, holds sending back until it ends.
+  const writingReply = replyInProgress(storedMessages);
+  const isReplying = isStreaming || writingReply !== undefined;
+  const writingReplyId = writingReply ? String(writingReply._id) : undefined;
+  const stopReply = useCallback(() => {
+    if (!writingReplyId) return;
+    stopReplyMutation({ messageId: writingReplyId }).catch((error: unknown) => console.error('Failed to stop the reply:', error));
+  }, [writingReplyId, stopReplyMutation]);
+
+  const sendEdit = useCallback(
+    async (text: string, questionId: string, targetId: string) => {
+      if (!userId || !beginSending()) return;
+      try {
+        try {
+          await editQuestion({ messageId: questionId, content: text });
+        } catch (error) {
+          console.error('Failed to edit the question:', error);
+          return;
+        }
+        setEditingId(undefined);
+        clearDraft(draftKey(userId, targetId));
+        await streamReply(text, targetId, String(userId));
+      } finally {
+        endSending();
+      }
+    },
+    [userId, beginSending, endSending, editQuestion, clearDraft, streamReply],
+  );
+
   const submitMessage = useCallback(
     async (rawText: string) => {
       const text = rawText.trim();
-      if (!text || isStreaming || isLoading || !userId) return;
+      if (!text || isReplying || isLoading || !userId) return;
       // Refused while offline or unreachable, as every change is; the status lines say why.
       if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
+      if (conversationId && editingId) {
+        await sendEdit(text, editingId, conversationId);
+        return;
+      }
       if (conversationId) {
         await sendInConversation(text, conversationId);
         return;
@@ -135,20 +176,20 @@ export function useChatController() {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
+    [isReplying, isLoading, userId, isOnline, isBackendReachable, conversationId, editingId, sendEdit, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
   // stored message, without storing it a second time.
-  const disabled = isSendDisabled({ isStreaming, isLoading, userId, isOnline, isServiceUnreachable });
+  const disabled = isSendDisabled({ isStreaming: isReplying, isLoading, userId, isOnline, isServiceUnreachable });
   const retryMessage = retryableMessage({
     messages: storedMessages,
-    isStreaming,
+    isStreaming: isReplying,
     isSending,
     isSendDisabled: disabled,
     isReplyHeld: replyPhase === 'finished',
   });
-  const retryText = retryMessage?.content;
+  const retryText = retryMessage?.text;
   const retryReply = useCallback(async () => {
     if (!conversationId || !userId || retryText === undefined || isStreaming) return;
     if (!beginSending()) return;
@@ -170,6 +211,54 @@ export function useChatController() {
       }
     },
     [userId, beginSending, endSending, streamReply],
+  );
+
+  // The last shown question, which "refresh" asks again and the edit action puts back in the composer.
+  const lastQuestion = lastShownQuestion(storedMessages);
+  const lastQuestionText = lastQuestion?.content;
+  const regenerateReply = useCallback(async () => {
+    if (!conversationId || !userId || lastQuestionText === undefined || isReplying) return;
+    if (!beginSending()) return;
+    try {
+      await streamReply(lastQuestionText, conversationId, String(userId), true);
+    } finally {
+      endSending();
+    }
+  }, [conversationId, userId, lastQuestionText, isReplying, beginSending, endSending, streamReply]);
+  const startEdit = useCallback(
+    (questionId: string) => {
+      if (lastQuestion === undefined || String(lastQuestion._id) !== questionId) return;
+      setEditingId(questionId);
+      setDraft(lastQuestion.content);
+      requestComposerFocus();
+    },
+    [lastQuestion, setDraft, requestComposerFocus],
+  );
+  const cancelEdit = useCallback(() => {
+    setEditingId(undefined);
+    setDraft('');
+  }, [setDraft]);
+  const showVersion = useCallback(
+    (messageId: string) => {
+      showVersionMutation({ messageId }).catch((error: unknown) => console.error('Failed to show the version:', error));
+    },
+    [showVersionMutation],
+  );
+  const rateReply = useCallback(
+    (messageId: string, rating: 'up' | 'down' | undefined) => {
+      rateMutation({ messageId, ...(rating ? { rating } : {}) }).catch((error: unknown) => console.error('Failed to rate the reply:', error));
+    },
+    [rateMutation],
+  );
+  const canChangeLastTurn = !disabled && !isSending && !hasStreamedText;
+  const replyActions = useMemo(
+    () => ({
+      showVersion,
+      rate: rateReply,
+      regenerate: canChangeLastTurn ? regenerateReply : undefined,
+      edit: canChangeLastTurn ? startEdit : undefined,
+    }),
+    [showVersion, rateReply, canChangeLastTurn, regenerateReply, startEdit],
   );
 
   const deliverPendingFirstMessage = useCallback(() => {
@@ -242,7 +331,8 @@ export function useChatController() {
   );
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
-  const isReplyStored = storedMessages !== undefined && storedMessages.at(-1)?.role === 'assistant';
+  const lastStored = storedMessages?.at(-1);
+  const isReplyStored = lastStored?.role === 'assistant' && lastStored.status !== 'streaming';
   const isHandOverNow = isHandOverDue(replyPhase, isReplyStored);
   useEffect(() => {
     if (isHandOverNow) releaseFinishedReply();
@@ -288,7 +378,12 @@ export function useChatController() {
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.
     isComposerReadOnly: isSendDisabled({ isStreaming: false, isLoading, userId, isOnline }),
-    retryMessageId: retryMessage ? String(retryMessage._id) : undefined,
+    retryMessageId: retryMessage?.messageId,
+    /** Given while a reply is being written on any device: the send button becomes a stop button. */
+    stopReply: writingReplyId ? stopReply : undefined,
+    replyActions,
+    isEditing: editingId !== undefined,
+    cancelEdit,
     retryReply,
     isOnline,
     isServiceUnreachable,

@@ -13,7 +13,8 @@ import { STREAMING_MESSAGE_ID } from '../screen/chatRules';
 import { CopyButton } from './CopyButton';
 import { messageTimeText } from './messageTime';
 import { MarkdownBody } from '../markdown/MarkdownBody';
-import type { ThreadMessage } from './threadMessage';
+import type { VersionPager } from '../screen/replyVersions';
+import type { ReplyActions, ThreadMessage } from './threadMessage';
 
 /** Who a message is from, as a screen reader announces it. */
 export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
@@ -21,11 +22,9 @@ export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
 // One object for every thinking bubble, so its body is not drawn again for a new table.
 const THINKING_STYLE: ComponentProps<typeof MarkdownBody>['style'] = { body: { color: '#64748b', fontStyle: 'italic' } };
 
-// Rating and regenerating are not offered yet; the buttons are shown and labelled.
-const RATING_ACTIONS = [
-  { icon: 'thumb-up', label: 'Good reply' },
-  { icon: 'thumb-down', label: 'Bad reply' },
-  { icon: 'refresh', label: 'Regenerate reply' },
+const RATINGS = [
+  { rating: 'up', icon: 'thumb-up', label: 'Good reply' },
+  { rating: 'down', icon: 'thumb-down', label: 'Bad reply' },
 ] as const;
 
 const AVATAR_SIZE = 32;
@@ -52,6 +51,9 @@ export type ChatMessageRowProps = Omit<ThreadMessage, 'isThinking'> & {
   sentAt?: number;
   /** Given to the last question when its reply can be asked for again. */
   onRetry?: () => void;
+  actions?: ReplyActions;
+  /** The conversation's last reply (regenerate) or last question (edit). */
+  isLastTurn?: boolean;
 };
 
 /**
@@ -63,11 +65,16 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   role,
   content,
   isThinking,
+  status,
   iconAssistantColor,
   iconMutedColor,
   userAvatar,
   sentAt,
   onRetry,
+  actions,
+  isLastTurn = false,
+  rating,
+  versions,
 }: ChatMessageRowProps) {
   const { colors } = useTheme();
   // A question's time shows while the pointer is over it, or after a long press on a device.
@@ -76,7 +83,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   const isAssistant = role === 'assistant';
   const author = isAssistant ? AUTHOR_NAMES.assistant : AUTHOR_NAMES.user;
   // The live bubble and the thinking placeholder are not a reply yet: nothing to act on.
-  const isFinishedReply = isAssistant && !isThinking && id !== STREAMING_MESSAGE_ID;
+  const isFinishedReply = isAssistant && !isThinking && id !== STREAMING_MESSAGE_ID && status !== 'streaming';
+  const statusLine = status ? STATUS_LINES[status] : undefined;
   return (
     <View
       testID={`chat.thread.message.${id}`}
@@ -118,6 +126,11 @@ export const ChatMessageRow = memo(function ChatMessageRow({
             {time}
           </Text>
         ) : null}
+        {statusLine ? (
+          <Text testID={`chat.thread.message.${id}.status`} style={[styles.statusLine, { color: colors.textMuted }]}>
+            {statusLine}
+          </Text>
+        ) : null}
         {isFinishedReply ? (
           <View testID={`chat.thread.message.${id}.actions`} style={styles.actions}>
             <CopyButton
@@ -129,13 +142,16 @@ export const ChatMessageRow = memo(function ChatMessageRow({
               isFeedbackAbove
               style={styles.actionButton}
             />
-            {RATING_ACTIONS.map((action) => (
+            {RATINGS.map((action) => (
               <IconButton
                 key={action.icon}
+                testID={`chat.thread.message.${id}.${action.icon}`}
                 accessibilityLabel={action.label}
+                isSelected={rating === action.rating}
                 name={action.icon}
                 size={18}
-                color={iconMutedColor}
+                color={rating === action.rating ? colors.primary : iconMutedColor}
+                onPress={actions ? () => actions.rate(id, rating === action.rating ? undefined : action.rating) : undefined}
                 style={styles.actionButton}
               />
             ))}
@@ -144,6 +160,32 @@ export const ChatMessageRow = memo(function ChatMessageRow({
                 {time}
               </Text>
             ) : null}
+            <IconButton
+              testID={`chat.thread.message.${id}.regenerate`}
+              accessibilityLabel="Regenerate reply"
+              name="refresh"
+              size={18}
+              color={iconMutedColor}
+              onPress={isLastTurn ? actions?.regenerate : undefined}
+              disabled={!isLastTurn || !actions?.regenerate}
+              style={styles.actionButton}
+            />
+            {versions ? <VersionPagerView id={id} versions={versions} actions={actions} color={iconMutedColor} /> : null}
+          </View>
+        ) : null}
+        {!isAssistant && versions ? <VersionPagerView id={id} versions={versions} actions={actions} color={iconMutedColor} /> : null}
+        {!isAssistant && isLastTurn && actions?.edit ? (
+          // Beside the question, taking no height: the thread does not move when it comes and goes.
+          <View style={styles.editAction}>
+            <IconButton
+              testID={`chat.thread.message.${id}.edit`}
+              accessibilityLabel="Edit question"
+              name="edit"
+              size={18}
+              color={iconMutedColor}
+              onPress={() => actions.edit?.(id)}
+              style={styles.actionButton}
+            />
           </View>
         ) : null}
         {onRetry ? (
@@ -164,7 +206,53 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   );
 });
 
+/** "‹ 2/3 ›": pages between the versions of a reply or of an edited question. */
+function VersionPagerView({ id, versions, actions, color }: { id: string; versions: VersionPager; actions?: ReplyActions; color: string }) {
+  const { colors } = useTheme();
+  const { previousId, nextId } = versions;
+  return (
+    <View testID={`chat.thread.message.${id}.versions`} style={styles.pager}>
+      <IconButton
+        testID={`chat.thread.message.${id}.versions.previous`}
+        accessibilityLabel="Previous version"
+        name="chevron-left"
+        size={18}
+        color={color}
+        disabled={!previousId || !actions}
+        onPress={previousId && actions ? () => actions.showVersion(previousId) : undefined}
+        style={[styles.actionButton, !previousId && styles.off]}
+      />
+      <Text testID={`chat.thread.message.${id}.versions.label`} style={[styles.pagerLabel, { color: colors.textMuted }]}>
+        {`${versions.index}/${versions.count}`}
+      </Text>
+      <IconButton
+        testID={`chat.thread.message.${id}.versions.next`}
+        accessibilityLabel="Next version"
+        name="chevron-right"
+        size={18}
+        color={color}
+        disabled={!nextId || !actions}
+        onPress={nextId && actions ? () => actions.showVersion(nextId) : undefined}
+        style={[styles.actionButton, !nextId && styles.off]}
+      />
+    </View>
+  );
+}
+
+/** What a stored reply that is not simply finished says under its text. */
+const STATUS_LINES = {
+  streaming: 'Still writing...',
+  stopped: 'Stopped',
+  interrupted: 'Interrupted',
+  failed: 'Failed',
+} as const;
+
 const styles = StyleSheet.create({
+  statusLine: { fontSize: fontSizes.sm, fontStyle: 'italic', marginTop: 4 },
+  pager: { flexDirection: 'row', alignItems: 'center' },
+  editAction: { position: 'absolute', right: -ACTION_TARGET - 4, top: -10 },
+  pagerLabel: { fontSize: fontSizes.sm, minWidth: 28, textAlign: 'center' },
+  off: { opacity: 0.35 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   assistantAvatar: { borderWidth: StyleSheet.hairlineWidth * 2 },

@@ -12,7 +12,7 @@ import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
 import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
-import type { ThreadMessage } from './threadMessage';
+import type { ReplyActions, ThreadMessage } from './threadMessage';
 import { useFocusEntersOnScreen } from './useFocusEntersOnScreen';
 import { INITIAL_ROWS, useThreadAnchor, type SentRow } from './useThreadAnchor';
 
@@ -29,6 +29,8 @@ export type ChatMessageThreadProps = {
   /** The message under which "Retry" asks for its reply again, when there is one. */
   retryMessageId?: string;
   onRetry?: () => void;
+  /** Versions, ratings, regenerate and edit. */
+  replyActions?: ReplyActions;
   /** Changed each time the screen is shown again: the thread then opens at its newest message. */
   openKey?: number;
   /** Given while older messages than the first shown are there: asked as the user nears the top. */
@@ -52,6 +54,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   liveReply = STILL_REPLY,
   retryMessageId,
   onRetry,
+  replyActions,
   openKey,
   onLoadOlder,
 }: ChatMessageThreadProps) {
@@ -80,6 +83,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       userAvatar={userAvatar}
       retryMessageId={retryMessageId}
       onRetry={onRetry}
+      replyActions={replyActions}
       openKey={openKey}
       onLoadOlder={onLoadOlder}
     />
@@ -88,7 +92,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry' | 'openKey' | 'onLoadOlder'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry' | 'replyActions' | 'openKey' | 'onLoadOlder'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -99,6 +103,7 @@ function MessageList({
   userAvatar,
   retryMessageId,
   onRetry,
+  replyActions,
   openKey,
   onLoadOlder,
 }: MessageListProps) {
@@ -137,11 +142,19 @@ function MessageList({
     [messages, openedAt],
   );
   const keyOf = useCallback((_message: ThreadMessage, index: number) => keys[index], [keys]);
+  // The last reply can be regenerated, the last question edited.
+  const lastTurnIds = useMemo(() => {
+    const question = lastQuestion(messages);
+    const last = messages.at(-1);
+    return new Set([question?.id, last?.role === 'assistant' ? last.id : undefined]);
+  }, [messages]);
   const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
     ({ item, index }) => (
       <ThreadRow
         message={item}
         dayLabel={separators[index]}
+        actions={replyActions}
+        isLastTurn={lastTurnIds.has(item.id)}
         liveReply={item.id === STREAMING_MESSAGE_ID ? liveReply : STILL_REPLY}
         iconAssistantColor={iconAssistantColor}
         iconMutedColor={iconMutedColor}
@@ -149,7 +162,7 @@ function MessageList({
         onRetry={item.id === retryMessageId ? onRetry : undefined}
       />
     ),
-    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry],
+    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry, replyActions, lastTurnIds],
   );
   return (
     <View ref={frameRef} testID="chat.thread" style={styles.frame}>
@@ -213,6 +226,8 @@ type ThreadRowProps = {
   iconMutedColor: string;
   userAvatar: UserAvatarFace;
   onRetry?: () => void;
+  actions?: ReplyActions;
+  isLastTurn: boolean;
 };
 
 /**
@@ -227,6 +242,8 @@ function ThreadRow({
   iconMutedColor,
   userAvatar,
   onRetry,
+  actions,
+  isLastTurn,
 }: ThreadRowProps) {
   const liveText = useLiveReplyText(liveReply);
   return (
@@ -237,6 +254,11 @@ function ThreadRow({
         role={message.role}
         content={liveText || message.content}
         isThinking={message.isThinking === true}
+        status={message.status}
+        rating={message.rating}
+        versions={message.versions}
+        actions={actions}
+        isLastTurn={isLastTurn}
         iconAssistantColor={iconAssistantColor}
         iconMutedColor={iconMutedColor}
         sentAt={message.sentAt}

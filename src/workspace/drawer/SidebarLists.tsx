@@ -152,7 +152,7 @@ const ConversationRowView = memo(function ConversationRowView({ row, isOpen, col
     <Pressable
       testID={`sidebar.conversation.${row.id}`}
       {...rowLinkProps(`/chat/${row.id}`, () => onOpen(row.id))}
-      accessibilityLabel={row.projectName ? `${name}, in project ${row.projectName}` : name}
+      accessibilityLabel={`${row.projectName ? `${name}, in project ${row.projectName}` : name}${row.isReplying ? ', reply in progress' : ''}`}
       {...(isOpen ? { 'aria-current': 'page' as const } : null)}
       style={({ pressed }) => [
         styles.row,
@@ -175,6 +175,9 @@ const ConversationRowView = memo(function ConversationRowView({ row, isOpen, col
         >
           {row.projectName}
         </Text>
+      ) : null}
+      {row.isReplying ? (
+        <Icon testID={`sidebar.conversation.${row.id}.replying`} name="auto-awesome" size={14} color={colors.primary} style={styles.replying} />
       ) : null}
     </Pressable>
   );
@@ -209,4 +212,5 @@ const styles = StyleSheet.create({
   rowText: { fontSize: fontSizes.sm },
   openRowText: { fontWeight: '600' },
   rowProject: { fontSize: fontSizes.xs, marginTop: 1 },
+  replying: { position: 'absolute', right: spacing.sm, top: 13 },
 });

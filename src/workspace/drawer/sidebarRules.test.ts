@@ -82,6 +82,15 @@ describe('conversationRowsOf', () => {
     expect(conversationRowsOf([makeConversation({ _id: 'a', projectId: 'p1' })])[0].projectName).toBeUndefined();
   });
 
+  it('marks a conversation whose reply is being written, and makes its row anew when that changes', () => {
+    const writing = makeConversation({ _id: 'a', isReplying: true });
+    const [marked] = conversationRowsOf([writing]);
+    expect(marked.isReplying).toBe(true);
+    const [done] = conversationRowsOf([{ ...writing, isReplying: undefined }], undefined, [marked]);
+    expect(done).not.toBe(marked);
+    expect(done.isReplying).toBeUndefined();
+  });
+
   it('keeps the source order of conversations changed at the same time', () => {
     const conversations = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l'].map((id, i) =>
       makeConversation({ _id: id, updatedAt: i % 3 === 0 ? 10 : 5 }),

@@ -11,7 +11,7 @@ export const MAX_SEARCH_LENGTH = 200;
 
 export type ProjectRow = { id: string; name: string };
 /** A conversation's row; `projectName` is the name of the project it belongs to, when it has one. */
-export type ConversationRow = { id: string; title: string; projectName?: string };
+export type ConversationRow = { id: string; title: string; projectName?: string; isReplying?: boolean };
 
 export function projectRowsOf(projects: ProjectDoc[] | undefined): ProjectRow[] {
   return (projects ?? []).map((project) => ({ id: String(project._id), name: project.name }));
@@ -43,9 +43,11 @@ export function conversationRowsOf(
     // Mostly the order stays; the lookup by id is built only once a row has moved.
     let kept: ConversationRow | undefined = earlier[index];
     if (kept?.id !== id) kept = (earlierById ??= new Map(earlier.map((row) => [row.id, row]))).get(id);
-    if (kept && kept.title === conversation.title && kept.projectName === projectName) return kept;
+    const isReplying = conversation.isReplying === true;
+    if (kept && kept.title === conversation.title && kept.projectName === projectName && (kept.isReplying === true) === isReplying) return kept;
     const row: ConversationRow = { id, title: conversation.title };
     if (projectName !== undefined) row.projectName = projectName;
+    if (isReplying) row.isReplying = true;
     return row;
   });
 }
