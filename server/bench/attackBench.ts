@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ATTACKS } from './attacks';
-import { cpuSeconds, pause, percentile, seedUsers, spawnBackend, stopBackend, type SeededUser } from './benchBackend';
+import { freePort, cpuSeconds, pause, percentile, seedUsers, spawnBackend, stopBackend, type SeededUser } from './benchBackend';
 import { describeFigures, rename, startProbe, watchPage } from './bystander';
 
 const ATTACK_SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 8);
@@ -32,10 +32,11 @@ function machineTicks(): { busy: number; total: number } {
 async function attacks(lines: (line: string) => void) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-attack-'));
   try {
-    const [bystander, attacker] = await seedUsers(dataDir, 2, CONVERSATIONS);
+    const webPort = await freePort();
+    const [bystander, attacker] = await seedUsers(dataDir, 2, CONVERSATIONS, webPort);
     const only = process.env.BENCH_ONLY;
     for (const attack of ATTACKS.filter((a) => !only || a.name.includes(only))) {
-      const backend = await spawnBackend(dataDir);
+      const backend = await spawnBackend(dataDir, [], {}, webPort);
       try {
         const probe = startProbe(backend, bystander);
         await pause(1000);
@@ -59,9 +60,10 @@ async function manyUsers(lines: (line: string) => void) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-scale-'));
   try {
     const seedStarted = performance.now();
-    const users = await seedUsers(dataDir, USERS, CONVERSATIONS);
+    const webPort = await freePort();
+    const users = await seedUsers(dataDir, USERS, CONVERSATIONS, webPort);
     const seeded = ((performance.now() - seedStarted) / 1000).toFixed(0);
-    const backend = await spawnBackend(dataDir);
+    const backend = await spawnBackend(dataDir, [], {}, webPort);
     try {
       const latencies: number[] = [];
       let missed = 0;

@@ -6,6 +6,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { startBackend } from '../startBackend';
@@ -14,8 +15,21 @@ import { signInTestUser } from '../testSupport';
 export type SeededUser = { userId: string; token: string; conversationIds: string[] };
 export type BenchBackend = { child: ChildProcess; backendUrl: string; webUrl: string; pid: number };
 
-export async function seedUsers(dataDir: string, users: number, conversations: number): Promise<SeededUser[]> {
-  const backend = await startBackend({ dataDir, agentDelayMs: 0 });
+/** A port free on loopback now, for a backend that must keep one web port across restarts. */
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * Users with conversations, written by a backend started here on `webPort`: the sign-in tokens
+ * name that address as their issuer, so the backend spawned on the same data must use it too.
+ */
+export async function seedUsers(dataDir: string, users: number, conversations: number, webPort: number): Promise<SeededUser[]> {
+  const backend = await startBackend({ dataDir, agentDelayMs: 0, webPort });
   try {
     const seeded: SeededUser[] = [];
     for (let index = 0; index < users; index++) {
@@ -34,9 +48,9 @@ export async function seedUsers(dataDir: string, users: number, conversations: n
   }
 }
 
-export function spawnBackend(dataDir: string, extraArgs: string[] = [], env: Record<string, string> = {}): Promise<BenchBackend> {
+export function spawnBackend(dataDir: string, extraArgs: string[] = [], env: Record<string, string> = {}, webPort = 0): Promise<BenchBackend> {
   const main = process.env.BENCH_BACKEND_MAIN ?? path.join(__dirname, '..', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--data', dataDir, '--port', '0', '--web-port', '0', ...extraArgs], {
+  const child = spawn(process.execPath, ['--import', 'tsx', main, '--data', dataDir, '--port', '0', '--web-port', String(webPort), ...extraArgs], {
     env: { ...process.env, AGENT_DELAY_MS: '0', AGENT_BASE_URL: '', AGENT_FAIL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
