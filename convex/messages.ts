@@ -89,7 +89,7 @@ export const chatContext = internalQuery({
     const id = ctx.db.normalizeId('conversations', args.conversationId);
     if (id === null) return { status: 'malformed' as const };
     const conversation = await ctx.db.get(id);
-    if (conversation === null) return { status: 'missing' as const };
+    if (conversation === null || conversation.deletedAt !== undefined) return { status: 'missing' as const };
     if (conversation.userId !== args.userId) return { status: 'foreign' as const };
     const history: { role: 'user' | 'assistant'; content: string }[] = [];
     let characters = 0;

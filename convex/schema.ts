@@ -19,6 +19,8 @@ export default defineSchema({
   projects: defineTable({
     userId: v.id('users'),
     name: v.string(),
+    /** Set while a deletion is held for undo: the project has left every list; purged when the hold ends. */
+    deletedAt: v.optional(v.number()),
   }).index('by_user', ['userId']),
 
   conversations: defineTable({
@@ -28,9 +30,11 @@ export default defineSchema({
     projectId: v.optional(v.id('projects')),
     order: v.optional(v.number()),
     updatedAt: v.number(),
+    /** As for projects; a project's chats deleted with it carry the project's own stamp. */
+    deletedAt: v.optional(v.number()),
   })
     .index('by_user_and_updated', ['userId', 'updatedAt'])
-    .index('by_project', ['projectId'])
+    .index('by_project_and_deleted', ['projectId', 'deletedAt'])
     .searchIndex('search_title', { searchField: 'title', filterFields: ['userId'] }),
 
   messages: defineTable({

@@ -23,6 +23,8 @@ export type BackendOptions = {
   allowOrigins?: string[];
   agentDelayMs?: number;
   agentFail?: 'before' | 'midway';
+  /** How long a deletion is held for undo before it is purged (the functions' own default unless set). */
+  deletionHoldMs?: number;
   /** Limits of the sync sockets and of HTTP requests; tests shorten the timeouts. */
   syncLimits?: Partial<SyncLimits>;
   httpLimits?: Partial<HttpLimits>;
@@ -70,14 +72,15 @@ function urlOf(host: string, port: number, tls: boolean): string {
 
 /**
  * The deployment environment the functions see over the process's own: the built-in agent
- * (used unless AGENT_BASE_URL and AGENT_MODEL name a service), its pace and failure mode when
- * the options set them (tests start several backends in one process).
+ * (used unless AGENT_BASE_URL and AGENT_MODEL name a service), its pace and failure mode and the
+ * deletion hold when the options set them (tests start several backends in one process).
  */
 function environmentOf(options: BackendOptions): Record<string, string> {
   return {
     AGENT: 'builtin',
     ...(options.agentDelayMs !== undefined ? { AGENT_DELAY_MS: String(options.agentDelayMs) } : {}),
     ...(options.agentFail !== undefined ? { AGENT_FAIL: options.agentFail } : {}),
+    ...(options.deletionHoldMs !== undefined ? { DELETION_HOLD_MS: String(options.deletionHoldMs) } : {}),
   };
 }
 
