@@ -9,6 +9,7 @@ import { setAppearanceOverride } from '@/shell/appearance';
 import { BackendClientProvider } from './BackendClientProvider';
 import { GestureRoot } from './GestureRoot';
 import { preloadStartImages } from './preloadImages';
+import { UndoBarHost } from './UndoBarHost';
 import { markStartEnded } from './startEnded';
 import { palettes, sheetBackground, type ColorScheme } from '@/ui/theme';
 import { useThemeMode } from '@/shell/themeMode';
@@ -82,6 +83,7 @@ export function RootLayout() {
               <Stack.Screen name="settings-sheet-screen" options={formSheet} />
               <Stack.Screen name="chat" />
             </Stack>
+            <UndoBarHost />
           </ThemeProvider>
         </SafeAreaProvider>
       </BackendClientProvider>

@@ -70,6 +70,7 @@ export const api = {
     create: reference<'projects', 'create', string>('projects', 'create'),
     rename: reference<'projects', 'rename', null>('projects', 'rename'),
     remove: reference<'projects', 'remove', null>('projects', 'remove'),
+    restore: reference<'projects', 'restore', null>('projects', 'restore'),
   },
   conversations: {
     listByUser: reference<'conversations', 'listByUser', ConversationDoc[]>('conversations', 'listByUser'),
@@ -79,6 +80,7 @@ export const api = {
     rename: reference<'conversations', 'rename', null>('conversations', 'rename'),
     move: reference<'conversations', 'move', null>('conversations', 'move'),
     remove: reference<'conversations', 'remove', null>('conversations', 'remove'),
+    restore: reference<'conversations', 'restore', null>('conversations', 'restore'),
   },
   messages: {
     listByConversation: reference<'messages', 'listByConversation', MessageDoc[]>('messages', 'listByConversation'),
