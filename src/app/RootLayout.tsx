@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAppearanceOverride } from '@/shell/appearance';
+import { keepAppShell } from '@/shell/keepAppShell';
 import { BackendClientProvider } from './BackendClientProvider';
 import { GestureRoot } from './GestureRoot';
 import { preloadStartImages } from './preloadImages';
@@ -54,6 +55,7 @@ export function RootLayout() {
       setIsReady(true);
       SplashScreen.hideAsync().catch(() => {});
       markStartEnded();
+      keepAppShell();
     });
   }, []);
 

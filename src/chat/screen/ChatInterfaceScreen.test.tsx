@@ -89,7 +89,7 @@ describe('chat screen frame', () => {
   });
 
   it.each([
-    ['offline: the cached history, the offline line and a read-only composer', false, true],
+    ['offline: the cached history, the offline line and a composer taking a draft', false, true],
     ['online: still loading until the conversation arrives', true, true],
     ['online, the backend unreachable: the cached history, without the offline line', true, false],
   ])('cached messages, no conversation document, %s', async (_case, isOnline, isBackendReachable) => {
@@ -112,8 +112,8 @@ describe('chat screen frame', () => {
     } else {
       expect(screen.getByTestId('chat.offline')).toHaveTextContent("You're offline. Chat history is available.");
     }
-    // No user document without the backend: sending stays off either way.
-    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(true);
+    // No user document without the backend: sending stays off either way; offline the field takes a draft.
+    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(isOnline);
     expect(screen.getByTestId('chat.composer.send')).toBeDisabled();
   });
 });

@@ -6,6 +6,7 @@ import {
   threadRowKeys,
   chatTitle,
   conversationState,
+  isComposerReadOnly,
   isSendDisabled,
   readChatRouteParams,
   retryableMessage,
@@ -132,6 +133,18 @@ describe('disabled rule', () => {
     ['online, the backend answering', { isServiceUnreachable: false }, false],
   ])('%s', (_case, over, expected) => {
     expect(isSendDisabled({ ...ready, ...over })).toBe(expected);
+  });
+
+  // Offline the field takes a draft for later, even before the user is known; sending stays off.
+  it.each([
+    ['online, ready', { isLoading: false, userId: 'u1', isOnline: true }, false],
+    ['online, the session loading', { isLoading: true, userId: null, isOnline: true }, true],
+    ['online, no user yet', { isLoading: false, userId: null, isOnline: true }, true],
+    ['offline, ready', { isLoading: false, userId: 'u1', isOnline: false }, false],
+    ['offline, no user (a reload while offline)', { isLoading: true, userId: null, isOnline: false }, false],
+  ])('the field, %s: read-only %s', (_case, input, expected) => {
+    expect(isComposerReadOnly(input)).toBe(expected);
+    if (!input.isOnline) expect(isSendDisabled({ ...input, isStreaming: false })).toBe(true);
   });
 });
 

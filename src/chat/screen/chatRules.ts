@@ -126,6 +126,15 @@ export function isSendDisabled(input: {
 }
 
 /**
+ * Online, the field takes typing once the session and its user are known. Offline it always
+ * does, even before the user is known (a reload while offline knows no live user): a draft
+ * written then waits for the network, while sending stays off (`isSendDisabled`).
+ */
+export function isComposerReadOnly(input: { isLoading: boolean; userId: string | null; isOnline: boolean }): boolean {
+  return input.isOnline && (input.isLoading || !input.userId);
+}
+
+/**
  * The title an empty conversation takes from its first message, read without its Markdown
  * markers; none once it has messages. A message that is nothing but markers keeps its text.
  */

@@ -72,7 +72,11 @@ export function canStartProjectChat(input: {
   );
 }
 
-/** The composer's field takes text only while a send could start. */
+/**
+ * The composer's field refuses text while a send is under way, and online until the user is
+ * known; offline it takes a draft, which waits for the network (`canStartProjectChat` keeps the
+ * send off).
+ */
 export function isProjectComposerReadOnly(input: { userId: string | null; isSending: boolean; isOnline: boolean }) {
-  return input.userId === null || input.isSending || !input.isOnline;
+  return input.isSending || (input.isOnline && input.userId === null);
 }
