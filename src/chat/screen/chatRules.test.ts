@@ -142,9 +142,10 @@ describe('disabled rule', () => {
     ['online, no user yet', { isLoading: false, userId: null, isOnline: true }, true],
     ['offline, ready', { isLoading: false, userId: 'u1', isOnline: false }, false],
     ['offline, no user (a reload while offline)', { isLoading: true, userId: null, isOnline: false }, false],
+    ['the backend out of reach, no user', { isLoading: false, userId: null, isOnline: true, isServiceUnreachable: true }, false],
   ])('the field, %s: read-only %s', (_case, input, expected) => {
     expect(isComposerReadOnly(input)).toBe(expected);
-    if (!input.isOnline) expect(isSendDisabled({ ...input, isStreaming: false })).toBe(true);
+    if (!input.isOnline || ('isServiceUnreachable' in input && input.isServiceUnreachable)) expect(isSendDisabled({ ...input, isStreaming: false })).toBe(true);
   });
 });
 

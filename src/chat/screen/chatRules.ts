@@ -126,12 +126,19 @@ export function isSendDisabled(input: {
 }
 
 /**
- * Online, the field takes typing once the session and its user are known. Offline it always
- * does, even before the user is known (a reload while offline knows no live user): a draft
- * written then waits for the network, while sending stays off (`isSendDisabled`).
+ * While the backend can be reached, the field takes typing once the session and its user are
+ * known. Offline, or with the backend out of reach, it always does, even before the user is
+ * known (a reload then knows no live user): a draft written then waits, while sending stays off
+ * (`isSendDisabled`).
  */
-export function isComposerReadOnly(input: { isLoading: boolean; userId: string | null; isOnline: boolean }): boolean {
-  return input.isOnline && (input.isLoading || !input.userId);
+export function isComposerReadOnly(input: {
+  isLoading: boolean;
+  userId: string | null;
+  isOnline: boolean;
+  isServiceUnreachable?: boolean;
+}): boolean {
+  const canReachBackend = input.isOnline && input.isServiceUnreachable !== true;
+  return canReachBackend && (input.isLoading || !input.userId);
 }
 
 /**

@@ -267,7 +267,7 @@ export function useChatController() {
     disabled,
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.
-    isComposerReadOnly: isComposerReadOnly({ isLoading, userId, isOnline }),
+    isComposerReadOnly: isComposerReadOnly({ isLoading, userId, isOnline, isServiceUnreachable }),
     retryMessageId: retryMessage ? String(retryMessage._id) : undefined,
     retryReply,
     isOnline,

@@ -87,6 +87,7 @@ describe('the project composer', () => {
     ['online, the user known', { userId: 'u1', isSending: false, isOnline: true }, false],
     ['online, no user yet', { userId: null, isSending: false, isOnline: true }, true],
     ['offline, no user yet (a reload while offline)', { userId: null, isSending: false, isOnline: false }, false],
+    ['the backend out of reach, no user yet', { userId: null, isSending: false, isOnline: true, isServiceUnreachable: true }, false],
     ['offline, a send under way', { userId: 'u1', isSending: true, isOnline: false }, true],
   ])('the field, %s: read-only %s', (_case, input, expected) => {
     expect(isProjectComposerReadOnly(input)).toBe(expected);

@@ -157,7 +157,7 @@ export function useProjectOverview(projectId: string | undefined) {
     setDraft,
     sendError,
     canSend: canStartProjectChat({ userId, draft, isSending, isOnline, isServiceUnreachable }),
-    isComposerReadOnly: isProjectComposerReadOnly({ userId, isSending, isOnline }),
+    isComposerReadOnly: isProjectComposerReadOnly({ userId, isSending, isOnline, isServiceUnreachable }),
     sidebarOpen,
     openSidebar: useCallback(() => setSidebarOpen(true), []),
     closeSidebar: useCallback(() => setSidebarOpen(false), []),
