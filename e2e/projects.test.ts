@@ -125,7 +125,7 @@ test('offline on the overview: the line shows and the composer takes a draft, se
   await page.context().setOffline(false);
   await byId(page, 'project.offline').waitFor({ state: 'hidden' });
   assert.ok(await byId(page, 'project.composer.send').isEnabled(), 'send is back');
-  assert.equal(await byId(page, 'project.composer.input').inputValue(), 'drafted', 'the draft stays');
+  assert.equal(await byId(page, 'project.composer.input').inputValue(), 'drafted offline', 'the draft stays');
 });
 
 test('screenshots of the overview and the two sheets, phone and tablet, light and dark', async (t) => {
