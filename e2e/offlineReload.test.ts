@@ -38,7 +38,8 @@ test('a reload while offline opens the app with the kept lists and messages, and
   await page.goto(`${new URL(page.url()).origin}/chat/${chatId}`);
   await byId(page, 'chat.thread').getByText('When is low tide at the harbour?').waitFor();
   await byId(page, `sidebar.conversation.${chatId}`).waitFor();
-  for (let i = 0; i < 100 && !(await shellKept(page)); i++) await page.waitForTimeout(100);
+  // The worker is registered some 10 s after the page loaded, clear of the first screen's code.
+  for (let i = 0; i < 300 && !(await shellKept(page)); i++) await page.waitForTimeout(100);
   assert.ok(await shellKept(page), 'the service worker keeps the page and its code');
   assert.deepEqual(
     await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tesquin-shell-')).length),
