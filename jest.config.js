@@ -3,12 +3,6 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@ronradtke/.*|convex|@convex-dev/.*|standard-navigation|is-network-error|jwt-decode))',
 ];
 
-/** Packages the backend's function modules import that the local backend replaces (server/runtime/moduleTable.ts). */
-const backendStandIns = {
-  '^@convex-dev/auth/server$': '<rootDir>/server/runtime/standIns/authServer.ts',
-  '^@auth/core/providers/google$': '<rootDir>/server/runtime/standIns/googleProvider.ts',
-};
-
 module.exports = {
   testTimeout: 30000,
   cacheDirectory: '<rootDir>/node_modules/.cache/jest',
@@ -21,12 +15,11 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns,
       // App tests start the local backend in-process; its token library must load its Node build.
-      moduleNameMapper: { '^jose$': '<rootDir>/node_modules/jose/dist/node/cjs/index.js', ...backendStandIns },
+      moduleNameMapper: { '^jose$': '<rootDir>/node_modules/jose/dist/node/cjs/index.js' },
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
-      moduleNameMapper: backendStandIns,
       // The reference engine for the contract table is published as ES modules only.
       transformIgnorePatterns: ['node_modules/(?!convex-test/)'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/convex/**/*.test.ts'],

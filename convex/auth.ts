@@ -1,13 +1,27 @@
 import Google from '@auth/core/providers/google';
 import { convexAuth } from '@convex-dev/auth/server';
 
+import { localIdentityProvider } from './lib/localIdentityProvider';
+import { isAllowedReturnAddress, returnAddressPolicy } from './lib/returnAddress';
+
 /**
- * Sign-in on a deployment: Google through the sign-in library, whose `auth:signIn` and
- * `auth:signOut` actions the app's sign-in provider calls. Google's client id and secret come
- * from the deployment's environment (AUTH_GOOGLE_ID, AUTH_GOOGLE_SECRET), as does the site the
- * browser returns to (SITE_URL). The local backend answers the same two actions itself, with its
- * consent page standing in for Google.
+ * Sign-in through the sign-in library, whose `auth:signIn` and `auth:signOut` actions the app's
+ * sign-in provider calls. On a deployment the provider is Google, with its client id and secret
+ * from the environment (AUTH_GOOGLE_ID, AUTH_GOOGLE_SECRET). The local backend, which has no
+ * Google account to sign in with, names its own identity provider in the environment; it then
+ * takes Google's place under the same id, so the app's "Continue with Google" runs the same flow.
  */
+const local = localIdentityProvider(process.env);
+
 export const { auth, signIn, signOut, store, isAuthenticated } = convexAuth({
-  providers: [Google],
+  providers: [local ?? Google],
+  callbacks: {
+    // The address gets the single-use sign-in code: only the app's own addresses qualify.
+    async redirect({ redirectTo }) {
+      if (!isAllowedReturnAddress(redirectTo, returnAddressPolicy(process.env))) {
+        throw new Error('Sign-in refused: redirectTo is not an address of this app.');
+      }
+      return redirectTo;
+    },
+  },
 });

@@ -2,10 +2,11 @@ import { paginationOptsValidator } from 'convex/server';
 import { ConvexError, v } from 'convex/values';
 
 import type { Doc, Id } from './_generated/dataModel';
-import { mutation, query, type QueryCtx } from './_generated/server';
+import { mutation, query, type MutationCtx, type QueryCtx } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser, requireText } from './lib/access';
-import { holdConversation } from './lib/cascade';
+import { appendMessage, holdConversation } from './lib/cascade';
 import { conversationView } from './lib/documents';
+import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './lib/messageSize';
 import { requirePageOptions } from './lib/pagination';
 
 /** A user's conversations, most recently updated first; among equals, the newer conversation first. */
@@ -54,6 +55,23 @@ export const get = query({
   },
 });
 
+/** A new conversation of the caller's, in the caller's own project when one is named. */
+async function insertConversation(
+  ctx: MutationCtx,
+  args: { userId: string; title: string; agentId: string; projectId?: Id<'projects'> },
+) {
+  const userId = await requireSameUser(ctx, args.userId);
+  if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
+  const conversationId = await ctx.db.insert('conversations', {
+    userId,
+    title: args.title,
+    agentId: args.agentId,
+    ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
+    updatedAt: Date.now(),
+  });
+  return { conversationId, userId };
+}
+
 export const create = mutation({
   args: {
     userId: v.string(),
@@ -61,16 +79,29 @@ export const create = mutation({
     agentId: v.string(),
     projectId: v.optional(v.id('projects')),
   },
+  handler: async (ctx, args) => (await insertConversation(ctx, args)).conversationId,
+});
+
+/**
+ * A conversation with its first user message, in one step: what `create`, `messages:add` and
+ * `rename` store one after another, without two of their round trips before the reply is asked
+ * for. `title` is the one the first message gives (the client's rule of automatic titles).
+ */
+export const start = mutation({
+  args: {
+    userId: v.string(),
+    title: v.string(),
+    agentId: v.string(),
+    projectId: v.optional(v.id('projects')),
+    content: v.string(),
+  },
   handler: async (ctx, args) => {
-    const userId = await requireSameUser(ctx, args.userId);
-    if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
-    return await ctx.db.insert('conversations', {
-      userId,
-      title: args.title,
-      agentId: args.agentId,
-      ...(args.projectId !== undefined ? { projectId: args.projectId } : {}),
-      updatedAt: Date.now(),
-    });
+    const title = requireText('conversations:start', 'title', args.title);
+    requireText('conversations:start', 'content', args.content);
+    if (utf8Bytes(args.content) > MAX_MESSAGE_BYTES) throw new ConvexError(MESSAGE_TOO_LONG);
+    const { conversationId, userId } = await insertConversation(ctx, { ...args, title });
+    await appendMessage(ctx, { _id: conversationId, userId }, 'user', args.content);
+    return conversationId;
   },
 });
 
@@ -94,6 +125,35 @@ export const move = mutation({
     const conversation = await requireOwnConversation(ctx, args.conversationId);
     if (args.projectId !== undefined) await requireOwnProject(ctx, args.projectId);
     await ctx.db.patch(conversation._id, { projectId: args.projectId, order: args.order, updatedAt: Date.now() });
+    return null;
+  },
+});
+
+/** At most this many conversations join a project in one call. */
+const MAX_ATTACHED = 100;
+
+/**
+ * Several conversations join one project together, all or none: the first named gets `order`,
+ * each next one the next number, so they keep the order they were picked in.
+ */
+export const attach = mutation({
+  args: { projectId: v.id('projects'), conversationIds: v.array(v.id('conversations')), order: v.number() },
+  handler: async (ctx, args) => {
+    if (!Number.isFinite(args.order)) {
+      throw new ConvexError('Invalid arguments for conversations:attach: `order` must be a finite number.');
+    }
+    const ids = [...new Set(args.conversationIds)];
+    if (ids.length === 0 || ids.length > MAX_ATTACHED) {
+      throw new ConvexError(`Invalid arguments for conversations:attach: \`conversationIds\` must name 1 to ${MAX_ATTACHED} conversations.`);
+    }
+    await requireOwnProject(ctx, args.projectId);
+    // Every one is checked before any is changed, so a refusal changes nothing.
+    const conversations = [];
+    for (const id of ids) conversations.push(await requireOwnConversation(ctx, id));
+    const now = Date.now();
+    for (const [index, conversation] of conversations.entries()) {
+      await ctx.db.patch(conversation._id, { projectId: args.projectId, order: args.order + index, updatedAt: now });
+    }
     return null;
   },
 });

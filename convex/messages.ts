@@ -15,6 +15,9 @@ import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './lib/messageSiz
  */
 export const CONTEXT_CHARACTERS = 100_000;
 
+/** A page of messages ends early past this much text, so a page of long messages stays a small read. */
+export const PAGE_BYTES = 4 * 1024 * 1024;
+
 /**
  * Oldest first. A conversation that is not the caller's (or no longer exists) has no messages
  * rather than an error, so a screen still subscribed while it is deleted sees no failure.
@@ -34,11 +37,16 @@ export const listByConversation = query({
 
 /**
  * A conversation's messages a page at a time, newest first, for a thread that shows the latest
- * and loads older pages as the user scrolls up. A conversation that is not the caller's has one
- * empty page, as `listByConversation` has no messages.
+ * and loads older pages as the user scrolls up; `order: 'asc'` pages them oldest first, for a
+ * thread that reads them all and must only ever add rows at its end. A conversation that is not
+ * the caller's has one empty page, as `listByConversation` has no messages.
  */
 export const listPageByConversation = query({
-  args: { conversationId: v.string(), paginationOpts: paginationOptsValidator },
+  args: {
+    conversationId: v.string(),
+    paginationOpts: paginationOptsValidator,
+    order: v.optional(v.union(v.literal('asc'), v.literal('desc'))),
+  },
   handler: async (ctx, args) => {
     const paginationOpts = requirePageOptions('messages:listPageByConversation', args.paginationOpts);
     const conversation = await findOwnConversation(ctx, args.conversationId);
@@ -46,8 +54,8 @@ export const listPageByConversation = query({
     const result = await ctx.db
       .query('messages')
       .withIndex('by_conversation', (q) => q.eq('conversationId', conversation._id))
-      .order('desc')
-      .paginate(paginationOpts);
+      .order(args.order ?? 'desc')
+      .paginate({ ...paginationOpts, maximumBytesRead: Math.min(paginationOpts.maximumBytesRead ?? PAGE_BYTES, PAGE_BYTES) });
     return { ...result, page: result.page.map(messageView) };
   },
 });

@@ -5,16 +5,10 @@ import { v } from 'convex/values';
 /**
  * Every index serves one query of the function modules; ownership is stored on each document
  * (`userId`) so that no query has to visit another user's data. The sign-in library's tables
- * (sessions, accounts, refresh tokens) are there for a deployment; `users` keeps the library's
- * optional profile fields and its `email` index.
+ * (users, accounts, sessions, refresh tokens, ...) are its own, with every field it writes.
  */
 export default defineSchema({
   ...authTables,
-  users: defineTable({
-    name: v.optional(v.string()),
-    email: v.optional(v.string()),
-    image: v.optional(v.string()),
-  }).index('email', ['email']),
 
   projects: defineTable({
     userId: v.id('users'),

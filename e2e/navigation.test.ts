@@ -73,8 +73,8 @@ test('new chat returns to the one welcome chat, from a conversation and from a p
 
   await byId(page, `sidebar.project.${projectId}`).click();
   await byId(page, 'project.title').filter({ hasText: 'Atlas' }).waitFor();
-  await byId(page, 'project.header.menu').click();
-  await page.getByRole('dialog', { name: 'Sidebar' }).getByTestId('sidebar.newChat').click();
+  // On a wide window the overview keeps the sidebar open beside it.
+  await byId(page, 'project.sidebar').getByTestId('sidebar.newChat').click();
   await page.waitForURL('**/chat/welcome');
   await byId(page, 'chat.welcome').waitFor();
   assert.equal(await welcomeCount(), 1);

@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api } from '../src/data/api';
-import { TABLET, apiAs, closeBrowser, openApp, signInThroughConsent, uniqueProfile } from './harness';
+import { PHONE, TABLET, apiAs, closeBrowser, openApp, signInThroughConsent, uniqueProfile } from './harness';
 
 after(closeBrowser);
 
@@ -45,6 +45,8 @@ test('browser back closes the open overlay first, and the next back leaves the s
 
   await byId(page, `sidebar.project.${projectId}`).click();
   await page.waitForURL(`**/project-overview/${projectId}`);
+  // A wide window keeps the sidebar beside the overview; a narrow one opens it in a panel.
+  await page.setViewportSize(PHONE);
   await byId(page, 'project.header.menu').click();
   await byId(page, 'project.sidebar').waitFor();
   await back(page);

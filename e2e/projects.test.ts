@@ -4,7 +4,7 @@ import { after, test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api, type ConversationDoc, type MessageDoc } from '../src/data/api';
-import { PHONE, TABLET, apiAs, closeBrowser, openApp, screenshot, signInThroughConsent, uniqueProfile } from './harness';
+import { APP_URL, PHONE, TABLET, apiAs, closeBrowser, openApp, screenshot, signInThroughConsent, uniqueProfile } from './harness';
 
 after(closeBrowser);
 
@@ -79,6 +79,11 @@ test('a project from start to end: create from a template, add a chat, start one
   await byId(page, 'project.rename.input').fill('  Code Garden  ');
   await byId(page, 'project.rename.save').click();
   await byId(page, 'project.title').filter({ hasText: 'Code Garden' }).waitFor();
+  // A wide window keeps the sidebar beside the overview, with the new name; a narrow one
+  // opens it in a panel.
+  await byId(page, 'project.sidebar').getByTestId(`sidebar.project.${projectId}`).filter({ hasText: 'Code Garden' }).waitFor();
+  assert.equal(await byId(page, 'project.header.menu').count(), 0);
+  await page.setViewportSize(PHONE);
   await byId(page, 'project.header.menu').click();
   // A row of the panel's sidebar closes the panel before it navigates.
   await byId(page, `sidebar.project.${projectId}`).filter({ hasText: 'Code Garden' }).click();
@@ -86,7 +91,7 @@ test('a project from start to end: create from a template, add a chat, start one
   await page.waitForURL(`**/project-overview/${projectId}`);
   await byId(page, 'project.header.menu').click();
   await page.getByRole('dialog', { name: 'Sidebar' }).waitFor();
-  await byId(page, 'project.sidebar.backdrop').click({ position: { x: 900, y: 400 } });
+  await byId(page, 'project.sidebar.backdrop').click({ position: { x: 360, y: 400 } });
   await byId(page, 'project.sidebar').waitFor({ state: 'hidden' });
 
   // Delete it, confirmed in the browser's dialog, which says that its two chats go with it.
@@ -173,3 +178,51 @@ test('screenshots of the overview and the two sheets, phone and tablet, light an
   await page.waitForTimeout(300);
   await screenshot(page, 'project-rename-phone-dark');
 });
+
+for (const [size, viewport] of [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const) {
+  test(`the add-chat sheet attaches several picked chats at once, and "No project" takes one out again (${size})`, async (t) => {
+    const { page, client, userId, newChat } = await signedIn(t, { viewport });
+    const projectId = (await client.mutation(api.projects.create, { userId, name: 'Orchard' })) as string;
+    const apples = await newChat('Apples');
+    const pears = await newChat('Pears');
+    const plums = await newChat('Plums');
+    await page.goto(`${APP_URL}/project-overview/${projectId}`);
+    await byId(page, 'project.chats.empty').waitFor();
+
+    await byId(page, 'project.addChat').click();
+    await page.waitForURL('**/project-overview/add-chat?projectId=*');
+    await byId(page, 'addChat.pick').click();
+    for (const id of [pears, apples]) await byId(page, `addChat.row.${id}`).click();
+    assert.equal(await byId(page, `addChat.row.${apples}`).getAttribute('aria-checked'), 'true');
+    assert.equal(await byId(page, `addChat.row.${plums}`).getAttribute('aria-checked'), 'false');
+    await byId(page, 'addChat.attachSelected').filter({ hasText: 'Add 2 chats' }).waitFor();
+    await screenshot(page, `add-chat-picking-${size}`);
+    await byId(page, 'addChat.attachSelected').click();
+
+    await page.waitForURL(`**/project-overview/${projectId}`);
+    for (const id of [pears, apples]) await byId(page, `project.chat.${id}`).waitFor();
+    assert.equal(await byId(page, `project.chat.${plums}`).count(), 0, 'the chat not picked stays out');
+    const [pearsDoc, applesDoc] = (await Promise.all(
+      [pears, apples].map((conversationId) => client.query(api.conversations.get, { conversationId })),
+    )) as ConversationDoc[];
+    assert.deepEqual([pearsDoc.projectId, applesDoc.projectId], [projectId, projectId]);
+
+    // From the chat's actions, "No project" takes it out of the project.
+    await byId(page, `project.chat.${pears}`).click();
+    await page.waitForURL(`**/chat/${pears}`);
+    await byId(page, 'chat.topbar.title').filter({ hasText: 'Pears' }).waitFor();
+    await byId(page, 'chat.topbar.more').click();
+    await byId(page, 'chat.actions.move').click();
+    await byId(page, 'chat.picker.none').click();
+    await byId(page, 'chat.picker').waitFor({ state: 'hidden' });
+    for (let i = 0; i < 50; i++) {
+      const doc = (await client.query(api.conversations.get, { conversationId: pears })) as ConversationDoc;
+      if (doc.projectId === undefined) return;
+      await page.waitForTimeout(100);
+    }
+    assert.fail('"No project" did not take the chat out of its project');
+  });
+}

@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { findChromium } from './chromium.mjs';
 import { serveStatic } from './serveStatic.mjs';
+import { addStartHints } from '../scripts/webStartHints.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 // Each run takes a slot of three ports (backend, chat endpoint, app), which its build bakes in.
@@ -97,6 +98,7 @@ if (!(process.env.E2E_REUSE_BUILD && fs.existsSync(path.join(buildDir, 'index.ht
       EXPO_PUBLIC_WEB_BASE_URL: urls.web,
     },
   });
+  addStartHints(buildDir);
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-e2e-data-'));

@@ -67,3 +67,53 @@ test('a start with the backend unreachable shows the cached lists and history, t
   await shown('chat.thread').getByText('Still there?').waitFor({ timeout: 30000 });
   await shown('chat.topbar.title').filter({ hasText: 'Fjords' }).waitFor();
 });
+
+/** The page's requests so far, by file: when each started, and when its entry script ended. */
+type StartRequests = { entryEnd: number; session: number[]; markdown: number[]; font: number[]; loginImages: number[] };
+// Given as text: the test runner's compiler would name the inner functions with a helper the page lacks.
+const START_REQUESTS = `(() => {
+  const entries = performance.getEntriesByType('resource');
+  const file = (name) => new URL(name).pathname.split('/').pop() || '';
+  const entry = entries.find((e) => /^entry-/.test(file(e.name)));
+  const started = (pattern) => entries.filter((e) => pattern.test(file(e.name))).map((e) => Math.round(e.startTime));
+  return {
+    entryEnd: Math.round(entry ? entry.responseEnd : -1),
+    session: started(/^sessionScreens-/),
+    markdown: started(/^MarkdownRenderer-/),
+    font: started(/^MaterialIcons\\./),
+    loginImages: started(/^(logo|google|login-bg)\\./),
+  };
+})()`;
+const startRequests = (page: import('playwright-core').Page) => page.evaluate(START_REQUESTS) as Promise<StartRequests>;
+
+test('a signed-in start asks for its screens, renderer and icon font beside the entry, and for no login image', async (t) => {
+  const { page, context } = await openApp(t, { path: '/login' });
+  await signInThroughConsent(page, uniqueProfile('start-hints'));
+  const fresh = await context.newPage();
+  // A slow link, so that the entry is still arriving while the page asks for more.
+  const cdp = await context.newCDPSession(fresh);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 1_250_000, uploadThroughput: 1_250_000 });
+  await fresh.goto(`${APP_URL}/chat/welcome`);
+  await fresh.getByTestId('chat.composer.input').filter({ visible: true }).waitFor();
+  await fresh.waitForLoadState('networkidle');
+  const seen = await startRequests(fresh);
+  for (const name of ['session', 'markdown', 'font'] as const) {
+    assert.equal(seen[name].length, 1, `${name}: ${JSON.stringify(seen)}`);
+    assert.ok(seen[name][0] < seen.entryEnd, `${name} asked for only after the entry: ${JSON.stringify(seen)}`);
+  }
+  assert.deepEqual(seen.loginImages, [], 'a signed-in start fetched the login images');
+  await fresh.close();
+});
+
+test('a signed-out start asks for none of the session\'s files before its entry, and loads the login images', async (t) => {
+  const { page } = await openApp(t, { path: '/login' });
+  await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  const seen = await startRequests(page);
+  for (const name of ['session', 'markdown', 'font'] as const) {
+    assert.ok(seen[name].every((at) => at > seen.entryEnd), `${name} asked for beside the entry: ${JSON.stringify(seen)}`);
+  }
+  assert.equal(seen.loginImages.length, 3, JSON.stringify(seen));
+});

@@ -43,3 +43,19 @@ describe('the TLS options', () => {
     expect(() => parseCliArgs(argv)).toThrow(message);
   });
 });
+
+describe('the sign-in options', () => {
+  it('takes development-server hosts (repeatable) and the public host, as bare lower-case names', () => {
+    const options = parseCliArgs(['--dev-server-host', '192.168.1.20', '--dev-server-host=Laptop.local', '--public-host', 'Dev.Example']);
+    expect(options).toMatchObject({ devServerHosts: ['192.168.1.20', 'laptop.local'], publicHost: 'dev.example' });
+  });
+
+  it.each([
+    ['--dev-server-host', 'exp://192.168.1.20:8081'],
+    ['--dev-server-host', '192.168.1.20:8081'],
+    ['--public-host', 'http://dev.example'],
+    ['--public-host', 'dev.example/path'],
+  ])('refuses %s %s', (option, value) => {
+    expect(() => parseCliArgs([option, value])).toThrow(`${option} needs a host name or address`);
+  });
+});

@@ -11,12 +11,21 @@ export const USAGE = `Usage: npm run backend -- [options]
   --storage-quota-mb <n> what one account may store (default 256)
   --tls-cert <file>      certificate (PEM) to serve https and wss with; needs --tls-key
   --tls-key <file>       the certificate's private key (PEM)
-Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY`;
+  --dev-server-host <h>  a development server (Expo) that exp:// sign-in return addresses may name (repeatable)
+  --public-host <h>      the name other machines reach this one by, used in the backend's addresses and sign-in links
+Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY,
+  BACKEND_INVITE_SECRET (lets other machines use the consent page once they type it)`;
 
 function port(name: string, value: string): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) throw new Error(`${name} needs a port number, got "${value}"`);
   return parsed;
+}
+
+/** A bare host name or address, as an address names it (no scheme, port or path). */
+function hostName(name: string, value: string): string {
+  if (!/^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(value)) throw new Error(`${name} needs a host name or address, got "${value}"`);
+  return value.toLowerCase();
 }
 
 function pemFile(name: string, file: string): Buffer {
@@ -40,7 +49,7 @@ export function clearTextWarning(options: Pick<BackendOptions, 'host' | 'tls'>):
 
 /** Parses `--name value` and `--name=value` options; unknown options are errors. */
 export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
-  const options: BackendOptions = { dataDir: '.data', port: 3210, webPort: 3211, host: '127.0.0.1', allowOrigins: [] };
+  const options: BackendOptions = { dataDir: '.data', port: 3210, webPort: 3211, host: '127.0.0.1', allowOrigins: [], devServerHosts: [] };
   let cert: Buffer | undefined;
   let key: Buffer | undefined;
   for (let index = 0; index < argv.length; index++) {
@@ -67,6 +76,12 @@ export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
         break;
       case '--allow-origin':
         options.allowOrigins!.push(value());
+        break;
+      case '--dev-server-host':
+        options.devServerHosts!.push(hostName(name, value()));
+        break;
+      case '--public-host':
+        options.publicHost = hostName(name, value());
         break;
       case '--storage-quota-mb': {
         const megabytes = Number(value());

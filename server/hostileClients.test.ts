@@ -4,14 +4,10 @@
  * process did not grow without bound while under attack. The backend runs with short timeouts
  * and small buffers so that every case takes well under a few seconds.
  */
-import Database from 'better-sqlite3';
-import { SignJWT } from 'jose';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
 
-import { loadSigningKey, TOKEN_AUDIENCE, TOKEN_ISSUER } from './auth/tokens';
-import { DATABASE_FILE } from './store/database';
 import {
   closedWithin,
   fn,
@@ -19,7 +15,9 @@ import {
   handRolledSyncSocket,
   liveClient,
   makeUser,
+  mintToken,
   rawSocket,
+  signInTestUser,
   startTestBackend,
   textFrame,
   upgradeAnswer,
@@ -79,17 +77,11 @@ async function expectResponsive(): Promise<number> {
 const rss = () => process.memoryUsage().rss;
 const grownMb = (baseline: number) => (rss() - baseline) / MB;
 
-function pendingSignIns(): number {
-  const db = new Database(path.join(backend.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM auth_flows').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
-
 /** From one of a few loopback addresses, so that many of them stay under the cap per address. */
 const handRolledSocket = (index = 0) => handRolledSyncSocket(backend.backendUrl, `127.0.0.${100 + (index % 4)}`);
+
+/** Text that the socket's compression cannot shrink, so that sizes here are sizes on the wire. */
+const incompressible = (size: number) => randomBytes(Math.ceil((size * 3) / 4)).toString('base64').slice(0, size);
 
 async function conversationWith(user: Awaited<ReturnType<typeof makeUser>>, messages: number, size: number) {
   const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), {
@@ -98,7 +90,7 @@ async function conversationWith(user: Awaited<ReturnType<typeof makeUser>>, mess
     agentId: user.userId,
   });
   for (let index = 0; index < messages; index++) {
-    await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: 'x'.repeat(size) });
+    await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: incompressible(size) });
   }
   return conversationId;
 }
@@ -126,27 +118,30 @@ describe('a hostile client', () => {
     return { accepted: answers.filter((m) => m.success).length, refusals: new Set(answers.filter((m) => !m.success).map((m) => m.result)) };
   }
   const PER_ADDRESS = 'Too many sign-ins from this address are waiting to be finished. Try again in a few minutes.';
-  const OVERALL = 'Too many sign-ins are waiting to be finished. Try again in a few minutes.';
 
-  it('cannot fill the disk with sign-in starts: they are capped per address and overall, and purged as they expire', async () => {
+  it('cannot lock others out with sign-in starts: each address is capped, others are not, and starts expire', async () => {
     const baseline = rss();
     expect(await startsFrom('127.0.0.2', 150)).toEqual({ accepted: 100, refusals: new Set([PER_ADDRESS]) });
-    // Another machine still signs in.
-    expect(await startsFrom('127.0.0.1', 1)).toEqual({ accepted: 1, refusals: new Set() });
+    // Another machine still signs in, even once ten machines have filled their share.
     for (let host = 3; host <= 11; host++) await startsFrom(`127.0.0.${host}`, 100);
-    expect(pendingSignIns()).toBe(1000);
-    expect(await startsFrom('127.0.0.12', 1)).toEqual({ accepted: 0, refusals: new Set([OVERALL]) });
+    expect(await startsFrom('127.0.0.12', 1)).toEqual({ accepted: 1, refusals: new Set() });
+    expect(await startsFrom('127.0.0.2', 1)).toEqual({ accepted: 0, refusals: new Set([PER_ADDRESS]) });
     await expectResponsive();
     expect(grownMb(baseline)).toBeLessThan(100);
 
-    // Ten minutes later every start has expired: the next one purges them and is accepted.
+    // Ten minutes later every start has expired and no longer counts.
     const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 11 * 60 * 1000);
     try {
       expect(await startsFrom('127.0.0.2', 1)).toEqual({ accepted: 1, refusals: new Set() });
     } finally {
       clock.mockRestore();
     }
-    expect(pendingSignIns()).toBe(1);
+  });
+
+  it('finishing a sign-in frees its place under the address cap', async () => {
+    expect((await startsFrom('127.0.0.13', 99)).accepted).toBe(99);
+    await signInTestUser(backend.backendUrl, { name: 'Finisher', email: 'finisher@example.com' }, { appAddress: '127.0.0.13' });
+    expect(await startsFrom('127.0.0.13', 2)).toEqual({ accepted: 1, refusals: new Set([PER_ADDRESS]) });
   });
 
   it.each([
@@ -262,16 +257,7 @@ describe('a hostile client', () => {
   it('with an expired token is told so, and can no longer write on its socket', async () => {
     const user = await makeUser(backend.backendUrl);
     const claims = JSON.parse(Buffer.from(user.token.split('.')[1], 'base64url').toString());
-    const issuedAt = Math.floor(Date.now() / 1000);
-    const shortLived = await new SignJWT({ sid: claims.sid })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(user.userId)
-      .setIssuer(TOKEN_ISSUER)
-      .setAudience(TOKEN_AUDIENCE)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + 2)
-      .setJti('short')
-      .sign(loadSigningKey(backend.dataDir));
+    const shortLived = await mintToken(backend, claims.sub, { lifetimeS: 2 });
     const raw = await signedInSocket(shortLived);
     expect(await mutationAnswer(raw, 1, user.userId)).toMatchObject({ success: true });
     await waitFor(() => raw.received.some((m) => m.type === 'AuthError'), 3000);
@@ -299,8 +285,13 @@ describe('a hostile client', () => {
     await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
     // Every message makes the server send the whole, growing list back: 1500 of them would be ~4 GB.
     raw.socket.pause();
-    const add = { type: 'Mutation', udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: 'y'.repeat(2 * KB) }] };
-    for (let requestId = 0; requestId < 1500; requestId++) raw.send({ ...add, requestId });
+    const add = (requestId: number) => ({
+      type: 'Mutation',
+      requestId,
+      udfPath: 'messages:add',
+      args: [{ conversationId, role: 'user', content: incompressible(2 * KB) }],
+    });
+    for (let requestId = 0; requestId < 1500; requestId++) raw.send(add(requestId));
     await expectResponsive();
     // Long enough for the server to fill the socket's buffers and then give up on it, even on a busy machine.
     await new Promise((resolve) => setTimeout(resolve, LIMITS.maxLagMs + 2500));
@@ -439,9 +430,11 @@ describe('hostile input', () => {
 
       const many = (await Promise.all([32, 33, 34, 35].map((host) => idleConnections(`127.0.0.${host}`, maxConnectionsPerAddress)))).flat();
       opened.push(...many);
-      // On a busy machine the backend may take a while to accept them all.
-      await waitFor(() => refusedWith(many).length > 0, idleMs);
-      expect(new Set(refusedWith(many))).toEqual(new Set([expect.stringMatching(/Too many open connections\.$/)]));
+      // On a busy machine the backend may take a while to accept them all, and the first ones
+      // accepted may meanwhile be closed as idle (408): those are not refusals.
+      const refusedAtCap = () => refusedWith(many).filter((answer) => !answer.startsWith('HTTP/1.1 408'));
+      await waitFor(() => refusedAtCap().length > 0, idleMs);
+      expect(new Set(refusedAtCap())).toEqual(new Set([expect.stringMatching(/Too many open connections\.$/)]));
       await Promise.all(many.map(({ ended }) => closedWithin(ended, idleMs + 1000)));
     } finally {
       opened.forEach(({ socket }) => socket.destroy());

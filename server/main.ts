@@ -15,9 +15,11 @@ async function main() {
     console.log(USAGE);
     return;
   }
+  // A secret is taken from the environment, never the command line, which other users can list.
+  const inviteSecret = process.env.BACKEND_INVITE_SECRET || undefined;
   let backend;
   try {
-    backend = await startBackend(options);
+    backend = await startBackend({ ...options, inviteSecret });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (error instanceof DataDirLockedError || error instanceof EarlierLayoutError) console.error(error.message);
@@ -29,6 +31,14 @@ async function main() {
   console.log(`Tesquin backend ready (data: ${options.dataDir}, agent: ${agent})`);
   console.log(`  BACKEND_URL  ${backend.backendUrl}`);
   console.log(`  WEB_BASE_URL ${backend.webUrl}`);
+  const shared = options.host !== '127.0.0.1' && options.host !== 'localhost' && options.host !== '::1';
+  if (shared) {
+    console.log(
+      inviteSecret
+        ? '  The consent page asks callers on other machines for BACKEND_INVITE_SECRET.'
+        : '  The consent page answers this machine only (set BACKEND_INVITE_SECRET to let others in).',
+    );
+  }
   const warning = clearTextWarning(options);
   if (warning) console.warn(warning);
 

@@ -20,7 +20,8 @@ describe('data directory', () => {
     await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: 'remember me' });
     await first.close();
 
-    const second = await startTestBackend({ dataDir: first.dataDir });
+    // Tokens name the HTTP actions address that issued them, which `npm run backend` keeps.
+    const second = await startTestBackend({ dataDir: first.dataDir, webPort: Number(new URL(first.webUrl).port) });
     user.http = new (user.http.constructor as any)(second.backendUrl, { logger: false });
     user.http.setAuth(user.token);
     expect(await user.http.query(fn.query('users:current'), {})).toMatchObject({ _id: user.userId });
@@ -36,6 +37,23 @@ describe('data directory', () => {
     });
     expect((await refreshed.json()).value.tokens.token).toEqual(expect.any(String));
     await second.close();
+  });
+
+  it('signs a user of the earlier sign-in service in as that same user, their data with them', async () => {
+    const first = await startTestBackend();
+    // As the earlier service left a user: a name and an address, no account of the sign-in library.
+    const earlierId = await first.runner.write((writer) => writer.insert('users', { email: 'earlier@example.com', name: 'Earlier' })._id);
+    await first.close();
+
+    const second = await startTestBackend({ dataDir: first.dataDir });
+    try {
+      const user = await makeUser(second.backendUrl, { email: 'earlier@example.com' });
+      expect(user.userId).toBe(earlierId);
+      // Someone else is still someone else.
+      expect((await makeUser(second.backendUrl, { email: 'later@example.com' })).userId).not.toBe(earlierId);
+    } finally {
+      await second.close();
+    }
   });
 
   it('runs after a restart the deletions scheduled before it', async () => {

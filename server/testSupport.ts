@@ -12,6 +12,10 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
+import { importPKCS8, SignJWT } from 'jose';
+
+import { loadSignInKeys } from './auth/signInKeys';
+import { loadConvexModules, type ConvexModules } from './runtime/convexBundle';
 import { startBackend, type BackendOptions, type RunningBackend } from './startBackend';
 
 export type TestBackend = RunningBackend & { dataDir: string };
@@ -32,30 +36,32 @@ export const fn = {
 /** The return address the app itself uses; any allowed address would do. */
 const TEST_REDIRECT = 'tesquin://login';
 
-type RawResponse = { status: number; location?: string; text: string };
+export type RawResponse = { status: number; location?: string; cookies: string[]; text: string };
 
 /**
- * A plain node:http POST. The app's Jest environment replaces the global `fetch`, so this
- * helper does not rely on it.
+ * A plain node:http request that follows no redirect. The app's Jest environment replaces the
+ * global `fetch`, so these helpers do not rely on it.
  */
-function post(url: URL, contentType: string, body: string): Promise<RawResponse> {
+export function rawRequest(
+  url: string | URL,
+  options: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {},
+): Promise<RawResponse> {
+  const body = options.body;
+  const headers = { ...options.headers, ...(body !== undefined ? { 'Content-Length': String(Buffer.byteLength(body)) } : {}) };
   return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      { method: 'POST', headers: { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            location: response.headers.location,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        response.on('error', reject);
-      },
-    );
+    const request = http.request(url, { method: options.method ?? 'GET', headers, localAddress: options.localAddress }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          location: response.headers.location,
+          cookies: response.headers['set-cookie'] ?? [],
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      response.on('error', reject);
+    });
     request.on('error', reject);
     request.end(body);
   });
@@ -64,12 +70,13 @@ function post(url: URL, contentType: string, body: string): Promise<RawResponse>
 type SignInResult = { redirect?: string; verifier?: string; tokens?: { token: string; refreshToken: string } | null };
 
 /** `auth:signIn` over the HTTP function API, in the same wire format as the backend client. */
-async function signInAction(backendUrl: string, args: Record<string, unknown>): Promise<SignInResult> {
-  const response = await post(
-    new URL('/api/action', backendUrl),
-    'application/json',
-    JSON.stringify({ path: 'auth:signIn', format: 'convex_encoded_json', args: [args] }),
-  );
+export async function signInAction(backendUrl: string, args: Record<string, unknown>, localAddress?: string): Promise<SignInResult> {
+  const response = await rawRequest(new URL('/api/action', backendUrl), {
+    localAddress,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: 'auth:signIn', format: 'convex_encoded_json', args: [args] }),
+  });
   const body = JSON.parse(response.text) as { status: string; value?: SignInResult; errorMessage?: string };
   if (body.status !== 'success') throw new Error(body.errorMessage ?? `auth:signIn failed (${response.status})`);
   return body.value ?? {};
@@ -78,33 +85,60 @@ async function signInAction(backendUrl: string, args: Record<string, unknown>): 
 function userIdOf(token: string): string {
   const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { sub?: string };
   if (!payload.sub) throw new Error('The access token names no user.');
-  return payload.sub;
+  return payload.sub.split('|')[0];
+}
+
+/** The `name=value` part of each Set-Cookie header, as a Cookie header sends them back. */
+const cookieHeader = (cookies: string[]) => cookies.map((cookie) => cookie.split(';')[0]).join('; ');
+
+export type ConsentStep = { authorizeUrl: string; cookies: string };
+
+/**
+ * The browser's part up to the consent page: the sign-in route of the HTTP actions address,
+ * which sets the flow's cookies and sends the browser to the identity provider.
+ */
+export async function openSignIn(redirect: string): Promise<ConsentStep> {
+  const started = await rawRequest(redirect);
+  if (started.status !== 302 || !started.location) throw new Error(`The sign-in route answered ${started.status}: ${started.text}`);
+  return { authorizeUrl: started.location, cookies: cookieHeader(started.cookies) };
+}
+
+/** The consent form's POST, then the callback with the flow's cookies: the address the app gets back. */
+export async function consentAndReturn(
+  step: ConsentStep,
+  fields: Record<string, string>,
+  options: { localAddress?: string } = {},
+): Promise<string> {
+  const consent = await rawRequest(step.authorizeUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+    localAddress: options.localAddress,
+  });
+  if (consent.status !== 303 || !consent.location) throw new Error(`The consent form was refused (${consent.status}): ${consent.text}`);
+  const callback = await rawRequest(consent.location, { headers: { Cookie: step.cookies } });
+  if (callback.status !== 302 || !callback.location) throw new Error(`The sign-in callback answered ${callback.status}: ${callback.text}`);
+  return callback.location;
 }
 
 /**
- * Signs a user in through the real flow, as the app does: the `auth:signIn` start, the consent
- * form's POST, then the exchange of the returned code with the flow's verifier.
+ * Signs a user in through the real flow, as the app and its browser do: the `auth:signIn`
+ * start, the sign-in route, the consent form, the callback, then the exchange of the returned
+ * code with the flow's verifier.
  */
 export async function signInTestUser(
   backendUrl: string,
   profile: { name: string; email: string },
+  /** The app's address on this machine (another of 127/8 stands for another machine's app). */
+  options: { appAddress?: string } = {},
 ): Promise<{ token: string; refreshToken: string; userId: string }> {
-  const start = await signInAction(backendUrl, { provider: 'google', params: { redirectTo: TEST_REDIRECT } });
+  const from = options.appAddress;
+  const start = await signInAction(backendUrl, { provider: 'google', params: { redirectTo: TEST_REDIRECT } }, from);
   if (!start.redirect || !start.verifier) throw new Error('Sign-in did not start: no redirect was returned.');
-
-  const flow = new URL(start.redirect).searchParams.get('flow') ?? '';
-  const consent = await post(
-    new URL('/auth/consent', backendUrl),
-    'application/x-www-form-urlencoded',
-    new URLSearchParams({ flow, name: profile.name, email: profile.email }).toString(),
-  );
-  if (consent.status !== 303 || !consent.location) {
-    throw new Error(`The consent form was refused (${consent.status}): ${consent.text}`);
-  }
-  const code = new URL(consent.location).searchParams.get('code');
-  if (!code) throw new Error('The consent form returned no code.');
-
-  const exchange = await signInAction(backendUrl, { provider: 'google', params: { code }, verifier: start.verifier });
+  const back = await consentAndReturn(await openSignIn(start.redirect), profile);
+  const code = new URL(back).searchParams.get('code');
+  if (!code) throw new Error(`The sign-in returned no code: ${back}`);
+  const exchange = await signInAction(backendUrl, { provider: 'google', params: { code }, verifier: start.verifier }, from);
   if (!exchange.tokens) throw new Error('The sign-in code was not accepted.');
   return { ...exchange.tokens, userId: userIdOf(exchange.tokens.token) };
 }
@@ -198,6 +232,49 @@ export async function startRelay(targetUrl: string) {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * An access token minted as the sign-in library mints them (its key, issuer and audience), for
+ * tests of what the backend does with tokens it did not hand out: expired, forged, foreign.
+ */
+export async function mintToken(
+  backend: TestBackend,
+  subject: string,
+  options: { issuedAt?: number; lifetimeS?: number; privateKeyPem?: string } = {},
+): Promise<string> {
+  const key = await importPKCS8(options.privateKeyPem ?? loadSignInKeys(backend.dataDir).privateKeyPem, 'RS256');
+  const issuedAt = options.issuedAt ?? Math.floor(Date.now() / 1000);
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'RS256' })
+    .setSubject(subject)
+    .setIssuer(backend.webUrl)
+    .setAudience('convex')
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + (options.lifetimeS ?? 60))
+    .sign(key);
+}
+
+/**
+ * convex/ as the deploy bundles it (the sign-in library included), for `convex-test`: the
+ * bundle reaches whatever engine is installed as the global `Convex` when a function runs,
+ * which is the test engine's. `loaders` has the shape the test engine takes.
+ */
+export function bundledModules(env: Record<string, string> = {}): { modules: ConvexModules; loaders: Record<string, () => Promise<unknown>> } {
+  const engine = () => (globalThis as { Convex?: Record<string, (...args: unknown[]) => unknown> }).Convex!;
+  const Convex = {
+    syscall: (...args: unknown[]) => engine().syscall(...args),
+    asyncSyscall: (...args: unknown[]) => engine().asyncSyscall(...args),
+    jsSyscall: (...args: unknown[]) => engine().jsSyscall(...args),
+  };
+  const modules = loadConvexModules({ Convex, process: { env: { ...env } } });
+  const loaders: Record<string, () => Promise<unknown>> = {
+    // The test engine finds the functions' root by the generated directory.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    '/convex/_generated/api.js': () => Promise.resolve(require('../convex/_generated/api.js')),
+  };
+  for (const [name, exports] of Object.entries(modules)) loaders[`/convex/${name}.ts`] = () => Promise.resolve(exports);
+  return { modules, loaders };
 }
 
 /**

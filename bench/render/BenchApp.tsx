@@ -38,6 +38,8 @@ declare global {
 }
 
 /** The live reply drawn the naive way: the whole text through one renderer on every publish. */
+
+const BENCH_AVATAR = { initials: 'BU', image: undefined };
 function NaiveLiveBubble({ text }: { text: string }) {
   const { scheme, colors } = useTheme();
   return (
@@ -157,6 +159,7 @@ export function BenchApp() {
           messages={messages}
           iconAssistantColor={colors.iconAssistant}
           iconMutedColor={colors.iconMuted}
+          userAvatar={BENCH_AVATAR}
         />
         {MODE === 'naive' && text ? <NaiveLiveBubble text={text} /> : null}
       </View>

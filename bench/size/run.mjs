@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/chromium.mjs';
 import { serveStatic } from '../../e2e/serveStatic.mjs';
+import { addStartHints } from '../../scripts/webStartHints.mjs';
 
 const here = import.meta.dirname;
 const root = path.resolve(here, '../..');
@@ -42,6 +43,7 @@ if (!reuse) {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', ...app.env },
     });
+    if (name === 'app') addStartHints(app.dir);
   }
 }
 

@@ -1,8 +1,21 @@
-import { SignJWT } from 'jose';
-import http from 'node:http';
+import { createLocalJWKSet, jwtVerify } from 'jose';
 
-import { fn, liveClient, makeUser, nextValue, startTestBackend, waitFor, type TestBackend } from '../testSupport';
-import { loadSigningKey, TOKEN_AUDIENCE, TOKEN_ISSUER } from './tokens';
+import { loadSignInKeys } from './signInKeys';
+import { dropStaleVerifiers, VERIFIER_LIFETIME_MS } from './staleVerifiers';
+import {
+  consentAndReturn,
+  fn,
+  liveClient,
+  makeUser,
+  mintToken,
+  nextValue,
+  openSignIn,
+  rawRequest,
+  signInAction,
+  startTestBackend,
+  waitFor,
+  type TestBackend,
+} from '../testSupport';
 
 let backend: TestBackend;
 let other: TestBackend;
@@ -24,172 +37,132 @@ async function action(args: Record<string, unknown>, token?: string) {
   return { status: response.status, body: await response.json() };
 }
 
-async function startFlow(redirectTo = 'tesquin://login') {
-  const { body } = await action({ provider: 'google', params: { redirectTo } });
-  return body.value as { redirect: string; verifier: string };
+/** The library's documents of a table, read straight from the store. */
+const documents = (table: string) => backend.runner.read((store) => store.indexRange(table, 'by_creation_time', [], 'asc'));
+
+async function codeFor(redirectTo = 'tesquin://login', profile = { name: 'Ada', email: 'ada@example.com' }) {
+  const start = await signInAction(backend.backendUrl, { provider: 'google', params: { redirectTo } });
+  const back = await consentAndReturn(await openSignIn(start.redirect!), profile);
+  return { verifier: start.verifier!, back: new URL(back), code: new URL(back).searchParams.get('code')! };
 }
 
-async function consent(redirect: string, fields: Record<string, string> = { name: 'Ada', email: 'ada@example.com' }) {
-  const flow = new URL(redirect).searchParams.get('flow') ?? '';
-  return fetch(`${backend.backendUrl}/auth/consent`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ flow, ...fields }).toString(),
-    redirect: 'manual',
-  });
-}
+describe('sign-in through the library and the local identity provider', () => {
+  it('runs start, consent page, callback, code exchange, refresh and sign-out, each step writing the sign-in library documents', async () => {
+    const start = await signInAction(backend.backendUrl, { provider: 'google', params: { redirectTo: 'http://localhost:8081/login' } });
+    expect(start.redirect).toMatch(`${backend.webUrl}/api/auth/signin/google?code=`);
+    const step = await openSignIn(start.redirect!);
+    expect(step.authorizeUrl).toMatch(`${backend.backendUrl}/oidc/authorize?`);
 
-async function codeFor(redirect: string) {
-  const response = await consent(redirect);
-  return new URL(response.headers.get('location')!).searchParams.get('code')!;
-}
+    const page = await rawRequest(step.authorizeUrl);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('Sign in to Tesquin');
+    expect(page.text).toMatch(/<form method="post"/);
+    expect(page.text).toContain('name="email"');
+    expect(page.text).toContain('>Continue</button>');
+    expect(page.text).not.toContain('name="invite"');
 
-describe('sign-in flow', () => {
-  it('runs start, consent page, code exchange, refresh and sign-out', async () => {
-    const start = await startFlow('http://localhost:8081/login');
-    expect(start.redirect).toMatch(`${backend.backendUrl}/auth/consent?flow=`);
-
-    const page = await fetch(start.redirect);
-    const html = await page.text();
-    expect(html).toContain('Sign in to Tesquin');
-    expect(html).toMatch(/<form method="post"/);
-    expect(html).toContain('name="name"');
-    expect(html).toContain('name="email"');
-    expect(html).toContain('>Continue</button>');
-
-    const consented = await consent(start.redirect);
-    expect(consented.status).toBe(303);
-    const back = new URL(consented.headers.get('location')!);
+    const back = new URL(await consentAndReturn(step, { name: 'Grace', email: 'grace@example.com' }));
     expect(back.origin + back.pathname).toBe('http://localhost:8081/login');
-
-    const exchanged = await action({ params: { code: back.searchParams.get('code') }, verifier: start.verifier });
+    const exchanged = await action({ provider: 'google', params: { code: back.searchParams.get('code') }, verifier: start.verifier });
     const { token, refreshToken } = exchanged.body.value.tokens;
     const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
-    expect(claims).toMatchObject({ iss: TOKEN_ISSUER, aud: TOKEN_AUDIENCE });
-    expect(claims.exp).toBeGreaterThan(claims.iat);
-    expect(typeof claims.jti).toBe('string');
+    expect(claims).toMatchObject({ iss: backend.webUrl, aud: 'convex', sub: expect.stringMatching(/^us\w+\|as\w+$/) });
+
+    const [userId, sessionId] = claims.sub.split('|');
+    expect(await documents('authAccounts')).toContainEqual(expect.objectContaining({ userId, provider: 'google' }));
+    expect(await documents('authSessions')).toContainEqual(expect.objectContaining({ _id: sessionId, userId }));
+    expect(await documents('authRefreshTokens')).toContainEqual(expect.objectContaining({ sessionId }));
+    // The library's own `store` wrote the fields an OIDC profile brings onto our schema.
+    expect(await documents('users')).toContainEqual(
+      expect.objectContaining({ _id: userId, email: 'grace@example.com', name: 'Grace', emailVerificationTime: expect.any(Number) }),
+    );
 
     const refreshed = (await action({ refreshToken })).body.value.tokens;
-    expect(refreshed.token).not.toBe(token);
+    expect(refreshed).toEqual({ token: expect.any(String), refreshToken: expect.any(String) });
     expect(refreshed.refreshToken).not.toBe(refreshToken);
 
     await action({ path: 'auth:signOut', args: {} }, refreshed.token);
+    expect(await documents('authSessions')).not.toContainEqual(expect.objectContaining({ _id: sessionId }));
     expect((await action({ refreshToken: refreshed.refreshToken })).body.value).toEqual({ tokens: null });
-    const afterSignOut = await action({ path: 'auth:signOut', args: {} }, refreshed.token);
-    expect(afterSignOut.status).toBe(401);
+    expect((await action({ path: 'auth:signOut', args: {} }, refreshed.token)).status).toBe(401);
   });
 
-  it('links the consent page on the address the caller used, so a phone on the network can open it', async () => {
-    const { port } = new URL(backend.backendUrl);
-    const body = JSON.stringify({ path: 'auth:signIn', args: [{ provider: 'google', params: { redirectTo: 'tesquin://login' } }] });
-    const text = await new Promise<string>((resolve, reject) => {
-      const request = http.request(`${backend.backendUrl}/api/action`, {
-        method: 'POST',
-        headers: { Host: `192.168.1.20:${port}`, 'Content-Type': 'application/json' },
-      });
-      request.on('response', (response) => {
-        let data = '';
-        response.on('data', (chunk) => (data += chunk));
-        response.on('end', () => resolve(data));
-      });
-      request.on('error', reject);
-      request.end(body);
-    });
-    expect(JSON.parse(text).value.redirect).toMatch(`http://192.168.1.20:${port}/auth/consent?flow=`);
+  it("serves the library's own token keys and issuer, which verify its tokens", async () => {
+    const configuration = await (await fetch(`${backend.webUrl}/.well-known/openid-configuration`)).json();
+    expect(configuration).toMatchObject({ issuer: backend.webUrl, jwks_uri: `${backend.webUrl}/.well-known/jwks.json` });
+    const jwks = await (await fetch(configuration.jwks_uri)).json();
+    const user = await makeUser(backend.backendUrl);
+    const { payload } = await jwtVerify(user.token, createLocalJWKSet(jwks), { issuer: backend.webUrl, audience: 'convex' });
+    expect(payload.sub).toMatch(`${user.userId}|`);
   });
 
-  it('gives the same user for the same email', async () => {
+  it('gives the same user for the same email, whatever its case', async () => {
     const first = await makeUser(backend.backendUrl, { email: 'same@example.com' });
     const second = await makeUser(backend.backendUrl, { email: 'Same@Example.com', name: 'Renamed' });
     expect(second.userId).toBe(first.userId);
     expect(await second.http.query(fn.query('users:current'), {})).toMatchObject({ name: 'Renamed' });
   });
 
-  it('accepts a code once, only with its own verifier, and not after it expires', async () => {
-    const start = await startFlow();
-    const another = await startFlow();
-    const code = await codeFor(start.redirect);
-    const refused = await action({ params: { code }, verifier: another.verifier });
-    expect(refused.body).toMatchObject({ status: 'error', errorMessage: 'Invalid or expired sign-in code.' });
-    expect((await action({ params: { code }, verifier: start.verifier })).body.status).toBe('success');
-    expect((await action({ params: { code }, verifier: start.verifier })).body.status).toBe('error');
-
-    const late = await startFlow();
-    const lateCode = await codeFor(late.redirect);
-    const now = Date.now();
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 3 * 60 * 1000);
-    try {
-      expect((await action({ params: { code: lateCode }, verifier: late.verifier })).body.status).toBe('error');
-    } finally {
-      clock.mockRestore();
-    }
+  it('accepts a code once, and only with its own verifier', async () => {
+    const flow = await codeFor();
+    const another = await codeFor();
+    expect((await action({ params: { code: flow.code }, verifier: another.verifier })).body.value).toEqual({ tokens: null });
+    expect((await action({ params: { code: flow.code }, verifier: flow.verifier })).body.value.tokens).toEqual(expect.any(Object));
+    expect((await action({ params: { code: flow.code }, verifier: flow.verifier })).body.value).toEqual({ tokens: null });
   });
 
-  it('lets a refresh token be presented again inside its window a bounded number of times', async () => {
-    const user = await makeUser(backend.backendUrl);
-    const answers = [];
-    for (let use = 0; use < 4; use++) answers.push((await action({ refreshToken: user.refreshToken })).body.value.tokens);
-    expect(answers.slice(0, 3)).toEqual([expect.any(Object), expect.any(Object), expect.any(Object)]);
-    expect(answers[3]).toBeNull();
-    // What the accepted uses minted keeps working; the refused one did not end the session.
-    expect((await action({ refreshToken: answers[2].refreshToken })).body.value.tokens).toEqual(expect.any(Object));
+  it('drops what sign-ins never finished leave behind once they are an hour old, and nothing younger', async () => {
+    const start = () => signInAction(backend.backendUrl, { provider: 'google', params: { redirectTo: 'tesquin://login' } });
+    const abandoned = [await start(), await start()].map((flow) => flow.verifier);
+    const verifiers = async () => (await documents('authVerifiers')).map((verifier) => verifier._id);
+    expect(await verifiers()).toEqual(expect.arrayContaining(abandoned));
+
+    await dropStaleVerifiers(backend.runner, Date.now() + VERIFIER_LIFETIME_MS - 1000);
+    expect(await verifiers()).toEqual(expect.arrayContaining(abandoned));
+    await dropStaleVerifiers(backend.runner, Date.now() + VERIFIER_LIFETIME_MS + 1);
+    const left = await verifiers();
+    expect(left).not.toContain(abandoned[0]);
+    expect(left).not.toContain(abandoned[1]);
   });
 
   it.each([
-    ['a redirectTo longer than 2048 characters', { provider: 'google', params: { redirectTo: `tesquin://login?${'x'.repeat(5000)}` } }, 'longer than 2048'],
-    ['an over-long provider name', { provider: 'p'.repeat(10_000), params: { redirectTo: 'tesquin://login' } }, 'Unknown sign-in provider'],
-    ['an over-long code', { params: { code: 'c'.repeat(10_000) }, verifier: 'v' }, 'Invalid or expired sign-in code.'],
-  ])('refuses %s with a short, clear message', async (_case, args, message) => {
-    const { body } = await action(args);
-    expect(body).toMatchObject({ status: 'error', errorMessage: expect.stringContaining(message) });
-    expect(body.errorMessage.length).toBeLessThan(200);
+    ['another site', 'https://evil.example/steal'],
+    ['a script', 'javascript:alert(1)'],
+    ['a look-alike of the local web app', 'http://localhost.evil.example/login'],
+    ['a private-network development server nobody named', 'exp://10.9.9.9:8081/--/login'],
+  ])('never hands the code to %s', async (_case, redirectTo) => {
+    const start = await signInAction(backend.backendUrl, { provider: 'google', params: { redirectTo } });
+    const step = await openSignIn(start.redirect!);
+    await expect(consentAndReturn(step, { name: 'Eve', email: 'eve@example.com' })).rejects.toThrow(/callback answered 500/);
   });
 
-  it.each(['https://evil.example/steal', 'javascript:alert(1)', 'http://localhost.evil.example/login', 'not a url'])(
-    'refuses to redirect to %s',
-    async (redirectTo) => {
-      const { body } = await action({ provider: 'google', params: { redirectTo } });
-      expect(body).toMatchObject({ status: 'error', errorMessage: expect.stringContaining('redirectTo') });
-    },
-  );
-
-  it('shows an error page for an unknown flow and escapes what it echoes', async () => {
-    const unknown = await fetch(`${backend.backendUrl}/auth/consent?flow=%3Cscript%3E`);
-    expect(unknown.status).toBe(400);
-    expect(await unknown.text()).not.toContain('<script>');
-
-    const start = await startFlow();
-    const invalid = await consent(start.redirect, { name: '<b>x</b>', email: '"><script>alert(1)</script>' });
-    const html = await invalid.text();
-    expect(invalid.status).toBe(400);
-    expect(html).toContain('Enter a valid email address.');
-    expect(html).not.toContain('<script>');
-    expect(html).toContain('&#60;b&#62;x&#60;/b&#62;');
+  it.each([
+    ['the local web app', 'http://127.0.0.1:8081/login'],
+    ['a development server on this machine', 'exp://127.0.0.1:8081/--/login'],
+    ['the app', 'tesquin:///login'],
+  ])('returns to %s', async (_case, redirectTo) => {
+    const { back, code } = await codeFor(redirectTo);
+    expect(back.toString().startsWith(redirectTo)).toBe(true);
+    expect(code).toEqual(expect.any(String));
   });
 });
 
 describe('token verification', () => {
-  async function forged(kind: 'wrong key' | 'expired' | 'other backend' | 'garbage') {
+  async function forged(kind: 'wrong key' | 'expired' | 'other backend' | 'garbage' | 'ended session') {
     const user = await makeUser(backend.backendUrl);
-    const claims = JSON.parse(Buffer.from(user.token.split('.')[1], 'base64url').toString());
-    const sign = (key: Uint8Array, iat: number) =>
-      new SignJWT({ sid: claims.sid })
-        .setProtectedHeader({ alg: 'HS256' })
-        .setSubject(user.userId)
-        .setIssuer(TOKEN_ISSUER)
-        .setAudience(TOKEN_AUDIENCE)
-        .setIssuedAt(iat)
-        .setExpirationTime(iat + 60)
-        .setJti('x')
-        .sign(key);
+    const { sub } = JSON.parse(Buffer.from(user.token.split('.')[1], 'base64url').toString());
     const now = Math.floor(Date.now() / 1000);
-    if (kind === 'wrong key') return sign(new Uint8Array(64).fill(7), now);
-    if (kind === 'expired') return sign(loadSigningKey(backend.dataDir), now - 3600);
+    if (kind === 'wrong key') return mintToken(backend, sub, { privateKeyPem: loadSignInKeys(other.dataDir).privateKeyPem });
+    if (kind === 'expired') return mintToken(backend, sub, { issuedAt: now - 3600 });
     if (kind === 'other backend') return (await makeUser(other.backendUrl)).token;
+    if (kind === 'ended session') {
+      await user.http.action(fn.action('auth:signOut'), {});
+      return user.token;
+    }
     return 'not.a.token';
   }
 
-  it.each(['wrong key', 'expired', 'other backend', 'garbage'] as const)('refuses a %s token over HTTP', async (kind) => {
+  it.each(['wrong key', 'expired', 'other backend', 'garbage', 'ended session'] as const)('refuses a %s token over HTTP', async (kind) => {
     const response = await fetch(`${backend.backendUrl}/api/query`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await forged(kind)}` },

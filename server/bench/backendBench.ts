@@ -4,8 +4,8 @@
  * search over 100,000 messages and the queries one write re-runs among 1,000 subscriptions.
  * The backend runs in its own process, as with `npm run backend`; the clients are spread over
  * worker threads so that one client thread decoding 100 results in a row is not what we time.
+ * Then the shared-network attacks and the many-users run of `attackBench.ts`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,6 +16,8 @@ import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
 import { signInTestUser } from '../testSupport';
+import { runAttackBench } from './attackBench';
+import { rssMb, spawnBackend } from './benchBackend';
 import { startFlood } from './attacker';
 import { now, type ClientMode, type WorkerEvent, type WorkerInput } from './benchClients';
 import { measureScale } from './scaleBench';
@@ -33,29 +35,6 @@ const ATTACK_RSS_LIMIT_MB = 1024;
 const createConversation = makeFunctionReference<'mutation', Record<string, unknown>, string>('conversations:create');
 const renameConversation = makeFunctionReference<'mutation', Record<string, unknown>, null>('conversations:rename');
 const addMessage = makeFunctionReference<'mutation', Record<string, unknown>, null>('messages:add');
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; backendUrl: string; webUrl: string }> {
-  const main = path.join(__dirname, '..', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--data', dataDir, '--port', '0', '--web-port', '0'], {
-    env: { ...process.env, AGENT_DELAY_MS: '0', AGENT_BASE_URL: '', AGENT_FAIL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const backendUrl = /BACKEND_URL\s+(\S+)/.exec(output)?.[1];
-      const webUrl = /WEB_BASE_URL\s+(\S+)/.exec(output)?.[1];
-      if (backendUrl && webUrl) resolve({ child, backendUrl, webUrl });
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited early (${code}): ${output}`)));
-  });
-}
-
-function rssMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
 
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -137,7 +116,7 @@ async function measureFirstByte(client: ConvexHttpClient, webUrl: string, token:
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-bench-'));
-  const server = await startServer(dataDir);
+  const server = await spawnBackend(dataDir);
   try {
     const listener = await signInTestUser(server.backendUrl, { name: 'Bench', email: 'bench@example.com' });
     const chatter = await signInTestUser(server.backendUrl, { name: 'Chat', email: 'chat@example.com' });
@@ -179,6 +158,7 @@ async function main() {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   for (const line of await measureScale()) console.log(line);
+  await runAttackBench();
 }
 
 main().catch((error) => {

@@ -3,6 +3,12 @@ import { addressKey } from './addressKey';
 export type Caps = { maxPerAddress: number; maxTotal: number };
 export type CapRefusal = 'address' | 'total';
 
+/** What a refused peer is told. */
+export const CAP_REFUSALS: Record<CapRefusal, string> = {
+  address: 'Too many open connections from this address.',
+  total: 'Too many open connections.',
+};
+
 /**
  * Open connections counted per peer address and in all. A peer at its own cap is refused while
  * others are not; the cap in all bounds what many addresses together can hold.

@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { OriginPolicy } from '../auth/origins';
-import type { SignInService } from '../auth/signInService';
-import { showConsent, submitConsent } from './consentRoutes';
+import { handleProviderRoute, type ProviderServices } from '../identityProvider/providerRoutes';
 import { handleFunctionCall, type FunctionApi } from './functionApi';
 import { applyCors, HttpError, sendJson } from './httpUtils';
 
@@ -21,8 +20,8 @@ export function guarded(handler: RequestHandler): (request: IncomingMessage, res
   };
 }
 
-/** The backend port: the function API, the sign-in pages and the health check. */
-export function backendHandler(api: FunctionApi, signIn: SignInService, policy: OriginPolicy): RequestHandler {
+/** The backend port: the function API, the local identity provider and the health check. */
+export function backendHandler(api: FunctionApi, identityProvider: ProviderServices, policy: OriginPolicy): RequestHandler {
   return async (request, response) => {
     if (applyCors(request, response, policy)) return;
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -36,11 +35,8 @@ export function backendHandler(api: FunctionApi, signIn: SignInService, policy: 
         return handleFunctionCall('mutation', request, response, api);
       case 'POST /api/action':
         return handleFunctionCall('action', request, response, api);
-      case 'GET /auth/consent':
-        return showConsent(url, response, signIn);
-      case 'POST /auth/consent':
-        return submitConsent(request, response, signIn);
       default:
+        if (await handleProviderRoute(request, response, identityProvider)) return;
         throw new HttpError(404, `No route for ${route}.`);
     }
   };

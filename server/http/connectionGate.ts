@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import { AddressCaps } from './addressCaps';
+import { AddressCaps, CAP_REFUSALS } from './addressCaps';
 
 /** What HTTP connections may hold and how long they may dawdle. Tests shorten the times. */
 export type HttpLimits = {
@@ -24,10 +24,10 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   maxConnections: 1024,
 };
 
-const REFUSALS = {
-  address: 'Too many open connections from this address.',
-  total: 'Too many open connections.',
-} as const;
+/** A plain HTTP answer written straight to a connection that is not (or no longer) served by the HTTP server. */
+export function refuseConnection(socket: Duplex, status: string, text: string) {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+}
 
 export type ConnectionGate = {
   /** The connection became a sync socket: from now on the sync server's own caps count it. */
@@ -53,11 +53,11 @@ export function gateConnections(server: Server, limits: HttpLimits, tls: boolean
   server.on('connection', (socket: Socket) => {
     const refusal = caps.refusal(socket.remoteAddress);
     if (refusal !== null) {
-      const text = REFUSALS[refusal];
+      const text = CAP_REFUSALS[refusal];
       socket.on('error', () => undefined);
       // Inside TLS a clear-text answer would be noise: such a peer only sees the connection close.
       if (tls) socket.destroy();
-      else socket.end(`HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`);
+      else refuseConnection(socket, '503 Service Unavailable', text);
       return;
     }
     const release = caps.add(socket.remoteAddress);

@@ -1,13 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { CONVEX_DIR } from '../runtime/moduleTable';
+import { platform } from '../runtime/convexBundle';
 import type { FunctionRunner } from '../runtime/runner';
-import { installSyscalls, runAction } from '../runtime/syscalls';
+import { runAction } from '../runtime/syscalls';
 import type { IdentityVerifier } from '../sync/identity';
 import { identityOf, readBody } from './httpUtils';
 
 type HttpEndpoint = { invokeHttpAction(request: Request): Promise<Response> };
-type Router = { lookup(path: string, method: string): [HttpEndpoint, string, string] | null };
+/** The router convex/http.ts exports. */
+export type HttpRouter = { lookup(path: string, method: string): [HttpEndpoint, string, string] | null };
 
 export type HttpActionServices = {
   runner: FunctionRunner;
@@ -16,15 +17,6 @@ export type HttpActionServices = {
   inFlight: Set<Promise<void>>;
 };
 
-let router: Router | undefined;
-
-/** The routes of convex/http.ts, loaded once. */
-function httpRouter(): Router {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  router ??= require(`${CONVEX_DIR}/http`).default as Router;
-  return router;
-}
-
 /**
  * Runs the HTTP action that convex/http.ts routes for this request, as a deployment's HTTP
  * actions address does; false when no route matches. The response body is passed on as it is
@@ -32,22 +24,23 @@ function httpRouter(): Router {
  */
 export async function handleHttpAction(request: IncomingMessage, response: ServerResponse, services: HttpActionServices) {
   const url = new URL(request.url ?? '/', 'http://localhost');
-  const match = httpRouter().lookup(url.pathname, request.method ?? 'GET');
+  const match = services.runner.httpRouter.lookup(url.pathname, request.method ?? 'GET');
   if (!match) return false;
   const identity = await identityOf(request, services.verifyToken);
   const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
   const body = hasBody ? await readBody(request) : undefined;
-  const headers = new Headers();
+  // Made with the platform's own classes, which the action's code (the sign-in library's) expects.
+  const headers = new platform.Headers();
   for (const [name, value] of Object.entries(request.headers)) {
     if (typeof value === 'string') headers.set(name, value);
+    else if (Array.isArray(value)) for (const item of value) headers.append(name, item);
   }
-  const actionRequest = new Request(new URL(url.pathname + url.search, `http://${request.headers.host ?? 'localhost'}`), {
+  const actionRequest = new platform.Request(new URL(url.pathname + url.search, `http://${request.headers.host ?? 'localhost'}`), {
     method: request.method,
     headers,
     body,
   });
   const invocation = services.runner.invocation('action', identity, null);
-  installSyscalls();
   const done = runAction(invocation, async () => {
     const result = await match[0].invokeHttpAction(actionRequest);
     await relay(result, response);
@@ -62,8 +55,11 @@ export async function handleHttpAction(request: IncomingMessage, response: Serve
 }
 
 async function relay(result: Response, response: ServerResponse) {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string | string[]> = {};
   result.headers.forEach((value, name) => (headers[name] = value));
+  // Each cookie keeps a header of its own: joined into one, a browser reads only the first.
+  const cookies = result.headers.getSetCookie();
+  if (cookies.length > 0) headers['set-cookie'] = cookies;
   response.writeHead(result.status, headers);
   response.flushHeaders();
   if (!result.body) {

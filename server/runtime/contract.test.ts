@@ -9,8 +9,12 @@ import { ConvexHttpClient } from 'convex/browser';
 import { makeFunctionReference } from 'convex/server';
 import { ConvexError } from 'convex/values';
 
-import schema from '../../convex/schema';
-import { liveClient, makeUser, startTestBackend, waitFor, type TestBackend } from '../testSupport';
+import { bundledModules, liveClient, makeUser, startTestBackend, waitFor, type TestBackend } from '../testSupport';
+
+// The schema holds the sign-in library's tables, published as ES modules only: it comes from
+// the deploy's bundle. The function modules load as written, so their errors are this test's
+// own ConvexError class.
+const schema = bundledModules().modules.schema.default as any;
 
 type Call = (kind: 'query' | 'mutation', name: string, args: Record<string, unknown>) => Promise<unknown>;
 type Caller = { userId: string; call: Call };
@@ -317,6 +321,21 @@ const SCENARIOS: Scenario[] = [
       };
     },
     { ok: { sizes: [1_000_000, 1_000_000, 1_000_000, 1_000_000, 1_000_000], isDone: false } },
+  ],
+  [
+    'a page of long messages, ended early at 4 MiB',
+    async (f, engine) => {
+      await seedMegabyteMessages(f, engine, 17);
+      return async () => {
+        const result = (await f.owner.call('query', 'messages:listPageByConversation', {
+          conversationId: f.ids.D,
+          paginationOpts: { numItems: 10, cursor: null },
+          order: 'asc',
+        })) as { page: unknown[]; isDone: boolean };
+        return { count: result.page.length, isDone: result.isDone };
+      };
+    },
+    { ok: { count: 5, isDone: false } },
   ],
   [
     'a project of 40 conversations and 16,000 messages removed',

@@ -405,4 +405,10 @@ const ID_KINDS: Record<string, IdKind> = {
   projects: 'projects',
   conversations: 'conversations',
   messages: 'messages',
+  authAccounts: 'authAccounts',
+  authSessions: 'authSessions',
+  authRefreshTokens: 'authRefreshTokens',
+  authVerificationCodes: 'authVerificationCodes',
+  authVerifiers: 'authVerifiers',
+  authRateLimits: 'authRateLimits',
 };

@@ -34,6 +34,12 @@ export function clientFailure(error: unknown): ClientFailure {
 /** A page cursor that no page of the query gave out: a failure the client can act on. */
 export const invalidCursor = () => new ConvexError('InvalidCursor: the page cursor does not belong to this query.');
 
+/** An error that `clientFailure` turns back into the same failure, to pass one on unchanged. */
+export function failureError(failure: ClientFailure): Error {
+  if (failure.errorData === undefined) return new FunctionError(failure.errorMessage);
+  return Object.assign(new Error(failure.errorMessage), { [Symbol.for('ConvexError')]: true, data: failure.errorData });
+}
+
 /**
  * A page size the engine cannot serve. `paginate` refuses negative sizes itself but lets NaN,
  * infinities (which arrive as null) and fractions through.

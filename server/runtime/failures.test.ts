@@ -38,11 +38,9 @@ describe('failures meant for the user reach both clients as a ConvexError with t
   });
 
   const denied = 'Access denied: the conversation belongs to another user.';
-  const badCode = 'Invalid or expired sign-in code.';
   const cases = [
     ['a refused mutation', 'mutation', 'conversations:rename', () => ({ conversationId, title: 'X' }), denied],
     ['a refused query', 'query', 'projects:list', () => ({ userId: owner.userId }), 'Access denied: userId is not the signed-in user.'],
-    ['a refused sign-in code', 'action', 'auth:signIn', () => ({ provider: 'google', params: { code: 'nope' }, verifier: 'nope' }), badCode],
   ] as const;
 
   it.each(cases)('over HTTP: %s', async (_case, kind, name, args, message) => {

@@ -50,6 +50,7 @@ describe('authorization from the verified token', () => {
     ['mutation', 'conversations:create', () => ({ userId: intruder.userId, title: 'X', agentId: 'a', projectId: foreign().projectId })],
     ['mutation', 'conversations:rename', () => ({ conversationId: foreign().conversationId, title: 'X' })],
     ['mutation', 'conversations:move', () => ({ conversationId: foreign().conversationId, order: 1 })],
+    ['mutation', 'conversations:attach', () => ({ projectId: foreign().projectId, conversationIds: [foreign().conversationId], order: 1 })],
     ['mutation', 'conversations:remove', () => ({ conversationId: foreign().conversationId })],
     ['mutation', 'messages:add', () => ({ conversationId: foreign().conversationId, role: 'user', content: 'X' })],
   ] as const)('refuses %s %s on another user\'s data and changes nothing', async (kind, name, args) => {
@@ -92,6 +93,7 @@ describe('argument validation', () => {
     ['an unknown identifier', 'conversations:rename', () => ({ conversationId: 'nope', title: 'x' }), /not an identifier of conversations/],
     ['an identifier of another table', 'conversations:remove', () => ({ conversationId: user.userId }), /not an identifier of conversations/],
     ['an unexpected argument', 'conversations:move', () => ({ conversationId: 'x', order: 1, extra: true }), /unexpected argument `extra`/],
+    ['no conversation to attach', 'conversations:attach', () => ({ projectId: 'pj000000000000000000000000', conversationIds: [], order: 1 }), /must name 1 to 100 conversations/],
     ['a non-finite order', 'conversations:move', () => ({ conversationId: 'cv000000000000000000000000', order: 'x' }), /finite number/],
     ['an assistant message from a client', 'messages:add', () => ({ conversationId: 'cv000000000000000000000000', role: 'assistant', content: 'x' }), /must be "user"/],
     ['a conversation that does not exist', 'conversations:rename', () => ({ conversationId: 'cv000000000000000000000000', title: 'x' }), /Conversation not found/],
@@ -145,6 +147,24 @@ describe('function semantics', () => {
     expect(moved.order).toBe(8);
   });
 
+  it('attaches several conversations to a project at once, in the order named; one not the caller\'s changes none', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const other = await makeUser(backend.backendUrl);
+    const projectId = await call(user, 'mutation', 'projects:create', { userId: user.userId, name: 'P' });
+    const [first, second] = [await makeConversation(user), await makeConversation(user)];
+    const foreign = await makeConversation(other, { title: 'Not yours' });
+
+    await expect(
+      call(user, 'mutation', 'conversations:attach', { projectId, conversationIds: [first, foreign], order: 4 }),
+    ).rejects.toThrow(/Access denied/);
+    expect((await call(user, 'query', 'conversations:get', { conversationId: first })).projectId).toBeUndefined();
+    expect((await call(other, 'query', 'conversations:get', { conversationId: foreign })).projectId).toBeUndefined();
+
+    await call(user, 'mutation', 'conversations:attach', { projectId, conversationIds: [second, first, second], order: 4 });
+    expect(await call(user, 'query', 'conversations:get', { conversationId: second })).toMatchObject({ projectId, order: 4 });
+    expect(await call(user, 'query', 'conversations:get', { conversationId: first })).toMatchObject({ projectId, order: 5 });
+  });
+
   it('removes a project with its conversations and their messages', async () => {
     const user = await makeUser(backend.backendUrl);
     const projectId = await call(user, 'mutation', 'projects:create', { userId: user.userId, name: 'Doomed' });
@@ -166,6 +186,59 @@ describe('function semantics', () => {
     await call(user, 'mutation', 'conversations:remove', { conversationId });
     expect(await call(user, 'query', 'conversations:get', { conversationId })).toBeNull();
     expect(await call(user, 'query', 'messages:listByConversation', { conversationId })).toEqual([]);
+  });
+});
+
+describe('starting a conversation with its first message', () => {
+  /** What a client reads of a conversation and its messages, without the fields each write makes anew. */
+  async function storedShape(user: User, conversationId: string) {
+    const { _id, _creationTime, updatedAt, ...conversation } = await call(user, 'query', 'conversations:get', { conversationId });
+    const messages = (await call(user, 'query', 'messages:listByConversation', { conversationId })).map(
+      ({ _id: id, _creationTime: at, conversationId: of, ...message }: Record<string, unknown>) => message,
+    );
+    return { conversation, messages, hasTimes: [_id, _creationTime, updatedAt].every((value) => value !== undefined) };
+  }
+
+  it.each([['in no project', false], ['in a project', true]])(
+    'stores what create, add and rename store one after another, %s, and lists it first',
+    async (_case, inProject) => {
+      const user = await makeUser(backend.backendUrl);
+      const projectId = inProject ? await call(user, 'mutation', 'projects:create', { userId: user.userId, name: 'Trips' }) : undefined;
+      const inIt = projectId ? { projectId } : {};
+      const stepwise = await makeConversation(user, inIt);
+      await addMessage(user, stepwise, '  Plan a **trip** to the coast, please  ');
+      await call(user, 'mutation', 'conversations:rename', { conversationId: stepwise, title: 'Plan a trip to the coast,...' });
+      const started = await call(user, 'mutation', 'conversations:start', {
+        userId: user.userId,
+        title: 'Plan a trip to the coast,...',
+        agentId: user.userId,
+        content: '  Plan a **trip** to the coast, please  ',
+        ...inIt,
+      });
+      expect(await storedShape(user, started)).toEqual(await storedShape(user, stepwise));
+      expect((await storedShape(user, started)).messages).toEqual([{ role: 'user', content: '  Plan a **trip** to the coast, please  ' }]);
+      const listed = await call(user, 'query', 'conversations:listByUser', { userId: user.userId });
+      expect(listed.map((c: { _id: string }) => c._id)).toEqual([started, stepwise]);
+    },
+  );
+
+  it.each([
+    ['an empty first message', {}, { content: '  ' }, /`content` must not be empty/],
+    ['an empty title', {}, { title: ' ' }, /`title` must not be empty/],
+    ['a first message over the limit', {}, { content: 'x'.repeat(1_000_001) }, /too long/],
+    ['another user', { asIntruder: true }, {}, /Access denied/],
+    ["another user's project", { intruderProject: true }, {}, /Access denied/],
+  ])('refuses %s and stores nothing', async (_case, setup: { asIntruder?: boolean; intruderProject?: boolean }, over, message) => {
+    const user = await makeUser(backend.backendUrl);
+    const intruder = await makeUser(backend.backendUrl);
+    const projectId = setup.intruderProject
+      ? await call(intruder, 'mutation', 'projects:create', { userId: intruder.userId, name: 'Theirs' })
+      : undefined;
+    const args = { userId: user.userId, title: 'Hello', agentId: user.userId, content: 'Hello', ...(projectId ? { projectId } : {}), ...over };
+    await expect(call(setup.asIntruder ? intruder : user, 'mutation', 'conversations:start', args)).rejects.toThrow(message);
+    for (const someone of [user, intruder]) {
+      expect(await call(someone, 'query', 'conversations:listByUser', { userId: someone.userId })).toEqual([]);
+    }
   });
 });
 

@@ -4,12 +4,14 @@ import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
 import { clientFailure, type ClientFailure } from './errors';
-import { canonicalPath, installStandIns, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
+import { loadConvexModules } from './convexBundle';
+import type { HttpRouter } from '../http/httpActions';
+import { canonicalPath, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
 import { checkArgumentSize, checkResultSize, TransactionMeter } from './limits';
 import { ReadSet, type WriteSet } from './readSet';
 import { Scheduler } from './scheduler';
 import { schemaInfo } from './schemaInfo';
-import { currentInvocation, installSyscalls, ISSUER, runExclusive, type Invocation } from './syscalls';
+import { currentInvocation, engineInterface, runAction, runExclusive, type Invocation } from './syscalls';
 import { checkArgs } from './validators';
 import type { JsonValue } from './values';
 
@@ -20,7 +22,8 @@ export type Outcome = { success: true; valueJson: string } | ({ success: false }
  * `ms`: how long the query itself ran (not counting the wait for its turn).
  */
 export type QueryRun = Outcome & { reads: ReadSet; at: number; ms: number };
-export type MutationRun = Outcome & { ts: bigint; writes: WriteSet };
+/** `ms`: how long the mutation itself ran (not counting the wait for its turn). */
+export type MutationRun = Outcome & { ts: bigint; writes: WriteSet; ms: number };
 /** `origin`: the connection that made the write, which shows it to its own client itself. */
 export type CommitListener = (writes: WriteSet, ts: bigint, origin?: unknown) => void;
 
@@ -50,22 +53,32 @@ export class FunctionRunner {
   /** `ctx.scheduler`'s jobs; they run once the backend starts the scheduler. */
   readonly scheduler: Scheduler;
 
-  private readonly environment: Record<string, string>;
+  /** The routes of convex/http.ts. */
+  readonly httpRouter: HttpRouter;
+  private readonly issuer: string;
+  private nextActionId = 0;
   readonly quota: StorageQuota;
 
+  /**
+   * `environment`: the deployment's environment variables, which the functions read over the
+   * process's own (set by the operator: the agent's address, for one). `issuer`: the issuer of
+   * the tokens callers present, as identities name it.
+   */
   constructor(
     private readonly db: Db,
     options: { issuer?: string; environment?: Record<string, string>; storageQuotaBytes?: number } = {},
   ) {
-    this.environment = options.environment ?? {};
-    installSyscalls();
-    installStandIns();
-    if (options.issuer) ISSUER.value = options.issuer;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const schema = require('../../convex/schema').default;
-    this.store = new DocumentStore(db, schemaInfo(schema));
+    const environment = options.environment ?? {};
+    this.issuer = options.issuer ?? 'local';
+    const env = new Proxy(environment as Record<string, string | undefined>, {
+      get: (target, name) => (typeof name === 'string' && Object.hasOwn(target, name) ? target[name] : Reflect.get(process.env, name)),
+      has: (target, name) => Object.hasOwn(target, name) || name in process.env,
+    });
+    const modules = loadConvexModules({ Convex: engineInterface(), process: { env } });
+    this.store = new DocumentStore(db, schemaInfo(modules.schema.default as { export(): string }));
     this.quota = new StorageQuota(db, options.storageQuotaBytes);
-    this.functions = loadFunctions();
+    this.functions = loadFunctions(modules);
+    this.httpRouter = modules.http.default as HttpRouter;
     this.lastTs = BigInt(Date.now()) * 1000n;
     this.scheduler = new Scheduler(
       db,
@@ -114,7 +127,7 @@ export class FunctionRunner {
     return {
       kind,
       identity,
-      env: this.environment,
+      issuer: this.issuer,
       store: this.store,
       reads: new ReadSet(),
       writer,
@@ -133,7 +146,6 @@ export class FunctionRunner {
     // The package's invokers take the argument list, which is one record.
     const argsJson = JSON.stringify([args]);
     checkArgumentSize(argsJson);
-    installSyscalls();
     const meter = invocation.meter;
     let resultJson: string;
     try {
@@ -175,13 +187,15 @@ export class FunctionRunner {
     options: { internal?: boolean; job?: string } = {},
   ): Promise<MutationRun> {
     return this.exclusive(async () => {
+      const started = performance.now();
+      const ms = () => performance.now() - started;
       try {
         const found = lookupFunction(this.functions, path, 'mutation', options);
         if (receipt) {
           const applied = this.db
             .prepare('SELECT result FROM applied_mutations WHERE session_id = ? AND request_id = ?')
             .get(receipt.sessionId, receipt.requestId) as { result: string } | undefined;
-          if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [] };
+          if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [], ms: ms() };
         }
         const writer = new DocumentWriter(this.store, new TransactionMeter());
         const value = await this.transaction(async () => {
@@ -196,9 +210,9 @@ export class FunctionRunner {
           return result;
         });
         this.commits += 1;
-        return { success: true, valueJson: value, ts: this.nextTs(), writes: writer.writes };
+        return { success: true, valueJson: value, ts: this.nextTs(), writes: writer.writes, ms: ms() };
       } catch (error) {
-        return { success: false, ...clientFailure(error), ts: this.lastTs, writes: [] };
+        return { success: false, ...clientFailure(error), ts: this.lastTs, writes: [], ms: ms() };
       }
     });
   }
@@ -215,9 +229,31 @@ export class FunctionRunner {
     }
   }
 
-  /** `runQuery` / `runMutation` from inside a function or an HTTP action. */
-  private async nested(kind: 'query' | 'mutation', path: string, args: JsonValue, identity: Identity | null) {
+  /**
+   * Runs an action: beside queries, mutations and other actions, as on a deployment; what it
+   * reads and writes goes through the queries and mutations it runs, each one a transaction.
+   */
+  async runAction(path: unknown, args: unknown, identity: Identity | null, options: { internal?: boolean } = {}): Promise<Outcome> {
+    try {
+      const found = lookupFunction(this.functions, path, 'action', options);
+      checkArgs(found.path, found.args, args as JsonValue);
+      const invocation = this.invocation('action', identity, null);
+      const requestId = String(this.nextActionId++);
+      const valueJson = await runAction(invocation, () => found.fn.invokeAction!(requestId, JSON.stringify([args])));
+      return { success: true, valueJson };
+    } catch (error) {
+      return { success: false, ...clientFailure(error) };
+    }
+  }
+
+  /** `runQuery` / `runMutation` / `runAction` from inside a function or an action. */
+  private async nested(kind: 'query' | 'mutation' | 'action', path: string, args: JsonValue, identity: Identity | null) {
     const caller = currentInvocation();
+    if (kind === 'action') {
+      const run = await this.runAction(path, args, identity, { internal: true });
+      if (!run.success) throw Object.assign(new Error(run.errorMessage), run.errorData === undefined ? {} : { data: run.errorData });
+      return JSON.parse(run.valueJson) as JsonValue;
+    }
     if (caller && caller.kind !== 'action') {
       // Inside a query or mutation the call runs in place: same snapshot, same transaction, and
       // the caller's own invocation, so calls the caller makes meanwhile still find their streams.
@@ -245,7 +281,7 @@ export class FunctionRunner {
     return this.exclusive(() => look(this.store));
   }
 
-  /** A write made by the backend itself (sign-in), in one transaction, published at once. */
+  /** A write made by the backend itself (upkeep of its data), in one transaction, published at once. */
   write<T>(change: (writer: DocumentWriter) => T): Promise<T> {
     return this.exclusive(() => {
       const writer = new DocumentWriter(this.store);

@@ -22,8 +22,8 @@ type QueryPlan = {
 export type Invocation = {
   kind: 'query' | 'mutation' | 'action';
   identity: Identity | null;
-  /** Environment variables this backend's functions see over the process's own. */
-  env: Record<string, string>;
+  /** Who issued the caller's token, as the identity names it. */
+  issuer: string;
   store: DocumentStore;
   reads: ReadSet;
   writer: DocumentWriter | null;
@@ -31,8 +31,8 @@ export type Invocation = {
   meter: TransactionMeter | null;
   streams: Map<number, Stream>;
   nextStreamId: number;
-  /** Calls made from an HTTP action or a function: `runQuery` / `runMutation`. */
-  call(kind: 'query' | 'mutation', path: string, args: JsonValue, identity: Identity | null): Promise<JsonValue>;
+  /** Calls made from an action or a function: `runQuery` / `runMutation` / `runAction`. */
+  call(kind: 'query' | 'mutation' | 'action', path: string, args: JsonValue, identity: Identity | null): Promise<JsonValue>;
   /** `ctx.scheduler` in a mutation: the job's id. */
   schedule(name: string, args: JsonValue, runAtMs: number): string;
   cancelJob(id: string): void;
@@ -65,7 +65,7 @@ export async function runExclusive<T>(invocation: Invocation, work: () => Promis
   }
 }
 
-/** Runs an HTTP action's code, which may run alongside queries, mutations and other actions. */
+/** Runs an action's code (called by a client, or an HTTP action): it may run beside anything else. */
 export async function runAction<T>(invocation: Invocation, work: () => Promise<T>): Promise<T> {
   actionsInFlight += 1;
   try {
@@ -308,11 +308,15 @@ const ASYNC_OPS: Record<string, (invocation: Invocation, args: any) => unknown> 
     return null;
   },
   '1.0/getUserIdentity': (invocation) =>
-    invocation.identity === null ? null : identityJson(invocation.identity, ISSUER.value),
+    invocation.identity === null ? null : identityJson(invocation.identity, invocation.issuer),
   '1.0/actions/query': (invocation, args: { name: string; args: JsonValue }) =>
     invocation.call('query', args.name, args.args, invocation.identity),
   '1.0/actions/mutation': (invocation, args: { name: string; args: JsonValue }) =>
     invocation.call('mutation', args.name, args.args, invocation.identity),
+  '1.0/actions/action': (invocation, args: { name: string; args: JsonValue }) => {
+    if (invocation.kind !== 'action') throw new FunctionError('Only an action can run an action.');
+    return invocation.call('action', args.name, args.args, invocation.identity);
+  },
 };
 
 const STREAM_END = '{"value":null,"done":true}';
@@ -336,45 +340,36 @@ function acrossInterface(error: unknown): Error {
   return Object.assign(new Error(failure.errorMessage), failure.errorData === undefined ? {} : { data: failure.errorData });
 }
 
-/** The issuer named in identities; set once by the runner from the sign-in service's tokens. */
-export const ISSUER = { value: 'local' };
-
 type EngineInterface = {
   syscall(op: string, argsJson: string): string;
   asyncSyscall(op: string, argsJson: string): string | Promise<string>;
   jsSyscall(op: string, args: unknown): unknown;
 };
 
-/** This runtime's engine interface, made once; `other` is one found installed before or after it. */
-let ours: (EngineInterface & { other?: EngineInterface }) | undefined;
+/** This runtime's engine interface, made once. */
+let ours: EngineInterface | undefined;
 
 /**
- * The global interface through which the `convex` package's server code reaches its engine.
- * Each call finds its function with `currentInvocation`. Another engine in the same process (a test
- * engine, which installs its own global) keeps answering its own calls: outside a function of
- * ours, a call goes to it. Called before every invocation, as the other engine may have replaced
- * the global since.
+ * The interface through which the `convex` package's server code reaches its engine, handed to
+ * the bundle of convex/ as its `Convex` global. Each call finds its function with
+ * `currentInvocation`.
  */
-export function installSyscalls() {
-  const host = globalThis as { Convex?: EngineInterface };
-  if (ours && host.Convex === ours) return;
-  if (!ours) ours = makeEngineInterface();
-  if (host.Convex !== undefined) ours.other = host.Convex;
-  host.Convex = ours;
+export function engineInterface(): EngineInterface {
+  ours ??= makeEngineInterface();
+  return ours;
 }
 
-function makeEngineInterface(): EngineInterface & { other?: EngineInterface } {
-  // `process.env` inside a running function reads that backend's environment first.
-  const processEnv = process.env;
-  process.env = new Proxy(processEnv, {
-    get: (target, name) => {
-      const env = currentInvocation()?.env;
-      return typeof name === 'string' && env && name in env ? env[name] : Reflect.get(target, name);
-    },
-  });
-  const engine: EngineInterface & { other?: EngineInterface } = {
+/**
+ * Makes this runtime's interface the global `Convex` as well, for a function defined outside
+ * convex/ (a test's own `queryGeneric(...)`), which reaches its engine through the global.
+ */
+export function installSyscalls() {
+  (globalThis as { Convex?: EngineInterface }).Convex = engineInterface();
+}
+
+function makeEngineInterface(): EngineInterface {
+  const engine: EngineInterface = {
     syscall(op: string, argsJson: string): string {
-      if (engine.other && !currentInvocation()) return engine.other.syscall(op, argsJson);
       const handler = SYNC_OPS[op];
       if (!handler) throw new Error(`The local backend does not support ${op}.`);
       return JSON.stringify(handler(current(), JSON.parse(argsJson)) ?? null);
@@ -382,7 +377,6 @@ function makeEngineInterface(): EngineInterface & { other?: EngineInterface } {
     // Answers without a promise of its own when the work is synchronous (every database read):
     // the caller awaits it either way, and a query reads each document through one such call.
     asyncSyscall(op: string, argsJson: string): string | Promise<string> {
-      if (engine.other && !currentInvocation()) return engine.other.asyncSyscall(op, argsJson);
       // Once per document read: answered without parsing the arguments or wrapping the text.
       const streamNext = op === '1.0/queryStreamNext' ? STREAM_NEXT_ARGS.exec(argsJson) : null;
       if (streamNext) return nextOfStream(current(), Number(streamNext[1]));
@@ -397,7 +391,6 @@ function makeEngineInterface(): EngineInterface & { other?: EngineInterface } {
       }
     },
     jsSyscall(op: string, args: unknown): unknown {
-      if (engine.other && !currentInvocation()) return engine.other.jsSyscall(op, args);
       throw new Error(`The local backend does not support ${op}.`);
     },
   };

@@ -8,36 +8,10 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'tesquin.sqlite';
 
 /**
- * The sign-in service's own tables and the receipts of applied mutations. The application's
- * documents live in the `documents` table that the function runtime keeps (server/runtime).
+ * The receipts of applied mutations. The application's documents, and the sign-in library's,
+ * live in the `documents` table that the function runtime keeps (server/runtime).
  */
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS auth_flows (
-  id TEXT PRIMARY KEY,
-  verifier_hash TEXT NOT NULL UNIQUE,
-  redirect_to TEXT NOT NULL,
-  code_hash TEXT UNIQUE,
-  code_expires_at INTEGER,
-  user_id TEXT,
-  expires_at INTEGER NOT NULL,
-  done INTEGER NOT NULL DEFAULT 0,
-  started_by TEXT
-);
-CREATE INDEX IF NOT EXISTS auth_flows_by_expiry ON auth_flows (expires_at);
-CREATE TABLE IF NOT EXISTS auth_sessions (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  ended_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS refresh_tokens (
-  token_hash TEXT PRIMARY KEY,
-  session_id TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER,
-  reuses INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS refresh_tokens_by_session ON refresh_tokens (session_id);
 CREATE TABLE IF NOT EXISTS applied_mutations (
   session_id TEXT NOT NULL,
   request_id INTEGER NOT NULL,
@@ -47,18 +21,15 @@ CREATE TABLE IF NOT EXISTS applied_mutations (
 );
 `;
 
-/** Columns added after the first release: a database made before them gets them on open. */
-const ADDED_COLUMNS = [
-  { table: 'refresh_tokens', column: 'reuses', definition: 'INTEGER NOT NULL DEFAULT 0' },
-  { table: 'auth_flows', column: 'started_by', definition: 'TEXT' },
-];
-
-function addMissingColumns(db: Db) {
-  for (const { table, column, definition } of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-  }
-}
+/**
+ * The tables of the sign-in service that came before the sign-in library: their sessions and
+ * refresh tokens are no longer accepted (the library keeps its own), so they are dropped.
+ */
+const RETIRED = `
+DROP TABLE IF EXISTS auth_flows;
+DROP TABLE IF EXISTS auth_sessions;
+DROP TABLE IF EXISTS refresh_tokens;
+`;
 
 /** How long a client session's mutation receipts are kept for de-duplicating re-sent mutations. */
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -94,8 +65,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
-  addMissingColumns(db);
-  db.exec('CREATE INDEX IF NOT EXISTS auth_flows_by_caller ON auth_flows (started_by)');
+  db.exec(RETIRED);
   purgeOldReceipts(db);
   return db;
 }

@@ -6,8 +6,12 @@ export const ID_PREFIX = {
   projects: 'pj',
   conversations: 'cv',
   messages: 'ms',
-  sessions: 'ss',
-  flows: 'fl',
+  authAccounts: 'aa',
+  authSessions: 'as',
+  authRefreshTokens: 'ar',
+  authVerificationCodes: 'ac',
+  authVerifiers: 'av',
+  authRateLimits: 'al',
 } as const;
 
 export type IdKind = keyof typeof ID_PREFIX;
@@ -31,9 +35,4 @@ export function isIdOf(kind: IdKind, value: string): boolean {
 /** An unguessable secret (verifier, code, refresh token) as URL-safe text. */
 export function newSecret(bytes = 32): string {
   return crypto.randomBytes(bytes).toString('base64url');
-}
-
-/** Secrets are stored only as hashes, so a copy of the database grants no session. */
-export function hashSecret(secret: string): string {
-  return crypto.createHash('sha256').update(secret).digest('hex');
 }

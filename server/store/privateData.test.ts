@@ -40,12 +40,12 @@ describe('data directory privacy', () => {
     await user.http.mutation(fn.mutation('projects:create'), { userId: user.userId, name: 'Private' });
     expect(modeOf(backend.dataDir)).toBe(0o700);
     const files = fs.readdirSync(backend.dataDir);
-    expect(files).toEqual(expect.arrayContaining([DATABASE_FILE, `${DATABASE_FILE}-wal`, 'signing-key']));
+    expect(files).toEqual(expect.arrayContaining([DATABASE_FILE, `${DATABASE_FILE}-wal`, 'sign-in-key.pem']));
     for (const file of files) expect([file, modeOf(path.join(backend.dataDir, file))]).toEqual([file, 0o600]);
     await backend.close();
   });
 
-  onPosix('makes an existing loose directory, database and signing key private, and says so', async () => {
+  onPosix('makes an existing loose directory, database and sign-in key private, and says so', async () => {
     const first = await startTestBackend();
     await first.close();
     fs.chmodSync(first.dataDir, 0o755);
@@ -55,7 +55,7 @@ describe('data directory privacy', () => {
       const second = await startTestBackend({ dataDir: first.dataDir });
       await second.close();
       expect(warn.mock.calls.map((call) => String(call[0]))).toEqual(
-        expect.arrayContaining([expect.stringContaining('signing key'), expect.stringContaining('data directory')]),
+        expect.arrayContaining([expect.stringContaining('sign-in key'), expect.stringContaining('data directory')]),
       );
     } finally {
       warn.mockRestore();

@@ -4,19 +4,12 @@ export type Identity = { userId: string; sessionId: string; /** When the token e
 export type IdentityVerifier = (token: string) => Promise<Identity>;
 
 /**
- * Actions run outside the live-query machinery (the sign-in exchange). `host` is the address the
- * caller used to reach this backend, so links handed back work from that caller's network too.
+ * Runs an action of convex/ for a caller; `address` is the caller's network address, which
+ * sign-in limits are counted by. Resolves with the action's value, or throws its failure.
  */
-export type ActionHandler = (
-  args: unknown,
-  identity: Identity | null,
-  host: string | null,
-  /** The caller's network address, which sign-in limits are counted by. */
-  address: string | null,
-) => Promise<unknown>;
+export type ActionRunner = (path: string, args: unknown, identity: Identity | null, address: string | null) => Promise<unknown>;
 
 /** A Host header worth echoing into a link: a host name or address with an optional port. */
 export function usableHost(header: string | undefined): string | null {
   return header && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(header) ? header : null;
 }
-export type ActionTable = Record<string, ActionHandler>;

@@ -54,3 +54,18 @@ describe('RerunBudgets', () => {
     }
   });
 });
+
+describe('RerunBudgets.during', () => {
+  it("holds a user's further runs while one is under way, and only that user's", async () => {
+    const budgets = new RerunBudgets({ perCommitMs: 50, perSecondMs: 200 }, () => 0);
+    let finish = () => undefined as void;
+    const running = budgets.during('ada', () => new Promise<void>((resolve) => (finish = resolve)));
+    expect(budgets.verdict('ada', 0)).toEqual({ kind: 'wait', ms: 2 });
+    expect(budgets.verdict('bob', 0)).toEqual({ kind: 'run' });
+    finish();
+    await running;
+    expect(budgets.verdict('ada', 0)).toEqual({ kind: 'run' });
+    await expect(budgets.during('ada', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    expect(budgets.verdict('ada', 0)).toEqual({ kind: 'run' });
+  });
+});

@@ -29,10 +29,10 @@ export function deliveryOf(last: Result, fresh: Result): Delivery {
 }
 
 /**
- * How much query time one user's live queries may take: `perCommitMs` in one go before other
- * work gets a turn, `perSecondMs` in any one second before that user's updates wait for the
- * next. A user is charged for the runs made for them; results shared through a memo cost the
- * connections that reuse them nothing.
+ * How much function time one user may take: their live queries `perCommitMs` in one go before
+ * other work gets a turn, and all of their work (re-runs, mutations, calls over HTTP)
+ * `perSecondMs` in any one second before the rest waits for the next. A user is charged for the
+ * runs made for them; results shared through a memo cost the connections that reuse them nothing.
  */
 export type RerunBudget = { perCommitMs: number; perSecondMs: number };
 
@@ -40,8 +40,13 @@ const WINDOW_MS = 1000;
 
 export type BudgetVerdict = { kind: 'run' } | { kind: 'yield' } | { kind: 'wait'; ms: number };
 
+/** How soon to look again while another of the same user's runs is under way. */
+const BUSY_RETRY_MS = 2;
+
 export class RerunBudgets {
   private spent = new Map<string, { windowStart: number; ms: number }>();
+  /** Runs under way per user: one user's connections and calls run one at a time, never all at once. */
+  private running = new Map<string, number>();
 
   constructor(
     private readonly budget: RerunBudget,
@@ -65,7 +70,20 @@ export class RerunBudgets {
   verdict(user: string, spentThisTurn: number): BudgetVerdict {
     const entry = this.entry(user);
     if (entry.ms >= this.budget.perSecondMs) return { kind: 'wait', ms: Math.max(1, entry.windowStart + WINDOW_MS - this.clock()) };
+    if ((this.running.get(user) ?? 0) > 0) return { kind: 'wait', ms: BUSY_RETRY_MS };
     return spentThisTurn >= this.budget.perCommitMs ? { kind: 'yield' } : { kind: 'run' };
+  }
+
+  /** Marks a run of `user` as under way until `work` settles. */
+  async during<T>(user: string, work: () => Promise<T>): Promise<T> {
+    this.running.set(user, (this.running.get(user) ?? 0) + 1);
+    try {
+      return await work();
+    } finally {
+      const left = this.running.get(user)! - 1;
+      if (left === 0) this.running.delete(user);
+      else this.running.set(user, left);
+    }
   }
 
   charge(user: string, ms: number) {

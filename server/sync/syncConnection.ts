@@ -5,7 +5,7 @@ import { ReadSet, type WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
 import { argumentProblem } from './argumentLimits';
 import type { Steppable } from './fairScheduler';
-import type { ActionTable, Identity, IdentityVerifier } from './identity';
+import type { ActionRunner, Identity, IdentityVerifier } from './identity';
 import {
   encodeTs,
   encodeVersion,
@@ -31,10 +31,10 @@ type Job = { text: string } | { writes: PendingWrites; ts: bigint; memo: QueryMe
 
 export type SyncServices = {
   runner: FunctionRunner;
-  /** Query time per user, shared by all of that user's connections. */
+  /** Function time per user, shared by all of that user's connections and HTTP calls. */
   budgets: RerunBudgets;
   verifyToken: IdentityVerifier;
-  actions: ActionTable;
+  actions: ActionRunner;
   limits: SyncLimits;
   /** Delivers a committed write to every other connection. */
   publish(writes: WriteSet, ts: bigint, origin: SyncConnection): void;
@@ -154,8 +154,14 @@ export class SyncConnection implements Steppable {
     this.checkSession(Date.now());
     if (this.isBehind) return false;
     if (this.pending !== null) this.flushPending();
-    const job = this.inbox.shift();
-    if (job === undefined) return false;
+    if (this.inbox.length === 0) return false;
+    // A user past their second's budget waits for the next one, their messages and updates with them.
+    const verdict = this.services.budgets.verdict(this.budgetKey, 0);
+    if (verdict.kind === 'wait') {
+      this.wakeAfter(verdict.ms);
+      return false;
+    }
+    const job = this.inbox.shift()!;
     if ('text' in job) {
       this.queuedMessages -= 1;
       this.inboxBytes -= job.text.length;
@@ -345,7 +351,9 @@ export class SyncConnection implements Steppable {
         ? { kind: 'failed', json: failureJson({ errorMessage: problem, errorData: problem }), reads: new ReadSet(), at: 0 }
         : waits
           ? notRunYet()
-          : await memo.run(modification.udfPath, argsJson, args, this.identity, (ms) => this.charge(turn, ms));
+          : await this.services.budgets.during(this.budgetKey, () =>
+              memo.run(modification.udfPath, argsJson, args, this.identity, (ms) => this.charge(turn, ms)),
+            );
     const subscription = { udfPath: modification.udfPath, args, argsJson, last, refused: problem !== null, stale: waits };
     this.subscriptions.set(modification.queryId, subscription);
     return subscription;
@@ -364,14 +372,23 @@ export class SyncConnection implements Steppable {
   /** Stale subscriptions run again after others had their turn, or once this user's second is over. */
   private rerunLater(verdict: BudgetVerdict, ts: bigint) {
     if (ts > this.staleTs) this.staleTs = ts;
-    const queue = () => this.refreshLater([], this.staleTs, new QueryMemo(this.services.runner), true);
-    if (verdict.kind === 'yield') queue();
-    else if (verdict.kind === 'wait' && this.retryTimer === null) {
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = null;
-        queue();
-      }, verdict.ms);
-    }
+    if (verdict.kind === 'yield') this.rerunStale();
+    else if (verdict.kind === 'wait') this.wakeAfter(verdict.ms);
+  }
+
+  private rerunStale() {
+    this.refreshLater([], this.staleTs, new QueryMemo(this.services.runner), true);
+  }
+
+  /** Carries on once this user's budget allows: the queued messages, and the re-runs that waited. */
+  private wakeAfter(ms: number) {
+    if (this.retryTimer !== null) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.closed) return;
+      if ([...this.subscriptions.values()].some((subscription) => subscription.stale)) this.rerunStale();
+      this.services.wake(this);
+    }, ms);
   }
 
   /**
@@ -398,7 +415,9 @@ export class SyncConnection implements Steppable {
         this.rerunLater(verdict, ts);
         break;
       }
-      const result = await memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity, (ms) => this.charge(turn, ms));
+      const result = await this.services.budgets.during(this.budgetKey, () =>
+        memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity, (ms) => this.charge(turn, ms)),
+      );
       if (this.subscriptions.get(queryId) !== subscription) continue;
       subscription.stale = false;
       const delivery = deliveryOf(subscription.last, result);
@@ -436,7 +455,8 @@ export class SyncConnection implements Steppable {
       this.sessionId === null
         ? undefined
         : { sessionId: `${this.identity?.userId ?? ''}|${udfPath}|${this.sessionId}`, requestId };
-    const run = await runner.runMutation(udfPath, args, this.identity, receipt);
+    const run = await this.services.budgets.during(this.budgetKey, () => runner.runMutation(udfPath, args, this.identity, receipt));
+    this.services.budgets.charge(this.budgetKey, run.ms);
     if (run.success) {
       this.send(
         `{"type":"MutationResponse","requestId":${requestId},"success":true,"result":${run.valueJson},"ts":"${encodeTs(
@@ -460,12 +480,10 @@ export class SyncConnection implements Steppable {
   }
 
   private async action(requestId: number, udfPath: string, args: unknown) {
-    const handler = Object.hasOwn(this.services.actions, udfPath) ? this.services.actions[udfPath] : undefined;
     try {
-      if (!handler) throw new FunctionError(`Unknown function: ${udfPath}`);
       const problem = argumentProblem(args);
       if (problem !== null) throw new FunctionError(problem);
-      const value = await handler(args, this.identity, this.host, this.address);
+      const value = await this.services.actions(udfPath, args, this.identity, this.address);
       this.sendJson({ type: 'ActionResponse', requestId, success: true, result: value ?? null, logLines: [] });
     } catch (error) {
       const { errorMessage, errorData } = clientFailure(error);

@@ -35,8 +35,9 @@ export type SyncLimits = {
   /** Work done for connections before the event loop gets a turn (HTTP, timers, other I/O). */
   sliceMs: number;
   /**
-   * Query time one user's live queries may take in one go before other work gets a turn, and in
-   * any one second; past the second's, that user's updates are merged and come in the next.
+   * Query time one user's live queries may take in one go before other work gets a turn, and
+   * function time all of one user's work may take in any one second (sockets and HTTP calls);
+   * past the second's, that user's messages wait and their updates are merged and come later.
    */
   rerunPerCommitMs: number;
   rerunPerSecondMs: number;

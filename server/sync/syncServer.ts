@@ -3,12 +3,13 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { AddressCaps } from '../http/addressCaps';
+import { AddressCaps, CAP_REFUSALS } from '../http/addressCaps';
+import { refuseConnection } from '../http/connectionGate';
 import { isAllowedSocketOrigin, type OriginPolicy } from '../auth/origins';
 import type { WriteSet } from '../runtime/readSet';
 import type { FunctionRunner } from '../runtime/runner';
 import { FairScheduler } from './fairScheduler';
-import { usableHost, type ActionTable, type IdentityVerifier } from './identity';
+import { usableHost, type ActionRunner, type IdentityVerifier } from './identity';
 import { RerunBudgets } from './liveQueryPolicy';
 import { QueryMemo } from './queryMemo';
 import { SyncConnection } from './syncConnection';
@@ -28,9 +29,11 @@ export type SyncServer = {
 export type SyncOptions = {
   runner: FunctionRunner;
   verifyToken: IdentityVerifier;
-  actions: ActionTable;
+  actions: ActionRunner;
   policy: OriginPolicy;
   limits?: Partial<SyncLimits>;
+  /** Function time per user, shared with the HTTP function API; by default the sockets' own. */
+  budgets?: RerunBudgets;
 };
 
 /** What the server watches on each socket's raw bytes, to drop peers that hold resources idly. */
@@ -43,7 +46,6 @@ type Watch = {
   partialSince: number | null;
   /** Bytes of that frame received so far, which the WebSocket reader holds until it is whole. */
   partialBytes: number;
-  completedSinceBytes: boolean;
   behindSince: number | null;
 };
 
@@ -54,12 +56,19 @@ type Watch = {
  */
 const COMPRESSION = { threshold: 1024, serverNoContextTakeover: true, clientNoContextTakeover: true, concurrencyLimit: 4 };
 
+/**
+ * Bytes the WebSocket library's reader holds for a frame or message not yet whole. It keeps them
+ * in fields of its own (ws 8), read here because the library tells no one about partial frames.
+ */
+function heldByReader(ws: WebSocket): number {
+  const receiver = (ws as unknown as { _receiver?: { _bufferedBytes?: number; _fragments?: Buffer[] } })._receiver;
+  let held = receiver?._bufferedBytes ?? 0;
+  for (const fragment of receiver?._fragments ?? []) held += fragment.length;
+  return held;
+}
+
 /** What a socket makes this process hold: a half-received frame, messages not yet run, bytes not yet sent. */
 const heldBytes = (state: Watch) => state.partialBytes + state.connection.queuedBytes + state.connection.bufferedBytes;
-
-function refuse(socket: Duplex, status: string, text: string) {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
-}
 
 export function attachSyncServer(httpServer: Server, options: SyncOptions): SyncServer {
   const { runner, policy } = options;
@@ -77,7 +86,7 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   };
   const stopListening = runner.onCommit(publish);
 
-  const budgets = new RerunBudgets({ perCommitMs: limits.rerunPerCommitMs, perSecondMs: limits.rerunPerSecondMs });
+  const budgets = options.budgets ?? new RerunBudgets({ perCommitMs: limits.rerunPerCommitMs, perSecondMs: limits.rerunPerSecondMs });
   const services = {
     runner,
     budgets,
@@ -110,28 +119,16 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   const watch = (ws: WebSocket, raw: Socket, request: IncomingMessage) => {
     const connection = new SyncConnection(ws, services, usableHost(request.headers.host), raw.remoteAddress ?? null);
     const now = Date.now();
-    const state: Watch = { connection, ws, openedAt: now, lastBytesAt: now, partialSince: null, partialBytes: 0, completedSinceBytes: false, behindSince: null };
+    const state: Watch = { connection, ws, openedAt: now, lastBytesAt: now, partialSince: null, partialBytes: 0, behindSince: null };
     watches.set(connection, state);
-    const completed = () => {
-      state.completedSinceBytes = true;
-      state.partialSince = null;
-      state.partialBytes = 0;
-    };
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      completed();
-      connection.receive(isBinary ? 'binary frame' : data.toString());
-    });
-    ws.on('pong', completed);
-    ws.on('ping', completed);
-    // Runs after the WebSocket's own reader has taken the chunk: a chunk that completed no frame
-    // started (or continued) one.
+    ws.on('message', (data: RawData, isBinary: boolean) => connection.receive(isBinary ? 'binary frame' : data.toString()));
+    // Runs after the WebSocket's own reader has taken the chunk: what that reader still holds is
+    // a frame (or message) not yet whole, however the chunk was cut.
     raw.on('data', (chunk: Buffer) => {
       state.lastBytesAt = Date.now();
-      if (!state.completedSinceBytes) {
-        state.partialSince ??= state.lastBytesAt;
-        state.partialBytes += chunk.length;
-      }
-      state.completedSinceBytes = false;
+      const held = heldByReader(ws);
+      state.partialBytes = held;
+      state.partialSince = held > 0 ? (state.partialSince ?? state.lastBytesAt) : null;
       // Bytes can arrive far faster than the sweep runs: the total is checked as they do.
       receivedSinceCheck += chunk.length;
       if (receivedSinceCheck >= checkEveryBytes) {
@@ -149,14 +146,14 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (!SYNC_PATH.test(path)) return refuse(socket, '404 Not Found', 'No such endpoint.');
+    if (!SYNC_PATH.test(path)) return refuseConnection(socket, '404 Not Found', 'No such endpoint.');
     if (!isAllowedSocketOrigin(request.headers.origin, request.headers.host, policy)) {
-      return refuse(socket, '403 Forbidden', 'This origin may not connect to the backend.');
+      return refuseConnection(socket, '403 Forbidden', 'This origin may not connect to the backend.');
     }
     const address = (socket as Socket).remoteAddress;
     const refusal = sockets.refusal(address);
     if (refusal !== null) {
-      return refuse(socket, '503 Service Unavailable', refusal === 'address' ? 'Too many open connections from this address.' : 'Too many open connections.');
+      return refuseConnection(socket, '503 Service Unavailable', CAP_REFUSALS[refusal]);
     }
     // Counted from the handshake on (a handshake the WebSocket server turns down closes the socket
     // without calling back) until the socket closes.
@@ -172,10 +169,19 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   /** Drops sockets that hold resources without using them, or whose reader fell too far behind. */
   const sweep = () => {
     const now = Date.now();
-    // After a stall of this process, bytes that arrived meanwhile are not read yet: blame no one.
-    const late = now - lastSweepAt > 2 * sweepEveryMs;
+    // After a stall of this process, bytes that arrived meanwhile are not read yet: the stall is
+    // nobody's fault, so every clock moves on by it. (Skipping the sweep instead would let an
+    // attack that keeps the process busy keep its sockets for ever.)
+    const stall = now - lastSweepAt - 2 * sweepEveryMs;
     lastSweepAt = now;
-    if (late) return;
+    if (stall > 0) {
+      for (const state of watches.values()) {
+        state.openedAt = Math.min(now, state.openedAt + stall);
+        state.lastBytesAt = Math.min(now, state.lastBytesAt + stall);
+        if (state.partialSince !== null) state.partialSince = Math.min(now, state.partialSince + stall);
+        if (state.behindSince !== null) state.behindSince = Math.min(now, state.behindSince + stall);
+      }
+    }
     for (const state of watches.values()) {
       const { connection, ws } = state;
       if (ws.isPaused) {

@@ -77,17 +77,19 @@ describe('profile block', () => {
   it.each<[string, UserDoc | null | undefined, string, string, string | null]>([
     ['name, email and image', makeUser({ name: 'Ada', email: 'ada@x.io', image: 'https://img/a.png' }), 'Ada', 'ada@x.io', null],
     ['no name: the email twice', makeUser({ email: 'zoe@x.io' }), 'zoe@x.io', 'zoe@x.io', 'Z'],
-    ['neither name nor email', makeUser(), 'User', '', 'U'],
-    ['no user document', null, 'User', '', 'U'],
-    ['a name beginning with a blank', makeUser({ name: ' bob' }), ' bob', '', ' '],
+    // The avatar's initials are the user's everywhere: those the sidebar shows too.
+    ['a full name', makeUser({ name: 'Dana Reyes' }), 'Dana Reyes', '', 'DR'],
+    ['neither name nor email', makeUser(), 'User', '', 'SI'],
+    ['no user document', null, 'User', '', 'SI'],
+    ['a name beginning with a blank', makeUser({ name: ' bob' }), ' bob', '', 'B'],
   ])('%s', async (_, user, name, email, initial) => {
     await openSheet(user);
     expect(screen.getByTestId('settings.name').props.children).toBe(name);
     expect(screen.getByTestId('settings.email').props.children).toBe(email);
     if (initial === null) {
-      expect(screen.getByTestId('settings.avatar').props.source).toEqual({ uri: 'https://img/a.png' });
+      expect(screen.getByTestId('settings.avatar', { includeHiddenElements: true }).props.source).toEqual({ uri: 'https://img/a.png' });
     } else {
-      expect(screen.getByTestId('settings.initial').props.children).toBe(initial);
+      expect(screen.getByTestId('settings.initial', { includeHiddenElements: true }).props.children).toBe(initial);
     }
   });
 

@@ -1,20 +1,20 @@
 import { useAuthActions } from '@convex-dev/auth/react';
 import { useRouter } from 'expo-router';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { headingProps } from '@/ui/accessibility';
+import { userAvatarOf } from '@/data/userIdentity';
 import { Icon } from '@/ui/Icon';
-import { IconButton } from '@/ui/IconButton';
+import { SheetHeader } from '@/ui/overlays/SheetHeader';
 import { fontSizes, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/ui/theme';
 import { useCloseSheet } from '@/ui/overlays/useCloseSheet';
 import { useThemeMode } from '@/shell/themeMode';
+import { UserAvatar } from '@/ui/UserAvatar';
 
 import { AppearancePicker } from './AppearancePicker';
-import { settingsDisplayName, settingsEmailLine, settingsInitial } from './settingsProfile';
+import { settingsDisplayName, settingsEmailLine } from './settingsProfile';
 
-const CLOSE_SIZE = 36;
 const AVATAR_SIZE = 96;
 
 /** Who is signed in, the theme mode, and log out. */
@@ -47,32 +47,13 @@ export function SettingsSheetScreen() {
       style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
     >
       <View testID="settings.content" style={styles.content}>
-        <View style={styles.header}>
-          <View style={styles.headerSpacer} />
-          <Text {...headingProps(1)} style={[styles.title, { color: colors.text }]}>
-            Settings
-          </Text>
-          <IconButton
-            testID="settings.close"
-            accessibilityLabel="Close settings"
-            name="close"
-            size={20}
-            color={colors.iconStrong}
-            onPress={handleClose}
-            style={[styles.close, { backgroundColor: colors.surfaceRaised }]}
-          />
-        </View>
+        <SheetHeader title="Settings" testIDPrefix="settings" closeLabel="Close settings" onClose={handleClose} isLarge />
 
         <View style={styles.profile}>
-          {user?.image ? (
-            <Image testID="settings.avatar" source={{ uri: user.image }} style={styles.avatar} />
-          ) : (
-            <View style={[styles.avatar, styles.initialDisc, { backgroundColor: colors.surfaceRaised }]}>
-              <Text testID="settings.initial" style={[styles.initial, { color: colors.textMuted }]}>
-                {settingsInitial(displayName)}
-              </Text>
-            </View>
-          )}
+          <UserAvatar
+            testID="settings.avatar"
+            initialsTestID="settings.initial"
+            {...userAvatarOf(user)} size={AVATAR_SIZE} style={styles.avatar} />
           <Text testID="settings.name" style={[styles.name, { color: colors.text }]}>
             {displayName}
           </Text>
@@ -103,20 +84,8 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   // On a tablet the sheet is wide; its content keeps the width of a phone's, centred.
   content: { width: '100%', maxWidth: PANEL_MAX_WIDTH, alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerSpacer: { width: CLOSE_SIZE },
-  title: { fontSize: fontSizes.xxl, fontWeight: '700' },
-  close: {
-    width: CLOSE_SIZE,
-    height: CLOSE_SIZE,
-    borderRadius: radii.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   profile: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xxl, gap: spacing.xs },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: radii.pill, marginBottom: spacing.sm },
-  initialDisc: { alignItems: 'center', justifyContent: 'center' },
-  initial: { fontSize: 40, fontWeight: '700' },
+  avatar: { marginBottom: spacing.sm },
   name: { fontSize: fontSizes.lg, fontWeight: '700' },
   email: { fontSize: fontSizes.sm, minHeight: 18 },
   sectionTitle: {

@@ -14,7 +14,7 @@ const CONSENT_URL = 'http://127.0.0.1:3210/api/auth/signin/google?state=s1';
 type Fakes = {
   firstSignIn?: () => Promise<{ redirect?: URL | string }>;
   browser?: () => Promise<{ type: string; url?: string }>;
-  secondSignIn?: () => Promise<{ redirect?: URL | string }>;
+  secondSignIn?: () => Promise<{ redirect?: URL | string; signingIn?: boolean }>;
 };
 
 /** A context whose collaborators succeed unless told otherwise, recording what the flow sets. */
@@ -70,6 +70,8 @@ describe('handleGoogleSignIn', () => {
     ['a failing first call shows its message', { firstSignIn: failing(new Error('Network down')) }, null, 'Network down'],
     ['a failing browser shows its message', { browser: failing(new Error('Popup blocked')) }, null, 'Popup blocked'],
     ['a failing exchange shows its message', { secondSignIn: failing(new Error('Invalid code')) }, 'abc', 'Invalid code'],
+    ['an exchange the backend did not accept', { secondSignIn: async () => ({ signingIn: false }) }, 'abc', GENERIC_FAILURE_MESSAGE],
+    ['an exchange that signed in', { secondSignIn: async () => ({ signingIn: true }) }, 'abc', ''],
     [
       'a failing exchange shows the backend\'s message without the client\'s framing',
       { secondSignIn: failing(new Error('[CONVEX A(auth:signIn)] Invalid or expired sign-in code.\n  Called by client')) },

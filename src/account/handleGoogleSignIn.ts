@@ -38,7 +38,7 @@ export type GoogleSignInContext = {
   signIn: (
     provider: 'google',
     params: { redirectTo: string; code?: string },
-  ) => Promise<{ redirect?: URL | string }>;
+  ) => Promise<{ redirect?: URL | string; signingIn?: boolean }>;
   openAuthSession: (url: string, returnUrl: string) => Promise<{ type: string; url?: string }>;
   parseUrl: (url: string) => { queryParams: Record<string, QueryValue> };
   setIsBusy: (isBusy: boolean) => void;
@@ -70,8 +70,10 @@ export async function handleGoogleSignIn(context: GoogleSignInContext): Promise<
     const code = session.url === undefined ? undefined : firstValue(parseUrl(session.url).queryParams.code);
     if (typeof code !== 'string' || code === '') throw new Error(MISSING_CODE_MESSAGE);
 
-    // The provider now holds the session; the screen's session rule takes it from here.
-    await withinTime(signIn('google', { code, redirectTo: returnUrl }), limit);
+    // The provider now holds the session; the screen's session rule takes it from here. A code
+    // the backend did not accept (spent, expired, another flow's) gives no session and no error.
+    const exchanged = await withinTime(signIn('google', { code, redirectTo: returnUrl }), limit);
+    if (exchanged.signingIn === false) throw new Error(GENERIC_FAILURE_MESSAGE);
   } catch (error) {
     setErrorText(plainErrorMessage(error, GENERIC_FAILURE_MESSAGE));
   } finally {

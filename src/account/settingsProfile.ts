@@ -10,9 +10,3 @@ export function settingsDisplayName(user: UserDoc | null | undefined): string {
 export function settingsEmailLine(user: UserDoc | null | undefined): string {
   return user?.email ?? '';
 }
-
-/** The display name's first character, upper-cased; a leading blank stays a blank. */
-export function settingsInitial(displayName: string): string {
-  const first = displayName.codePointAt(0);
-  return first === undefined ? '' : String.fromCodePoint(first).toUpperCase();
-}

@@ -21,13 +21,13 @@ export async function preloadImages(load: (modules: number[]) => Promise<unknown
 }
 
 /**
- * The start's wait for the images: the preload always runs, but a start with a stored session
- * does not wait for images that only the login screen shows.
+ * The start's wait for the images: a start without a stored session loads them before the
+ * splash goes; one with a session opens on a chat, which shows none of them, and fetches none.
  */
 export async function preloadStartImages(
   preload: () => Promise<void> = preloadImages,
   isSignedIn: () => Promise<boolean> = hasStoredSession,
 ): Promise<void> {
-  const loaded = preload();
-  await Promise.race([loaded, isSignedIn().then((signedIn) => (signedIn ? undefined : loaded))]);
+  if (await isSignedIn()) return;
+  await preload();
 }

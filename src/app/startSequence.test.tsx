@@ -91,15 +91,17 @@ describe('image preload', () => {
   });
 
   it.each([
-    ['with a stored session, the start does not wait for the images', true, true],
-    ['without one, the start waits for them', false, false],
-  ])('%s', async (_, isSignedIn, isDoneBeforeImages) => {
+    ['with a stored session, the start neither fetches the images nor waits', true, 0, true],
+    ['without one, the start fetches them and waits', false, 1, false],
+  ])('%s', async (_, isSignedIn, fetches, isDoneBeforeImages) => {
     let finishImages = () => {};
     const images = new Promise<void>((resolve) => (finishImages = resolve));
+    const preload = jest.fn(() => images);
     let isDone = false;
-    const start = preloadStartImages(() => images, async () => isSignedIn).then(() => (isDone = true));
+    const start = preloadStartImages(preload, async () => isSignedIn).then(() => (isDone = true));
     await act(async () => {});
     expect(isDone).toBe(isDoneBeforeImages);
+    expect(preload).toHaveBeenCalledTimes(fetches);
     finishImages();
     await start;
     expect(isDone).toBe(true);

@@ -27,7 +27,8 @@ export type ProjectDoc = AsApp<Pick<Doc<'projects'>, '_id' | 'name'>>;
 export type ConversationDoc = AsApp<Pick<Doc<'conversations'>, '_id' | 'title' | 'projectId' | 'updatedAt' | 'order'>>;
 export type MessageRole = Doc<'messages'>['role'];
 /** A role the app does not know (from a newer backend) is drawn as the assistant's, not refused. */
-export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> & { role: MessageRole | string };
+// `_creationTime` may be missing from a message kept on the device by an earlier version.
+export type MessageDoc = AsApp<Pick<Doc<'messages'>, '_id' | 'content'>> & { role: MessageRole | string; _creationTime?: number };
 type BackendHit = FunctionReturnType<Backend['search']['defaultSearch']>['messages'][number];
 export type SearchHit = AsApp<Pick<BackendHit, '_id' | 'conversationId' | 'conversationTitle' | 'content'>>;
 
@@ -77,8 +78,10 @@ export const api = {
     listPageByUser: reference<'conversations', 'listPageByUser', PageOf<ConversationDoc>>('conversations', 'listPageByUser'),
     get: reference<'conversations', 'get', ConversationDoc | null>('conversations', 'get'),
     create: reference<'conversations', 'create', string>('conversations', 'create'),
+    start: reference<'conversations', 'start', string>('conversations', 'start'),
     rename: reference<'conversations', 'rename', null>('conversations', 'rename'),
     move: reference<'conversations', 'move', null>('conversations', 'move'),
+    attach: reference<'conversations', 'attach', null>('conversations', 'attach'),
     remove: reference<'conversations', 'remove', null>('conversations', 'remove'),
     restore: reference<'conversations', 'restore', null>('conversations', 'restore'),
   },

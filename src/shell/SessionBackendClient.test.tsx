@@ -1,4 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { ConvexHttpClient } from 'convex/browser';
+import { makeFunctionReference } from 'convex/server';
 import { Text } from 'react-native';
 
 import { useCurrentUser } from '@/data/useCurrentUser';
@@ -84,7 +86,12 @@ describe('a stored session whose access token the backend refuses', () => {
   });
 
   it('signs out when the backend refuses the refresh itself, clearing the tokens', async () => {
-    const { close, storage, names } = await startWithRefusedToken('a-refresh-token-the-backend-never-issued');
+    // A refresh token of a session that has ended since: the backend answers it with no tokens.
+    const session = await signInTestUser(live.backend.backendUrl, { name: 'Ended', email: `ended-${Date.now()}@example.test` });
+    const http = new ConvexHttpClient(live.backend.backendUrl);
+    http.setAuth(session.token);
+    await http.action(makeFunctionReference<'action'>('auth:signOut'), {});
+    const { close, storage, names } = await startWithRefusedToken(session.refreshToken);
     try {
       await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('signed out'), LIVE);
       expect(storage.entries.has(names.token)).toBe(false);

@@ -5,8 +5,8 @@ import { IconButton, type IconName } from './IconButton';
 import { useTheme } from './theme';
 
 export type TopBarProps = {
-  /** The button at the left end. */
-  leading: ReactNode;
+  /** The button at the left end; without it an empty slot keeps the middle where it is. */
+  leading?: ReactNode;
   /** What stands between the two ends. */
   children: ReactNode;
   /** The button at the right end; without it an empty slot keeps the middle where it is. */
@@ -18,7 +18,7 @@ export const TopBar = memo(function TopBar({ leading, children, trailing }: TopB
   const { colors } = useTheme();
   return (
     <View style={[styles.bar, { borderBottomColor: colors.border }]}>
-      {leading}
+      {leading ?? <View style={styles.slot} />}
       {children}
       {trailing ?? <View style={styles.slot} />}
     </View>

@@ -17,6 +17,7 @@ export const MATERIAL_GLYPHS = {
   'delete-outline': 59694,
   'drive-file-move-outline': 59809,
   edit: 58313,
+  'file-download': 58052,
   'error-outline': 57345,
   'folder-open': 58056,
   forum: 57535,
@@ -30,6 +31,7 @@ export const MATERIAL_GLYPHS = {
   'remove-circle-outline': 57693,
   search: 59574,
   send: 57699,
+  share: 59405,
   'thumb-down': 59611,
   'thumb-up': 59612,
 } as const;

@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -12,6 +13,7 @@ import {
 
 import { IN_PAGE_LAYER_SCROLL_STYLE } from '../thread/inPageLayerScroll';
 import { fadeSteps, hiddenEdges, type SideScrollMetrics } from './scrollCue';
+import { useBoxWidths } from './useBoxWidths';
 
 export type SideScrollerProps = {
   testID: string;
@@ -21,6 +23,7 @@ export type SideScrollerProps = {
   children: ReactNode;
 };
 
+const isWeb = Platform.OS === 'web';
 const FADE_WIDTH = 28;
 const STRIPS = fadeSteps(7);
 const alphaHex = (opacity: number) => Math.round(opacity * 255).toString(16).padStart(2, '0');
@@ -43,17 +46,23 @@ function EdgeFade({ side, color, testID }: { side: 'start' | 'end'; color: strin
  */
 export function SideScroller({ testID, fadeColor, contentContainerStyle, children }: SideScrollerProps) {
   const [metrics, setMetrics] = useState<SideScrollMetrics>({ boxWidth: 0, contentWidth: 0, offset: 0 });
-  const update = (change: Partial<SideScrollMetrics>) =>
-    setMetrics((current) =>
-      Object.entries(change).every(([key, value]) => current[key as keyof SideScrollMetrics] === value)
-        ? current
-        : { ...current, ...change },
-    );
+  const update = useCallback(
+    (change: Partial<SideScrollMetrics>) =>
+      setMetrics((current) =>
+        Object.entries(change).every(([key, value]) => current[key as keyof SideScrollMetrics] === value)
+          ? current
+          : { ...current, ...change },
+      ),
+    [],
+  );
   const edges = hiddenEdges(metrics);
+  // On the web the widths come from one resize watcher for every box (see useBoxWidths).
+  const watchWidths = useBoxWidths(update);
   return (
     <View>
       {/* Focusable, so the box can be scrolled from the keyboard as well. */}
       <ScrollView
+        ref={watchWidths}
         testID={testID}
         horizontal
         tabIndex={0}
@@ -61,8 +70,8 @@ export function SideScroller({ testID, fadeColor, contentContainerStyle, childre
         scrollEventThrottle={32}
         style={IN_PAGE_LAYER_SCROLL_STYLE}
         contentContainerStyle={contentContainerStyle}
-        onLayout={(event: LayoutChangeEvent) => update({ boxWidth: event.nativeEvent.layout.width })}
-        onContentSizeChange={(width: number) => update({ contentWidth: width })}
+        onLayout={isWeb ? undefined : (event: LayoutChangeEvent) => update({ boxWidth: event.nativeEvent.layout.width })}
+        onContentSizeChange={isWeb ? undefined : (width: number) => update({ contentWidth: width })}
         onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => update({ offset: event.nativeEvent.contentOffset.x })}
       >
         {children}

@@ -1,23 +1,30 @@
 import { memo } from 'react';
 
+import type { IconName } from '@/ui/Icon';
 import { BottomSheet } from '@/ui/overlays/BottomSheet';
 import { SheetActionRow } from '@/ui/overlays/SheetActionRow';
 
 export type ChatActionsSheetProps = {
   visible: boolean;
   hasProject: boolean;
+  /** The conversation has messages to share. */
+  canShare: boolean;
+  /** The web offers "Copy conversation" beside "Share" (a download there). */
+  offersCopyConversation: boolean;
   bottomInset: number;
   onClose: () => void;
   onRename: () => void;
   onMoveToProject: () => void;
   onRemoveFromProject: () => void;
+  onShare: () => void;
+  onCopyConversation: () => void;
   onDelete: () => void;
 };
 
 type Row = {
-  key: 'rename' | 'move' | 'removeFromProject' | 'delete';
+  key: 'rename' | 'move' | 'removeFromProject' | 'share' | 'copyConversation' | 'delete';
   label: string;
-  icon: 'edit' | 'drive-file-move-outline' | 'remove-circle-outline' | 'delete-outline';
+  icon: IconName;
   onPress: () => void;
   isDestructive?: boolean;
 };
@@ -26,11 +33,15 @@ type Row = {
 export const ChatActionsSheet = memo(function ChatActionsSheet({
   visible,
   hasProject,
+  canShare,
+  offersCopyConversation,
   bottomInset,
   onClose,
   onRename,
   onMoveToProject,
   onRemoveFromProject,
+  onShare,
+  onCopyConversation,
   onDelete,
 }: ChatActionsSheetProps) {
   const rows: Row[] = [
@@ -44,6 +55,15 @@ export const ChatActionsSheet = memo(function ChatActionsSheet({
             icon: 'remove-circle-outline',
             onPress: onRemoveFromProject,
           } as const,
+        ]
+      : []),
+    ...(canShare
+      ? [
+          // On the web "Share" downloads the conversation as a Markdown file.
+          { key: 'share', label: 'Share', icon: offersCopyConversation ? 'file-download' : 'share', onPress: onShare } as const,
+          ...(offersCopyConversation
+            ? [{ key: 'copyConversation', label: 'Copy conversation', icon: 'content-copy', onPress: onCopyConversation } as const]
+            : []),
         ]
       : []),
     { key: 'delete', label: 'Delete Chat', icon: 'delete-outline', onPress: onDelete, isDestructive: true },

@@ -1,12 +1,14 @@
 import { ConvexAuthProvider } from '@convex-dev/auth/react';
 import NetInfo from '@react-native-community/netinfo';
 import { ConvexReactClient } from 'convex/react';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Share } from 'react-native';
 import type { ReactNode } from 'react';
 import WebSocket from 'ws';
 
 import type { MessageDoc } from '@/data/api';
 import { CACHE_KEYS } from '@/data/offline/cacheKeys';
+import { writeSnapshot } from '@/data/offline/snapshotStore';
 import { storage } from '@/shell/storage';
 
 import { ChatInterfaceScreen } from './ChatInterfaceScreen';
@@ -88,22 +90,35 @@ describe('chat screen frame', () => {
     expect(screen.queryByTestId('chat.actions.removeFromProject')).toBeNull();
   });
 
+  it('shares the conversation as Markdown through the system share sheet, offline too', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    storage.set(CACHE_KEYS.messages('c1'), JSON.stringify(cached));
+    openChat('/chat/c1');
+    await screen.findByTestId('chat.topbar.back');
+    reportConnection(false);
+    await screen.findByTestId('chat.thread.message.m2');
+    fireEvent.press(screen.getByRole('button', { name: 'Chat actions' }));
+    // A device shares through its own sheet, which copies as well: no copy row of its own.
+    expect(screen.queryByTestId('chat.actions.copyConversation')).toBeNull();
+    fireEvent.press(await screen.findByTestId('chat.actions.share'));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0][0]).toEqual({
+      message: '# New Chat\n\n### You\n\nWhat is a fjord?\n\n### Pelmora\n\nA long, narrow inlet.\n',
+    });
+  });
+
   it.each([
     ['offline: the cached history, the offline line and a composer taking a draft', false, true],
-    ['online: still loading until the conversation arrives', true, true],
+    ['online: the cached history at once, before the conversation has arrived', true, true],
     ['online, the backend unreachable: the cached history, without the offline line', true, false],
   ])('cached messages, no conversation document, %s', async (_case, isOnline, isBackendReachable) => {
     mockReachability.isBackendReachable = isBackendReachable;
     storage.set(CACHE_KEYS.messages('c1'), JSON.stringify(cached));
+    writeSnapshot(storage, CACHE_KEYS.conversations, [{ _id: 'c1', title: 'Fjords', updatedAt: 1 }]);
     openChat('/chat/c1');
     await screen.findByTestId('chat.topbar.back');
     reportConnection(isOnline);
-    if (isOnline && isBackendReachable) {
-      expect(screen.getByTestId('chat.thread.loading')).toBeTruthy();
-      expect(screen.queryByTestId('chat.thread.message.m1')).toBeNull();
-      expect(screen.queryByTestId('chat.offline')).toBeNull();
-      return;
-    }
+    expect(screen.getByTestId('chat.topbar.title')).toHaveTextContent('Fjords');
     expect(screen.queryByTestId('chat.thread.loading')).toBeNull();
     expect(screen.getByTestId('chat.thread.message.m1')).toBeTruthy();
     expect(screen.getByTestId('chat.thread.message.m2')).toBeTruthy();

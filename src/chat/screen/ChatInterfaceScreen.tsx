@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useShownUser } from '@/data/useCurrentUser';
+import { userAvatarOf } from '@/data/userIdentity';
 import { ChatComposer } from '@/ui/ChatComposer';
 import { RenameDialog } from '@/ui/overlays/RenameDialog';
 import { Screen } from '@/ui/Screen';
@@ -9,6 +11,7 @@ import { sendWaitOf } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
 import { TopBarButton } from '@/ui/TopBar';
 import { useDocumentTitle } from '@/ui/useDocumentTitle';
+import { useIsWideWindow } from '@/ui/useIsWideWindow';
 
 import { ChatActionsSheet } from './ChatActionsSheet';
 import { ChatMessageThread } from '../thread/ChatMessageThread';
@@ -28,6 +31,10 @@ export function ChatInterfaceScreen() {
   const reopenCount = useReopenCount();
   // The tab carries the whole title; the top bar has room for its start only.
   useDocumentTitle(chat.conversation?.title ?? chat.title);
+  const isSidebarBeside = useIsWideWindow();
+  // The user as the sidebar shows them, from the device cache while offline.
+  const { initials, image } = userAvatarOf(useShownUser());
+  const userAvatar = useMemo(() => ({ initials, image }), [initials, image]);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
@@ -54,6 +61,7 @@ export function ChatInterfaceScreen() {
       topBar={
         <ChatTopBar
           isWelcome={chat.isWelcome}
+          isSidebarBeside={isSidebarBeside}
           title={chat.title}
           iconPrimaryColor={colors.iconPrimary}
           onOpenSidebar={chat.openSidebar}
@@ -89,6 +97,7 @@ export function ChatInterfaceScreen() {
               liveReply={chat.liveReply}
               iconAssistantColor={colors.iconAssistant}
               iconMutedColor={colors.iconMuted}
+              userAvatar={userAvatar}
               retryMessageId={chat.retryMessageId}
               // Only while it is offered: the handler itself changes with every stream.
               onRetry={chat.retryMessageId ? chat.retryReply : undefined}
@@ -119,11 +128,15 @@ export function ChatInterfaceScreen() {
       <ChatActionsSheet
         visible={chat.actionsSheetOpen}
         hasProject={Boolean(chat.conversation?.projectId)}
+        canShare={chat.canShare}
+        offersCopyConversation={chat.offersCopyConversation}
         bottomInset={insets.bottom}
         onClose={chat.closeActionsSheet}
         onRename={chat.chooseRename}
         onMoveToProject={chat.chooseMoveToProject}
         onRemoveFromProject={chat.chooseRemoveFromProject}
+        onShare={chat.chooseShare}
+        onCopyConversation={chat.chooseCopyConversation}
         onDelete={chat.chooseDelete}
       />
       <RenameDialog

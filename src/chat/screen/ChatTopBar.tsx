@@ -7,6 +7,8 @@ import { TopBar, TopBarButton } from '@/ui/TopBar';
 
 export type ChatTopBarProps = {
   isWelcome: boolean;
+  /** The sidebar stays open beside the screen (a wide window): no menu button to open it. */
+  isSidebarBeside: boolean;
   title: string;
   iconPrimaryColor: string;
   onOpenSidebar: () => void;
@@ -18,6 +20,7 @@ export type ChatTopBarProps = {
 /** The chat screen's top bar: menu or back, the title, and an optional action. */
 export const ChatTopBar = memo(function ChatTopBar({
   isWelcome,
+  isSidebarBeside,
   title,
   iconPrimaryColor,
   onOpenSidebar,
@@ -25,7 +28,7 @@ export const ChatTopBar = memo(function ChatTopBar({
   rightAction,
 }: ChatTopBarProps) {
   const { colors } = useTheme();
-  const leading = isWelcome ? (
+  const leading = isWelcome && isSidebarBeside ? undefined : isWelcome ? (
     <TopBarButton
       testID="chat.topbar.menu"
       accessibilityLabel="Open sidebar"

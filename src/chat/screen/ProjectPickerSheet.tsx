@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectDoc } from '@/data/api';
-import { Icon } from '@/ui/Icon';
+import { Icon, type IconName } from '@/ui/Icon';
 import { BottomSheet } from '@/ui/overlays/BottomSheet';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
 
@@ -11,10 +11,15 @@ export type ProjectPickerSheetProps = {
   projects: ProjectDoc[] | undefined;
   currentProjectId?: string;
   onClose: () => void;
-  onSelect: (projectId: string) => void;
+  /** A project's `_id`, or undefined for "No project", which takes the conversation out of its project. */
+  onSelect: (projectId?: string) => void;
 };
 
-/** "Select Project": the user's projects, the conversation's own marked with a check. */
+/**
+ * "Select Project": "No project", then the user's projects; the conversation's own choice is
+ * marked with a check. "No project" for a conversation in none only closes: there is nothing to
+ * change. Without any project there is nothing to choose from, and only the empty line shows.
+ */
 export const ProjectPickerSheet = memo(function ProjectPickerSheet({ visible, projects, currentProjectId, onClose, onSelect }: ProjectPickerSheetProps) {
   const { colors } = useTheme();
   return (
@@ -32,46 +37,53 @@ export const ProjectPickerSheet = memo(function ProjectPickerSheet({ visible, pr
             No projects found.
           </Text>
         ) : (
-          projects.map((project) => {
-            const isCurrent = String(project._id) === currentProjectId;
-            return (
-              <Pressable
-                key={project._id}
-                testID={`chat.picker.project.${project._id}`}
-                accessibilityRole="button"
-                accessibilityLabel={project.name}
-                accessibilityState={{ selected: isCurrent }}
+          [
+            <PickerRow
+              key="none"
+              testID="chat.picker.none"
+              label="No project"
+              icon="remove-circle-outline"
+              isCurrent={currentProjectId === undefined}
+              onPress={currentProjectId === undefined ? onClose : () => onSelect(undefined)}
+            />,
+            ...projects.map((project) => (
+              <PickerRow
+              key={project._id}
+              testID={`chat.picker.project.${project._id}`}
+              label={project.name}
+              icon="folder-open"
+              isCurrent={String(project._id) === currentProjectId}
                 onPress={() => onSelect(project._id)}
-                style={[styles.row, isCurrent && { backgroundColor: colors.primarySoft }]}
-              >
-                <Icon
-                  name="folder-open"
-                  size={24}
-                  color={colors.iconPrimary}
-                  style={{ opacity: isCurrent ? 1 : 0.7 }}
-                />
-                <Text
-                  numberOfLines={1}
-                  style={[styles.name, { color: colors.text }, isCurrent && styles.nameCurrent]}
-                >
-                  {project.name}
-                </Text>
-                {isCurrent ? (
-                  <Icon
-                    testID={`chat.picker.project.${project._id}.check`}
-                    name="check"
-                    size={20}
-                    color={colors.primary}
-                  />
-                ) : null}
-              </Pressable>
-            );
-          })
+              />
+            )),
+          ]
         )}
       </ScrollView>
     </BottomSheet>
   );
 });
+
+type PickerRowProps = { testID: string; label: string; icon: IconName; isCurrent: boolean; onPress: () => void };
+
+function PickerRow({ testID, label, icon, isCurrent, onPress }: PickerRowProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isCurrent }}
+      onPress={onPress}
+      style={[styles.row, isCurrent && { backgroundColor: colors.primarySoft }]}
+    >
+      <Icon name={icon} size={24} color={colors.iconPrimary} style={{ opacity: isCurrent ? 1 : 0.7 }} />
+      <Text numberOfLines={1} style={[styles.name, { color: colors.text }, isCurrent && styles.nameCurrent]}>
+        {label}
+      </Text>
+      {isCurrent ? <Icon testID={`${testID}.check`} name="check" size={20} color={colors.primary} /> : null}
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   sheet: { height: '60%' },

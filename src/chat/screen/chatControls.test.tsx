@@ -11,6 +11,7 @@ describe('ChatTopBar', () => {
   const renderBar = (overrides: Partial<ChatTopBarProps> = {}) => {
     const props: ChatTopBarProps = {
       isWelcome: true,
+      isSidebarBeside: false,
       title: 'New Chat',
       iconPrimaryColor: '#6b7280',
       onOpenSidebar: jest.fn(),
@@ -28,6 +29,13 @@ describe('ChatTopBar', () => {
     expect(screen.getByTestId('chat.topbar.title')).toHaveTextContent('New Chat');
     expect(screen.queryByTestId('chat.topbar.back')).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('has no menu in welcome mode while the sidebar stays open beside it, and keeps the title centred', () => {
+    renderBar({ isSidebarBeside: true });
+    expect(screen.queryByTestId('chat.topbar.menu')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByTestId('chat.topbar.title')).toHaveTextContent('New Chat');
   });
 
   it('shows back and the given action in a conversation', () => {

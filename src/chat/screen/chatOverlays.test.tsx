@@ -12,11 +12,15 @@ describe('ChatActionsSheet', () => {
     const props: ChatActionsSheetProps = {
       visible: true,
       hasProject: false,
+      canShare: false,
+      offersCopyConversation: false,
       bottomInset: 0,
       onClose: jest.fn(),
       onRename: jest.fn(),
       onMoveToProject: jest.fn(),
       onRemoveFromProject: jest.fn(),
+      onShare: jest.fn(),
+      onCopyConversation: jest.fn(),
       onDelete: jest.fn(),
       ...overrides,
     };
@@ -31,6 +35,29 @@ describe('ChatActionsSheet', () => {
     renderSheet({ hasProject });
     const rows = screen.getAllByTestId(/^chat\.actions\.(rename|move|removeFromProject|delete)$/);
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(labels);
+  });
+
+  it.each([
+    ['nothing to share yet', { canShare: false }, ['Rename Chat', 'Move to Project', 'Delete Chat']],
+    ['a device', { canShare: true }, ['Rename Chat', 'Move to Project', 'Share', 'Delete Chat']],
+    [
+      'the web',
+      { canShare: true, offersCopyConversation: true },
+      ['Rename Chat', 'Move to Project', 'Share', 'Copy conversation', 'Delete Chat'],
+    ],
+  ])('with %s lists %j', (_case, overrides, labels) => {
+    renderSheet(overrides);
+    const rows = screen.getAllByTestId(/^chat\.actions\.(rename|move|share|copyConversation|delete)$/);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(labels);
+  });
+
+  it.each([
+    ['chat.actions.share', 'onShare'],
+    ['chat.actions.copyConversation', 'onCopyConversation'],
+  ] as const)('%s calls %s', (testID, handler) => {
+    const props = renderSheet({ canShare: true, offersCopyConversation: true });
+    fireEvent.press(screen.getByTestId(testID));
+    expect(props[handler]).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -76,5 +103,18 @@ describe('ProjectPickerSheet', () => {
     fireEvent.press(screen.getByTestId('chat.picker.project.p2'));
     fireEvent.press(screen.getByTestId('chat.picker.project.p3'));
     expect(onSelect.mock.calls).toEqual([['p2'], ['p3']]);
+  });
+
+  it.each([
+    ['in a project, takes it out', 'p2', [[undefined]], 0],
+    ['in none, marks "No project" and only closes', undefined, [], 1],
+  ])('"No project" for a conversation %s', (_case, currentProjectId, selected, closes) => {
+    const onSelect = jest.fn();
+    const onClose = jest.fn();
+    render(<ProjectPickerSheet visible projects={projects} currentProjectId={currentProjectId} onClose={onClose} onSelect={onSelect} />);
+    expect(screen.queryByTestId('chat.picker.none.check') !== null).toBe(currentProjectId === undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'No project' }));
+    expect(onSelect.mock.calls).toEqual(selected);
+    expect(onClose).toHaveBeenCalledTimes(closes);
   });
 });

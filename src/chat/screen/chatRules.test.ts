@@ -160,7 +160,8 @@ describe('thread state', () => {
   it.each([
     ['welcome mode', { conversationId: undefined, conversation: undefined, messages: undefined }, false, false],
     ['both loaded', {}, false, true],
-    ['document pending, online', { conversation: undefined }, true, false],
+    ['document pending, online, history there (the device\'s copy)', { conversation: undefined }, false, true],
+    ['document pending, online, an empty history', { conversation: undefined, messages: [] }, true, false],
     ['messages pending', { messages: undefined }, true, true],
     ['missing conversation', { conversation: null }, false, false],
     ['offline, document pending, messages cached', { conversation: undefined, isOnline: false }, false, true],

@@ -54,9 +54,12 @@ export function conversationState(input: {
 }): { isLoadingConversation: boolean; hasConversation: boolean } {
   const { conversationId, conversation, messages, isOnline, isBackendReachable } = input;
   if (!conversationId) return { isLoadingConversation: false, hasConversation: false };
-  // The document has no cached copy: while it cannot arrive, the cached history is shown instead.
+  // The document has no cached copy: while it cannot arrive, the cached history is shown
+  // instead, and while it is on its way, a history that has messages (the device's copy, drawn
+  // before the socket has even connected). An empty one waits: it may be no conversation at all.
   const canLoadDocument = isOnline && isBackendReachable;
-  const showsCachedHistory = !canLoadDocument && conversation === undefined && messages !== undefined;
+  const showsCachedHistory =
+    conversation === undefined && messages !== undefined && (!canLoadDocument || messages.length > 0);
   if (showsCachedHistory) return { isLoadingConversation: false, hasConversation: true };
   return {
     isLoadingConversation: conversation === undefined || messages === undefined,
@@ -75,7 +78,12 @@ export function buildThreadMessages(input: {
   isStreaming: boolean;
 }): ThreadMessage[] {
   const stored = input.messages ?? [];
-  const list: ThreadMessage[] = stored.map((m) => ({ id: String(m._id), role: m.role, content: m.content }));
+  const list: ThreadMessage[] = stored.map((m) => ({
+    id: String(m._id),
+    role: m.role,
+    content: m.content,
+    sentAt: m._creationTime,
+  }));
   const lastIsReply = stored.length > 0 && stored[stored.length - 1].role === 'assistant';
   if (lastIsReply) return list;
   if (input.streamedText) {
@@ -95,6 +103,7 @@ export function sameThreadMessages(previous: readonly ThreadMessage[] | undefine
       message.id === before.id &&
       message.role === before.role &&
       message.content === before.content &&
+      message.sentAt === before.sentAt &&
       message.isThinking === before.isThinking
     );
   });

@@ -1,4 +1,5 @@
 import {
+  isPendingFirstMessageStored,
   peekPendingFirstMessage,
   setPendingFirstMessage,
   takePendingFirstMessage,
@@ -34,6 +35,17 @@ describe('pending first-message registry', () => {
     setPendingFirstMessage('c-b', 'for b');
     expect(takePendingFirstMessage('c-b')).toBe('for b');
     expect(takePendingFirstMessage('c-a')).toBe('for a');
+  });
+
+  it('says whether the entry was stored with its conversation, until it is taken', () => {
+    setPendingFirstMessage('c-stored', 'stored already', { isStored: true });
+    setPendingFirstMessage('c-unsent', 'to send');
+    expect([isPendingFirstMessageStored('c-stored'), isPendingFirstMessageStored('c-unsent')]).toEqual([true, false]);
+    setPendingFirstMessage('c-stored', 'replaced');
+    expect(isPendingFirstMessageStored('c-stored')).toBe(false);
+    setPendingFirstMessage('c-unsent', 'to send', { isStored: true });
+    expect(takePendingFirstMessage('c-unsent')).toBe('to send');
+    expect(isPendingFirstMessageStored('c-unsent')).toBe(false);
   });
 
   it('starts empty when the app starts again', () => {

@@ -125,15 +125,20 @@ async function waitForReply(conversationId: string) {
 }
 
 describe('sending from the welcome screen', () => {
-  it('creates "New Chat", empties the draft, opens the conversation, which sends the text once and takes its title', async () => {
+  it('starts the conversation with its text and title, empties the draft, opens it, which asks for the reply once', async () => {
     const mutations = watchMutations(session.client);
     const router = openChat('/chat/welcome');
     const welcome = await ready('welcome');
     act(() => welcome.setDraft('  What is the tallest mountain on Earth?  '));
     await act(() => chatAt('welcome').submitDraft());
 
-    expect(mutations.named('conversations:create').map((c) => c.args)).toEqual([
-      { userId: session.userId, title: 'New Chat', agentId: session.userId },
+    expect(mutations.named('conversations:start').map((c) => c.args)).toEqual([
+      {
+        userId: session.userId,
+        title: 'What is the tallest mount...',
+        agentId: session.userId,
+        content: 'What is the tallest mountain on Earth?',
+      },
     ]);
     expect(chatAt('welcome').draft).toBe('');
     await waitFor(() => expect(router.getPathname()).toMatch(/^\/chat\/(?!welcome)/));
@@ -153,7 +158,8 @@ describe('sending from the welcome screen', () => {
     await act(() => chatAt(conversationId).submitMessage('And the second tallest?'));
     await eventually(async () => expect(await messagesOf(conversationId)).toHaveLength(4));
     expect((await conversationOf(conversationId))?.title).toBe('What is the tallest mount...');
-    expect(mutations.named('messages:add')).toHaveLength(2);
+    expect(mutations.named('messages:add').map((c) => c.args.content)).toEqual(['And the second tallest?']);
+    expect(mutations.named('conversations:rename')).toEqual([]);
   });
 
   it('sends a tapped prompt and drops a half-typed draft', async () => {
@@ -164,7 +170,7 @@ describe('sending from the welcome screen', () => {
     await act(() => welcome.submitPrompt('Tell me about volcanoes'));
     expect(chatAt('welcome').draft).toBe('');
     await waitFor(() => expect(router.getPathname()).toMatch(/^\/chat\/(?!welcome)/));
-    await waitFor(() => expect(mutations.named('messages:add').map((c) => c.args.content)).toEqual(['Tell me about volcanoes']));
+    expect(mutations.named('conversations:start').map((c) => c.args.content)).toEqual(['Tell me about volcanoes']);
   });
 
   it.each([
@@ -186,7 +192,7 @@ describe('sending from the welcome screen', () => {
     openChat('/chat/welcome');
     const welcome = await ready('welcome');
     await act(() => Promise.all([welcome.submitMessage('first'), welcome.submitMessage('second')]));
-    expect(mutations.named('conversations:create')).toHaveLength(1);
+    expect(mutations.named('conversations:start')).toHaveLength(1);
   });
 });
 
@@ -206,12 +212,9 @@ describe('sending in a conversation', () => {
     expect(mutations.named('messages:add').map((c) => c.args.content)).toEqual(['one']);
   });
 
-  it.each([
-    ['adding the message', 'messages:add', 0, 'Failed to send message:'],
-    ['the automatic title', 'conversations:rename', 1, 'Failed to send message:'],
-  ])('stops when %s fails: the draft stays, no reply is asked for', async (_case, failing, storedAfter, logged) => {
+  it('stops when adding the message fails: the draft stays, no reply is asked for', async () => {
     const conversationId = await newConversation();
-    const mutations = watchMutations(session.client, [failing]);
+    const mutations = watchMutations(session.client, ['messages:add']);
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     openChat(`/chat/${conversationId}`);
     await ready(conversationId);
@@ -220,13 +223,33 @@ describe('sending in a conversation', () => {
     await act(() => chatAt(conversationId).submitDraft());
     expect(chatAt(conversationId).draft).toBe('keep me');
     expect(chatAt(conversationId).isStreaming).toBe(false);
-    expect(await messagesOf(conversationId)).toHaveLength(storedAfter);
-    expect(consoleError).toHaveBeenCalledWith(logged, expect.any(Error));
-    expect(mutations.named(failing)).toHaveLength(1);
+    expect(await messagesOf(conversationId)).toHaveLength(0);
+    expect(consoleError).toHaveBeenCalledWith('Failed to send message:', expect.any(Error));
+    expect(mutations.named('messages:add')).toHaveLength(1);
+    expect(mutations.named('conversations:rename')).toEqual([]);
+  });
+
+  it('asks for the reply beside the automatic title, and still gets it when the title fails', async () => {
+    const conversationId = await newConversation();
+    const mutations = watchMutations(session.client, ['conversations:rename']);
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    openChat(`/chat/${conversationId}`);
+    await ready(conversationId);
+    await waitFor(() => expect(chatAt(conversationId).isLoadingConversation).toBe(false));
+    act(() => chatAt(conversationId).setDraft('name me'));
+    await act(() => chatAt(conversationId).submitDraft());
+    expect(chatAt(conversationId).draft).toBe('');
+    expect((await waitForReply(conversationId)).map((m) => [m.role, m.content.length > 0])).toEqual([
+      ['user', true],
+      ['assistant', true],
+    ]);
+    expect(mutations.named('conversations:rename').map((c) => c.args)).toEqual([{ conversationId, title: 'name me' }]);
+    expect((await conversationOf(conversationId))?.title).toBe('New Chat');
+    expect(consoleError).toHaveBeenCalledWith('Failed to title conversation:', expect.any(Error));
   });
 
   it('keeps the draft, stays and asks for nothing when creating the conversation fails', async () => {
-    const mutations = watchMutations(session.client, ['conversations:create']);
+    const mutations = watchMutations(session.client, ['conversations:start']);
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const router = openChat('/chat/welcome');
     const welcome = await ready('welcome');
@@ -235,7 +258,7 @@ describe('sending in a conversation', () => {
     expect(chatAt('welcome').draft).toBe('hello');
     expect(router.getPathname()).toBe('/chat/welcome');
     expect(consoleError).toHaveBeenCalledWith('Failed to create conversation:', expect.any(Error));
-    expect(mutations.calls.map((c) => c.name)).toEqual(['conversations:create']);
+    expect(mutations.calls.map((c) => c.name)).toEqual(['conversations:start']);
   });
 });
 

@@ -6,8 +6,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '@/data/api';
 import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useIsBackendReachable } from '@/data/live/useIsBackendReachable';
-import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
 import { useMutationGate } from '@/data/live/useMutationGate';
 import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
 import { useMobileMessages } from '@/data/useMobileMessages';
@@ -26,8 +24,9 @@ import {
   sameThreadMessages,
 } from './chatRules';
 import { decideFirstMessageHandOver } from './firstMessageHandOver';
-import { peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
+import { isPendingFirstMessageStored, peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
+import { useConversationExport } from './useConversationExport';
 import { draftKey, useChatDraft } from './useChatDraft';
 import { isHandOverDue, replyFlags } from '../reply/replyLifecycle';
 import { useReplyStream } from '../reply/useReplyStream';
@@ -50,15 +49,16 @@ export function useChatController() {
   const conversation = useMobileConversation(conversationId);
   const { messages: storedMessages, hasOlder: hasOlderMessages, loadOlder: loadOlderMessages } = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const { run: runMutation, isOnline } = useMutationGate();
-  const isBackendReachable = useIsBackendReachable();
-  const isServiceUnreachable = useIsServiceUnreachable();
+  const { run: runMutation, isOnline, isBackendReachable } = useMutationGate();
+  // Only ever false while online: offline, the offline line says it.
+  const isServiceUnreachable = !isBackendReachable;
   const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
     useReplyStream();
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
+  const exporting = useConversationExport(conversation, storedMessages, actions.closeActionsSheet);
 
   const { draft, setDraft, clearDraft } = useChatDraft(draftKey(userId, conversationId));
   // Bumped by every send, so the composer takes (or keeps) the focus for the next question.
@@ -97,13 +97,16 @@ export function useChatController() {
       try {
         try {
           await addMessage({ conversationId: targetId, role: 'user', content: text });
-          await autoTitleConversation(targetId, text, listWasEmpty);
         } catch (error) {
           console.error('Failed to send message:', error);
           return;
         }
         clearDraft(draftKey(userId, targetId));
-        await streamReply(text, targetId, String(userId));
+        // The reply does not depend on the title: both are asked for at once.
+        const titled = autoTitleConversation(targetId, text, listWasEmpty).catch((error: unknown) => {
+          console.error('Failed to title conversation:', error);
+        });
+        await Promise.all([titled, streamReply(text, targetId, String(userId))]);
       } finally {
         endSending();
       }
@@ -114,8 +117,7 @@ export function useChatController() {
   const submitMessage = useCallback(
     async (rawText: string) => {
       const text = rawText.trim();
-      // A message sent while the backend does not answer would wait with no sign of it.
-      if (!text || isStreaming || isLoading || !userId || isServiceUnreachable) return;
+      if (!text || isStreaming || isLoading || !userId) return;
       // Refused while offline or unreachable, as every change is; the status lines say why.
       if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
       if (conversationId) {
@@ -124,7 +126,7 @@ export function useChatController() {
       }
       if (!beginSending()) return;
       try {
-        const step = await runMutation('Failed to create conversation.', () => startConversation.create(userId));
+        const step = await runMutation('Failed to create conversation.', () => startConversation.start(userId, text));
         if (step.kind === 'failed') console.error('Failed to create conversation:', step.error);
         // Also when the welcome screen was left meanwhile: the question stays in its draft.
         if (step.kind !== 'succeeded') return;
@@ -134,7 +136,7 @@ export function useChatController() {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, isServiceUnreachable, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
+    [isStreaming, isLoading, userId, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
@@ -158,6 +160,19 @@ export function useChatController() {
     }
   }, [conversationId, userId, retryText, isStreaming, beginSending, endSending, streamReply]);
 
+  // The first message was stored with the conversation: only its reply is asked for.
+  const replyToStoredFirstMessage = useCallback(
+    async (text: string, targetId: string) => {
+      if (!userId || !beginSending()) return;
+      try {
+        await streamReply(text, targetId, String(userId));
+      } finally {
+        endSending();
+      }
+    },
+    [userId, beginSending, endSending, streamReply],
+  );
+
   const deliverPendingFirstMessage = useCallback(() => {
     const decision = decideFirstMessageHandOver({
       conversationId,
@@ -167,6 +182,7 @@ export function useChatController() {
       messages: storedMessages,
       routePendingText: pendingText,
       registryText: conversationId ? peekPendingFirstMessage(conversationId) : undefined,
+      isRegistryTextStored: conversationId ? isPendingFirstMessageStored(conversationId) : false,
       handledKey: handledFirstMessageKeyRef.current,
     });
     if (decision.kind === 'wait' || !conversationId) return;
@@ -185,8 +201,12 @@ export function useChatController() {
     }
     // The question came from another screen's composer: this screen's composer takes over.
     requestComposerFocus();
+    if (decision.kind === 'reply') {
+      void replyToStoredFirstMessage(decision.text, conversationId);
+      return;
+    }
     void sendInConversation(decision.text, conversationId).then(dropPendingParam);
-  }, [conversationId, userId, isStreaming, isSending, isSendingNow, storedMessages, pendingText, router, sendInConversation, requestComposerFocus]);
+  }, [conversationId, userId, isStreaming, isSending, isSendingNow, storedMessages, pendingText, router, sendInConversation, replyToStoredFirstMessage, requestComposerFocus]);
 
   useEffect(() => {
     deliverPendingFirstMessage();
@@ -214,11 +234,12 @@ export function useChatController() {
     isOnline,
     isBackendReachable,
   });
-  // The document cannot arrive (offline, or the backend out of reach): the title comes from the
-  // device's copy of the conversation list, as the sidebar's does.
+  // The document cannot arrive (offline, or the backend out of reach), or the history is drawn
+  // before it has: the title comes from the device's copy of the conversation list, as the
+  // sidebar's does.
   const cachedConversation = useCachedConversation(
     conversationId,
-    conversation === undefined && !(isOnline && isBackendReachable),
+    conversation === undefined && (!(isOnline && isBackendReachable) || (storedMessages?.length ?? 0) > 0),
   );
   // A finished reply's text is kept until its stored message is the thread's last, which then
   // stands in the bubble's row; from then on the text has done its job.
@@ -287,6 +308,7 @@ export function useChatController() {
     openSidebar,
     goBack,
     ...actions,
+    ...exporting,
   };
 }
 

@@ -1,18 +1,19 @@
-import { memo, type ComponentProps } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AGENT_NAME } from '@/shell/productNames';
 import { Icon } from '@/ui/Icon';
+import type { UserAvatarFace } from '@/data/userIdentity';
 import { IconButton } from '@/ui/IconButton';
+import { UserAvatar } from '@/ui/UserAvatar';
+import { visuallyHidden } from '@/ui/accessibility';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
 
 import { STREAMING_MESSAGE_ID } from '../screen/chatRules';
 import { CopyButton } from './CopyButton';
+import { messageTimeText } from './messageTime';
 import { MarkdownBody } from '../markdown/MarkdownBody';
 import type { ThreadMessage } from './threadMessage';
-
-/** The same two letters for every user message: the thread knows no names. */
-export const USER_MONOGRAM = 'ME';
 
 /** Who a message is from, as a screen reader announces it. */
 export const AUTHOR_NAMES = { assistant: AGENT_NAME, user: 'You' } as const;
@@ -26,6 +27,8 @@ const RATING_ACTIONS = [
   { icon: 'thumb-down', label: 'Bad reply' },
   { icon: 'refresh', label: 'Regenerate reply' },
 ] as const;
+
+const AVATAR_SIZE = 32;
 
 /** The side of each action button under a reply: a full touch target, not a padded icon. */
 export const ACTION_TARGET = 44;
@@ -43,6 +46,10 @@ export type ChatMessageRowProps = Omit<ThreadMessage, 'isThinking'> & {
   isThinking: boolean;
   iconAssistantColor: string;
   iconMutedColor: string;
+  /** The user's avatar, the same as in the sidebar and the settings. */
+  userAvatar: UserAvatarFace;
+  /** When the message was sent; the live reply has no time yet. */
+  sentAt?: number;
   /** Given to the last question when its reply can be asked for again. */
   onRetry?: () => void;
 };
@@ -58,15 +65,26 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   isThinking,
   iconAssistantColor,
   iconMutedColor,
+  userAvatar,
+  sentAt,
   onRetry,
 }: ChatMessageRowProps) {
   const { colors } = useTheme();
+  // A question's time shows while the pointer is over it, or after a long press on a device.
+  const [isTimeShown, setIsTimeShown] = useState(false);
+  const time = sentAt === undefined ? undefined : messageTimeText(sentAt);
   const isAssistant = role === 'assistant';
   const author = isAssistant ? AUTHOR_NAMES.assistant : AUTHOR_NAMES.user;
   // The live bubble and the thinking placeholder are not a reply yet: nothing to act on.
   const isFinishedReply = isAssistant && !isThinking && id !== STREAMING_MESSAGE_ID;
   return (
-    <View testID={`chat.thread.message.${id}`} style={styles.row} {...groupProps(author)}>
+    <View
+      testID={`chat.thread.message.${id}`}
+      style={styles.row}
+      {...groupProps(author)}
+      onPointerEnter={time ? () => setIsTimeShown(true) : undefined}
+      onPointerLeave={time ? () => setIsTimeShown(false) : undefined}
+    >
       {isAssistant ? (
         <View
           testID={`chat.thread.message.${id}.assistantAvatar`}
@@ -76,16 +94,30 @@ export const ChatMessageRow = memo(function ChatMessageRow({
           <Icon name="auto-awesome" size={20} color={iconAssistantColor} />
         </View>
       ) : (
-        <View
-          testID={`chat.thread.message.${id}.userAvatar`}
-          style={[styles.avatar, { backgroundColor: colors.primarySoft }]}
-          {...avatarProps(author)}
-        >
-          <Text style={[styles.monogram, { color: colors.primary }]}>{USER_MONOGRAM}</Text>
+        <View testID={`chat.thread.message.${id}.userAvatar`} style={styles.avatar} {...avatarProps(author)}>
+          <UserAvatar
+            testID={`chat.thread.message.${id}.userAvatar.image`}
+            initialsTestID={`chat.thread.message.${id}.userAvatar.initials`}
+            {...userAvatar} size={AVATAR_SIZE} />
         </View>
       )}
       <View style={styles.bodyColumn}>
-        <MarkdownBody style={isThinking ? THINKING_STYLE : undefined}>{content}</MarkdownBody>
+        {!isAssistant && time && Platform.OS !== 'web' ? (
+          <Pressable onLongPress={() => setIsTimeShown((shown) => !shown)} accessibilityHint="Long press to show when it was sent">
+            <MarkdownBody>{content}</MarkdownBody>
+          </Pressable>
+        ) : (
+          <MarkdownBody style={isThinking ? THINKING_STYLE : undefined}>{content}</MarkdownBody>
+        )}
+        {!isAssistant && time ? (
+          // Always there for a screen reader; drawn for the eye when asked for.
+          <Text
+            testID={`chat.thread.message.${id}.time`}
+            style={[styles.time, { color: colors.textMuted }, !isTimeShown && visuallyHidden]}
+          >
+            {time}
+          </Text>
+        ) : null}
         {isFinishedReply ? (
           <View testID={`chat.thread.message.${id}.actions`} style={styles.actions}>
             <CopyButton
@@ -107,6 +139,11 @@ export const ChatMessageRow = memo(function ChatMessageRow({
                 style={styles.actionButton}
               />
             ))}
+            {time ? (
+              <Text testID={`chat.thread.message.${id}.time`} style={[styles.time, styles.actionTime, { color: colors.textMuted }]}>
+                {time}
+              </Text>
+            ) : null}
           </View>
         ) : null}
         {onRetry ? (
@@ -129,9 +166,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   assistantAvatar: { borderWidth: StyleSheet.hairlineWidth * 2 },
-  monogram: { fontSize: 11, fontWeight: 'bold' },
   bodyColumn: { flex: 1, maxWidth: '85%', minWidth: 0, paddingTop: 4 },
   // The buttons' own boxes space them; the first one's icon lines up with the text above.
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginLeft: -(ACTION_TARGET - 18) / 2 },
@@ -147,5 +183,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth * 2,
   },
   retryText: { fontSize: fontSizes.sm, fontWeight: '600' },
+  time: { fontSize: fontSizes.xs, marginTop: 2 },
+  actionTime: { marginTop: 0, marginLeft: 6 },
   actionButton: { width: ACTION_TARGET, height: ACTION_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Clipboard from 'expo-clipboard';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { USER_MONOGRAM } from './ChatMessageRow';
 import { ChatMessageThread, type ChatMessageThreadProps } from './ChatMessageThread';
 import { createLiveReply } from '../reply/liveReply';
 import { COPY_FEEDBACK_MS } from './useCopyFeedback';
@@ -36,6 +35,7 @@ const renderThread = (overrides: Partial<ChatMessageThreadProps> = {}) => {
     messages: [makeMessage()],
     iconAssistantColor: '#111827',
     iconMutedColor: '#6b7280',
+    userAvatar: { initials: 'DR', image: undefined },
     ...overrides,
   };
   return { props, ...render(<ChatMessageThread {...props} />) };
@@ -71,7 +71,8 @@ describe('ChatMessageThread messages', () => {
     renderThread({ messages: [makeMessage({ role })] });
     const row = within(screen.getByTestId('chat.thread.message.m1'));
     expect(row.queryByTestId('chat.thread.message.m1.assistantAvatar') !== null).toBe(isAssistant);
-    expect(row.queryByText(USER_MONOGRAM) !== null).toBe(!isAssistant);
+    // The user's own initials, as the sidebar and the settings show them.
+    expect(row.queryByText('DR', { includeHiddenElements: true }) !== null).toBe(!isAssistant);
     expect(row.queryByTestId('chat.thread.message.m1.actions') !== null).toBe(isAssistant);
   });
 
@@ -149,6 +150,44 @@ describe('ChatMessageThread messages', () => {
     expect(screen.getByTestId('chat.thread.message.r1')).toBeTruthy();
     expect(screen.queryByTestId('chat.thread.message.streaming')).toBeNull();
     ['First block.', 'Second block.'].forEach((block, index) => expect(screen.getByText(block)).toBe(blocks[index]));
+  });
+});
+
+describe('ChatMessageThread times', () => {
+  const today = new Date();
+  const at = (daysAgo: number, hour: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, hour, 5).getTime();
+  const isShown = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).opacity !== 0;
+
+  it('separates the days and shows each reply\'s time beside its actions', () => {
+    renderThread({
+      messages: [
+        makeMessage({ id: 'q1', content: 'old question', sentAt: at(3, 9) }),
+        makeMessage({ id: 'r1', role: 'assistant', content: 'old answer', sentAt: at(3, 9) }),
+        makeMessage({ id: 'q2', content: 'yesterday', sentAt: at(1, 22) }),
+        makeMessage({ id: 'q3', content: 'today', sentAt: at(0, 8) }),
+        makeMessage({ id: 'r3', role: 'assistant', content: 'answer', sentAt: at(0, 8) }),
+        makeMessage({ id: 'streaming', role: 'assistant', content: 'growing' }),
+      ],
+    });
+    const labels = screen.getAllByTestId('chat.thread.day').map((day) => within(day).getByText(/./).props.children);
+    expect(labels).toEqual([expect.not.stringMatching(/Today|Yesterday/), 'Yesterday', 'Today']);
+    expect(within(screen.getByTestId('chat.thread.message.r3.actions')).getByTestId('chat.thread.message.r3.time')).toHaveTextContent(
+      new Date(at(0, 8)).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }),
+    );
+    expect(screen.queryByTestId('chat.thread.message.streaming.time', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('shows a question\'s time while the pointer is over it, and on a long press on a device', () => {
+    renderThread({ messages: [makeMessage({ id: 'q', content: 'a question', sentAt: at(0, 8) })] });
+    expect(isShown('chat.thread.message.q.time')).toBe(false);
+    fireEvent(screen.getByTestId('chat.thread.message.q'), 'pointerEnter');
+    expect(isShown('chat.thread.message.q.time')).toBe(true);
+    fireEvent(screen.getByTestId('chat.thread.message.q'), 'pointerLeave');
+    expect(isShown('chat.thread.message.q.time')).toBe(false);
+    fireEvent(screen.getByText('a question'), 'longPress');
+    expect(isShown('chat.thread.message.q.time')).toBe(true);
   });
 });
 

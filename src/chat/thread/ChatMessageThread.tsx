@@ -1,15 +1,19 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import type { UserAvatarFace } from '@/data/userIdentity';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, useTheme } from '@/ui/theme';
 
 import { ChatMessageRow } from './ChatMessageRow';
+import { DaySeparator } from './DaySeparator';
+import { daySeparators } from './messageTime';
 import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
 import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
 import type { ThreadMessage } from './threadMessage';
+import { useFocusEntersOnScreen } from './useFocusEntersOnScreen';
 import { INITIAL_ROWS, useThreadAnchor, type SentRow } from './useThreadAnchor';
 
 export type ChatMessageThreadProps = {
@@ -18,6 +22,8 @@ export type ChatMessageThreadProps = {
   messages: ThreadMessage[];
   iconAssistantColor: string;
   iconMutedColor: string;
+  /** The user's avatar, beside each of their messages. */
+  userAvatar: UserAvatarFace;
   /** The live bubble's growing text: the bubble follows it without the thread being redrawn. */
   liveReply?: LiveReply;
   /** The message under which "Retry" asks for its reply again, when there is one. */
@@ -42,6 +48,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   messages,
   iconAssistantColor,
   iconMutedColor,
+  userAvatar,
   liveReply = STILL_REPLY,
   retryMessageId,
   onRetry,
@@ -70,6 +77,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       liveReply={liveReply}
       iconAssistantColor={iconAssistantColor}
       iconMutedColor={iconMutedColor}
+      userAvatar={userAvatar}
       retryMessageId={retryMessageId}
       onRetry={onRetry}
       openKey={openKey}
@@ -80,7 +88,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'retryMessageId' | 'onRetry' | 'openKey' | 'onLoadOlder'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry' | 'openKey' | 'onLoadOlder'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -88,6 +96,7 @@ function MessageList({
   liveReply,
   iconAssistantColor,
   iconMutedColor,
+  userAvatar,
   retryMessageId,
   onRetry,
   openKey,
@@ -118,22 +127,32 @@ function MessageList({
     },
     [cellPlaces, handleContentSizeChange],
   );
+  const frameRef = useRef<View>(null);
+  useFocusEntersOnScreen(frameRef, 'chat.scroll');
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
+  // "Today" is judged from when the thread opened: a thread left open past midnight keeps its labels.
+  const [openedAt] = useState(() => Date.now());
+  const separators = useMemo(
+    () => daySeparators(messages.map((message) => message.sentAt), openedAt),
+    [messages, openedAt],
+  );
   const keyOf = useCallback((_message: ThreadMessage, index: number) => keys[index], [keys]);
   const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <ThreadRow
         message={item}
+        dayLabel={separators[index]}
         liveReply={item.id === STREAMING_MESSAGE_ID ? liveReply : STILL_REPLY}
         iconAssistantColor={iconAssistantColor}
         iconMutedColor={iconMutedColor}
+        userAvatar={userAvatar}
         onRetry={item.id === retryMessageId ? onRetry : undefined}
       />
     ),
-    [liveReply, iconAssistantColor, iconMutedColor, retryMessageId, onRetry],
+    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry],
   );
   return (
-    <View testID="chat.thread" style={styles.frame}>
+    <View ref={frameRef} testID="chat.thread" style={styles.frame}>
       <CellPlacesContext.Provider value={cellPlaces}>
         <FlatList
           ref={listRef}
@@ -167,7 +186,10 @@ function MessageList({
           size={22}
           color={colors.iconPrimary}
           onPress={scrollToEnd}
-          style={[styles.toEndButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          style={[
+            styles.toEndButton,
+            { backgroundColor: colors.surface, borderColor: colors.border },
+          ]}
         />
       ) : null}
     </View>
@@ -184,9 +206,12 @@ function lastQuestion(messages: ThreadMessage[]): SentRow | undefined {
 
 type ThreadRowProps = {
   message: ThreadMessage;
+  /** Drawn above the message when it is the first of its day. */
+  dayLabel?: string;
   liveReply: LiveReply;
   iconAssistantColor: string;
   iconMutedColor: string;
+  userAvatar: UserAvatarFace;
   onRetry?: () => void;
 };
 
@@ -194,18 +219,31 @@ type ThreadRowProps = {
  * One row of the list, of the same kind for every message, so that the stored reply that
  * replaces the live bubble under the same key keeps the bubble's drawn blocks.
  */
-function ThreadRow({ message, liveReply, iconAssistantColor, iconMutedColor, onRetry }: ThreadRowProps) {
+function ThreadRow({
+  message,
+  dayLabel,
+  liveReply,
+  iconAssistantColor,
+  iconMutedColor,
+  userAvatar,
+  onRetry,
+}: ThreadRowProps) {
   const liveText = useLiveReplyText(liveReply);
   return (
-    <ChatMessageRow
-      id={message.id}
-      role={message.role}
-      content={liveText || message.content}
-      isThinking={message.isThinking === true}
-      iconAssistantColor={iconAssistantColor}
-      iconMutedColor={iconMutedColor}
-      onRetry={onRetry}
-    />
+    <>
+      {dayLabel ? <DaySeparator label={dayLabel} /> : null}
+      <ChatMessageRow
+        id={message.id}
+        role={message.role}
+        content={liveText || message.content}
+        isThinking={message.isThinking === true}
+        iconAssistantColor={iconAssistantColor}
+        iconMutedColor={iconMutedColor}
+        sentAt={message.sentAt}
+        userAvatar={userAvatar}
+        onRetry={onRetry}
+      />
+    </>
   );
 }
 

@@ -6,6 +6,8 @@ export type ThreadMessage = {
   role: string;
   /** Markdown. */
   content: string;
+  /** When the stored message was sent (ms since the epoch); none for the live reply. */
+  sentAt?: number;
   /** Drawn as a grey italic placeholder while the reply has not started. */
   isThinking?: boolean;
 };

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, type FlatList, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /** Rows mounted when the thread opens: the newest ones, so the first draw is already the end. */
 export const INITIAL_ROWS = 10;
@@ -29,9 +29,9 @@ const now = () => globalThis.performance?.now() ?? Date.now();
  * row (a question sent) is brought into sight, clear of the jump-to-latest button.
  */
 /**
- * `older.onNearTop` is asked for older rows as the user nears the top; when they come in above
- * (`older.firstId` changes), what the user sees stays where it was: native lists keep it by
- * themselves (`maintainVisibleContentPosition`), the web's list is moved down by what was added.
+ * `older.onNearTop` is asked for older rows as the user scrolls near the top, once per first row
+ * (`older.firstId`). Rows that come in above leave what is shown in place: the list keeps it
+ * (`maintainVisibleContentPosition`, which only native lists have).
  */
 export function useThreadAnchor<T>(
   count: number,
@@ -124,37 +124,20 @@ export function useThreadAnchor<T>(
     keepSentInSight();
   }, [sentId, sentIndex, keepSentInSight]);
 
-  // Rows added above the first one: the content grows above what is shown.
   const firstId = older.firstId;
-  const lastFirstId = useRef(firstId);
-  const addedAbove = useRef<{ content: number; offset: number } | null>(null);
-  useLayoutEffect(() => {
-    const before = lastFirstId.current;
-    lastFirstId.current = firstId;
-    if (Platform.OS !== 'web' || before === undefined || firstId === before) return;
-    addedAbove.current = { content: metrics.current.content, offset: metrics.current.offset };
-  }, [firstId]);
-
   const onNearTop = older.onNearTop;
   const askedAt = useRef<string | undefined>(undefined);
+  // Asked from the user's scrolling only, so rows that come in while the list stands near the
+  // top do not pull in page after page by themselves.
   const askIfNearTop = useCallback(() => {
     // Not while the thread opens at its end, and once per first row.
     if (!onNearTop || !opening.current.isOver || metrics.current.offset > NEAR_TOP || askedAt.current === firstId) return;
     askedAt.current = firstId;
     onNearTop();
   }, [onNearTop, firstId]);
-  useEffect(() => askIfNearTop(), [askIfNearTop]);
 
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      const above = addedAbove.current;
-      addedAbove.current = null;
-      if (above && height > above.content && !keepOpening()) {
-        const offset = above.offset + (height - above.content);
-        metrics.current = { ...metrics.current, content: height, offset };
-        listRef.current?.scrollToOffset({ offset, animated: false });
-        return;
-      }
       metrics.current.content = height;
       if (!keepOpening() && !keepSentInSight()) judge();
     },

@@ -1,24 +1,17 @@
 import { useConvex } from 'convex/react';
 import { useCallback, useSyncExternalStore } from 'react';
 
-type ConnectionState = { isWebSocketConnected: boolean; connectionRetries: number };
-
-/** Unreachable once a connection attempt has failed and none is open: not merely before the first. */
-export function isBackendReachable(state: ConnectionState): boolean {
-  return state.isWebSocketConnected || state.connectionRetries === 0;
-}
+import { backendReachabilityOf } from './backendReachability';
 
 /**
- * Whether the backend answers, apart from the device's own network state: a backend that is
- * down, or a network that passes nothing through, looks online to the network monitor.
+ * False while the device is online and the backend has not answered for a while (a backend that
+ * is down, a network that passes nothing through to it, both of which look online to the network
+ * monitor). The unreachable line and the refusals of changes both follow this one flag.
  * Redraws its holder only when the answer changes, not on every change of the connection.
  */
 export function useIsBackendReachable(): boolean {
-  const client = useConvex();
-  const read = useCallback(() => isBackendReachable(client.connectionState()), [client]);
-  const subscribe = useCallback(
-    (onChange: () => void) => client.subscribeToConnectionState(() => onChange()),
-    [client],
-  );
+  const reachability = backendReachabilityOf(useConvex());
+  const read = useCallback(() => reachability.current() !== 'unreachable', [reachability]);
+  const subscribe = useCallback((onChange: () => void) => reachability.subscribe(onChange), [reachability]);
   return useSyncExternalStore(subscribe, read, read);
 }

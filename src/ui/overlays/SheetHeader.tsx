@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { headingProps } from '../accessibility';
 import { IconButton } from '../IconButton';
 import { fontSizes, radii, useTheme } from '../theme';
 
@@ -11,15 +12,17 @@ export type SheetHeaderProps = {
   testIDPrefix: string;
   closeLabel: string;
   onClose: () => void;
+  /** A sheet that is a screen of its own (settings) carries a larger title. */
+  isLarge?: boolean;
 };
 
 /** A form sheet's title, centred by an empty slot as wide as the close button on its right. */
-export function SheetHeader({ title, testIDPrefix, closeLabel, onClose }: SheetHeaderProps) {
+export function SheetHeader({ title, testIDPrefix, closeLabel, onClose, isLarge = false }: SheetHeaderProps) {
   const { colors } = useTheme();
   return (
     <View style={styles.header}>
       <View style={styles.spacer} />
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+      <Text {...headingProps(1)} numberOfLines={1} style={[styles.title, isLarge && styles.largeTitle, { color: colors.text }]}>
         {title}
       </Text>
       <IconButton
@@ -39,6 +42,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   spacer: { width: CLOSE_SIZE },
   title: { flex: 1, textAlign: 'center', fontSize: fontSizes.xl, fontWeight: '700' },
+  largeTitle: { fontSize: fontSizes.xxl },
   close: {
     width: CLOSE_SIZE,
     height: CLOSE_SIZE,

@@ -205,10 +205,10 @@ describe('account footer', () => {
     openSidebar(data);
     expect(screen.getByTestId('sidebar.account.name')).toHaveTextContent(name);
     if (initials === null) {
-      expect(screen.getByTestId('sidebar.account.avatar').props.source).toEqual({ uri: 'https://img/a.png' });
-      expect(screen.queryByTestId('sidebar.account.initials')).toBeNull();
+      expect(screen.getByTestId('sidebar.account.avatar', { includeHiddenElements: true }).props.source).toEqual({ uri: 'https://img/a.png' });
+      expect(screen.queryByTestId('sidebar.account.initials', { includeHiddenElements: true })).toBeNull();
     } else {
-      expect(screen.getByTestId('sidebar.account.initials')).toHaveTextContent(initials);
+      expect(screen.getByTestId('sidebar.account.initials', { includeHiddenElements: true })).toHaveTextContent(initials);
     }
   });
 });

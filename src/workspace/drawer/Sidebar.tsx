@@ -8,6 +8,7 @@ import { useLiveQuery, useLiveQueryResult } from '@/data/live/useLiveQuery';
 import { useShownUser } from '@/data/useCurrentUser';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
+import { userAvatarOf, userDisplayName } from '@/data/userIdentity';
 import { useTheme } from '@/ui/theme';
 import { useSessionState } from '@/session/useSessionState';
 
@@ -15,15 +16,12 @@ import { SidebarAccountFooter } from './SidebarAccountFooter';
 import { SidebarLists } from './SidebarLists';
 import { SidebarResults } from './SidebarResults';
 import {
-  avatarImageOf,
   conversationRowsKeeper,
   openConversationIdOf,
   hasMoreProjects,
-  initialsOf,
   isShowingResults,
   projectRowsOf,
   searchArgsFor,
-  sidebarDisplayName,
   visibleProjectRows,
 } from './sidebarRules';
 import { SidebarSearchRow } from './SidebarSearchRow';
@@ -63,7 +61,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
   const [keepRows] = useState(conversationRowsKeeper);
   const conversationRows = useMemo(() => keepRows(conversations, projects), [keepRows, conversations, projects]);
   const openConversationId = openConversationIdOf(usePathname());
-  const displayName = sidebarDisplayName(shownUser, isAuthenticated);
+  const displayName = userDisplayName(shownUser, isAuthenticated);
 
   const navigate = useCallback(
     (go: () => void) => {
@@ -130,8 +128,7 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
       )}
       <SidebarAccountFooter
         displayName={displayName}
-        initials={initialsOf(displayName)}
-        avatarImage={avatarImageOf(shownUser)}
+        avatar={userAvatarOf(shownUser, isAuthenticated)}
         onPress={handleOpenSettings}
       />
     </View>

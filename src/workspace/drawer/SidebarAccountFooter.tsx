@@ -1,19 +1,20 @@
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { hiddenFromScreenReaders, visuallyHidden } from '@/ui/accessibility';
-import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
+import type { UserAvatarFace } from '@/data/userIdentity';
+import { visuallyHidden } from '@/ui/accessibility';
+import { fontSizes, spacing, useTheme } from '@/ui/theme';
+import { UserAvatar } from '@/ui/UserAvatar';
 
 type Props = {
   displayName: string;
-  initials: string;
-  avatarImage: string | undefined;
+  avatar: UserAvatarFace;
   onPress: () => void;
 };
 
 const AVATAR_SIZE = 36;
 
 /** Who is signed in; opens the settings sheet. */
-export function SidebarAccountFooter({ displayName, initials, avatarImage, onPress }: Props) {
+export function SidebarAccountFooter({ displayName, avatar, onPress }: Props) {
   const { colors } = useTheme();
   return (
     <Pressable
@@ -30,18 +31,20 @@ export function SidebarAccountFooter({ displayName, initials, avatarImage, onPre
         pressed && { backgroundColor: colors.surfaceRaised },
       ]}
     >
-      {avatarImage ? (
-        <Image testID="sidebar.account.avatar" source={{ uri: avatarImage }} style={styles.avatar} />
-      ) : (
-        // The name beside it is what the footer is called; the initials only repeat it.
-        <View style={[styles.avatar, styles.initialsDisc, { backgroundColor: colors.primary }]} {...hiddenFromScreenReaders}>
-          <Text testID="sidebar.account.initials" style={[styles.initials, { color: colors.onPrimary }]}>
-            {initials}
-          </Text>
-        </View>
-      )}
+      {/* The name beside it is what the footer is called; the avatar only repeats it. */}
+      <UserAvatar
+        testID="sidebar.account.avatar"
+        initialsTestID="sidebar.account.initials"
+        initials={avatar.initials}
+        image={avatar.image}
+        size={AVATAR_SIZE}
+      />
       {Platform.OS === 'web' ? <Text style={visuallyHidden}>Settings for </Text> : null}
-      <Text testID="sidebar.account.name" numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+      <Text
+        testID="sidebar.account.name"
+        numberOfLines={1}
+        style={[styles.name, { color: colors.text }]}
+      >
         {displayName}
       </Text>
     </Pressable>
@@ -57,8 +60,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: radii.pill },
-  initialsDisc: { alignItems: 'center', justifyContent: 'center' },
-  initials: { fontSize: fontSizes.sm, fontWeight: '700' },
   name: { flex: 1, fontSize: fontSizes.sm, fontWeight: '600' },
 });

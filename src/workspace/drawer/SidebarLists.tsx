@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
+import { rowLinkProps } from '@/ui/rowLinkProps';
 import { fontSizes, radii, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { shownChatTitle, UNTITLED_CHAT } from '../shownChatTitle';
@@ -102,9 +103,8 @@ function ListsHeader({
           <Pressable
             key={project.id}
             testID={`sidebar.project.${project.id}`}
-            accessibilityRole="link"
+            {...rowLinkProps(`/project-overview/${project.id}`, () => onOpenProject(project.id))}
             accessibilityLabel={`Project ${project.name}`}
-            onPress={() => onOpenProject(project.id)}
             style={({ pressed }) => [
               styles.entry,
               pressed && { backgroundColor: colors.surfaceRaised },
@@ -151,10 +151,9 @@ const ConversationRowView = memo(function ConversationRowView({ row, isOpen, col
   return (
     <Pressable
       testID={`sidebar.conversation.${row.id}`}
-      accessibilityRole="link"
+      {...rowLinkProps(`/chat/${row.id}`, () => onOpen(row.id))}
       accessibilityLabel={row.projectName ? `${name}, in project ${row.projectName}` : name}
       {...(isOpen ? { 'aria-current': 'page' as const } : null)}
-      onPress={() => onOpen(row.id)}
       style={({ pressed }) => [
         styles.row,
         isOpen && { backgroundColor: colors.primarySoft },

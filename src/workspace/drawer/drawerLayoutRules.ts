@@ -1,5 +1,7 @@
+import { WIDE_WINDOW_MIN_WIDTH } from '@/ui/useIsWideWindow';
+
 /** Windows at least this wide keep the sidebar open beside the chat. */
-export const PERMANENT_DRAWER_MIN_WIDTH = 768;
+export const PERMANENT_DRAWER_MIN_WIDTH = WIDE_WINDOW_MIN_WIDTH;
 export const DRAWER_MAX_WIDTH = 320;
 export const DRAWER_WIDTH_SHARE = 0.8;
 /** A swipe starting this close to the left edge opens the sliding drawer. */

@@ -1,15 +1,12 @@
 import type { ConversationDoc, ProjectDoc, UserDoc } from '@/data/api';
 
 import {
-  avatarImageOf,
   conversationRowsOf,
   hasMoreProjects,
-  initialsOf,
   isShowingResults,
   openConversationIdOf,
   projectRowsOf,
   searchArgsFor,
-  sidebarDisplayName,
   visibleProjectRows,
 } from './sidebarRules';
 import { shownChatTitle } from '../shownChatTitle';
@@ -23,52 +20,6 @@ const makeConversation = (overrides: Partial<ConversationDoc> = {}): Conversatio
 });
 const makeProjects = (count: number): ProjectDoc[] =>
   Array.from({ length: count }, (_, i) => ({ _id: `p${i + 1}`, name: `Project ${i + 1}` }));
-
-describe('sidebarDisplayName', () => {
-  it.each<[string, UserDoc | null | undefined, boolean, string]>([
-    ['the trimmed name', makeUser({ name: '  Ada Lovelace ', email: 'ada@x.io' }), true, 'Ada Lovelace'],
-    ['the trimmed email when the name is blank', makeUser({ name: '   ', email: ' ada@x.io ' }), true, 'ada@x.io'],
-    ['the email when there is no name', makeUser({ email: 'ada@x.io' }), true, 'ada@x.io'],
-    ['"Signed in user" with a blank user while signed in', makeUser({ name: ' ', email: ' ' }), true, 'Signed in user'],
-    ['"Signed in user" with no user document while signed in', undefined, true, 'Signed in user'],
-    ['"Signed in user" with a null user while signed in', null, true, 'Signed in user'],
-    ['"Guest" when not signed in', undefined, false, 'Guest'],
-  ])('shows %s', (_, user, isAuthenticated, expected) => {
-    expect(sidebarDisplayName(user, isAuthenticated)).toBe(expected);
-  });
-});
-
-describe('initialsOf', () => {
-  it.each([
-    ['blue  harbor team', 'BH'],
-    ['ada', 'A'],
-    ['ada@x.io', 'A'],
-    ['Signed in user', 'SI'],
-    ['Guest', 'G'],
-    ['', 'U'],
-    ['   ', 'U'],
-    // Only U+0020 separates words: a tab stays inside the word.
-    ['ada\tlovelace', 'A'],
-    ['😀 smile', '😀S'],
-  ])('%j gives %j', (name, expected) => {
-    expect(initialsOf(name)).toBe(expected);
-  });
-
-  it('falls back from an all-blank name to the email', () => {
-    expect(initialsOf(sidebarDisplayName(makeUser({ name: '  ', email: 'zoe@x.io' }), true))).toBe('Z');
-  });
-});
-
-describe('avatarImageOf', () => {
-  it.each<[string, UserDoc | undefined, string | undefined]>([
-    ['an image address', makeUser({ image: 'https://img/a.png' }), 'https://img/a.png'],
-    ['an empty image', makeUser({ image: '' }), undefined],
-    ['no image', makeUser(), undefined],
-    ['no user', undefined, undefined],
-  ])('%s', (_, user, expected) => {
-    expect(avatarImageOf(user)).toBe(expected);
-  });
-});
 
 describe('project rows', () => {
   it.each([

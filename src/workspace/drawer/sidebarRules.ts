@@ -13,32 +13,6 @@ export type ProjectRow = { id: string; name: string };
 /** A conversation's row; `projectName` is the name of the project it belongs to, when it has one. */
 export type ConversationRow = { id: string; title: string; projectName?: string };
 
-/** The footer's name: trimmed name, else trimmed email, else a word for who is there. */
-export function sidebarDisplayName(user: UserDoc | null | undefined, isAuthenticated: boolean): string {
-  const name = user?.name?.trim();
-  if (name) return name;
-  const email = user?.email?.trim();
-  if (email) return email;
-  return isAuthenticated ? 'Signed in user' : 'Guest';
-}
-
-/** First letters of the first two words (split at plain spaces only), or "U" when none. */
-export function initialsOf(displayName: string): string {
-  const initials = displayName
-    .split(' ')
-    .filter((word) => word.length > 0)
-    .slice(0, 2)
-    // Whole code points, so a name starting with an emoji is not cut into half a surrogate pair.
-    .map((word) => String.fromCodePoint(word.codePointAt(0)!).toUpperCase())
-    .join('');
-  return initials || 'U';
-}
-
-/** The image address to show in the footer, when there is one. */
-export function avatarImageOf(user: UserDoc | null | undefined): string | undefined {
-  return user?.image ? user.image : undefined;
-}
-
 export function projectRowsOf(projects: ProjectDoc[] | undefined): ProjectRow[] {
   return (projects ?? []).map((project) => ({ id: String(project._id), name: project.name }));
 }

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
+import { rowLinkProps } from '@/ui/rowLinkProps';
 import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
 
 import { shownChatTitle } from '../shownChatTitle';
@@ -55,9 +56,8 @@ export function ProjectOverviewBody({ title, hasProject, chats, onAddChat, onOpe
             <Pressable
               key={chat.id}
               testID={`project.chat.${chat.id}`}
-              accessibilityRole="link"
+              {...rowLinkProps(`/chat/${chat.id}`, () => onOpenChat(chat.id))}
               accessibilityLabel={`${shownChatTitle(chat.title)}, ${chat.subtitle}`}
-              onPress={() => onOpenChat(chat.id)}
               style={({ pressed }) => [
                 styles.chat,
                 { borderColor: colors.border, backgroundColor: pressed ? colors.surfaceRaised : colors.background },

@@ -4,7 +4,11 @@ import { Icon } from '@/ui/Icon';
 import { fontSizes, useTheme } from '@/ui/theme';
 import { TopBar, TopBarButton } from '@/ui/TopBar';
 
-export type ProjectOverviewHeaderProps = { onOpenSidebar: () => void; onOpenActions: () => void };
+export type ProjectOverviewHeaderProps = {
+  /** Left out while the sidebar stays open beside the screen: there is nothing to open. */
+  onOpenSidebar?: () => void;
+  onOpenActions: () => void;
+};
 
 /** The menu button, the brand with its chevron (no action), and the more button. */
 export function ProjectOverviewHeader({ onOpenSidebar, onOpenActions }: ProjectOverviewHeaderProps) {
@@ -12,13 +16,15 @@ export function ProjectOverviewHeader({ onOpenSidebar, onOpenActions }: ProjectO
   return (
     <TopBar
       leading={
-        <TopBarButton
-          testID="project.header.menu"
-          accessibilityLabel="Open sidebar"
-          name="menu"
-          color={colors.iconPrimary}
-          onPress={onOpenSidebar}
-        />
+        onOpenSidebar ? (
+          <TopBarButton
+            testID="project.header.menu"
+            accessibilityLabel="Open sidebar"
+            name="menu"
+            color={colors.iconPrimary}
+            onPress={onOpenSidebar}
+          />
+        ) : undefined
       }
       trailing={
         <TopBarButton

@@ -3,7 +3,7 @@ import type { ConvexReactClient } from 'convex/react';
 import { getFunctionName } from 'convex/server';
 import { router as appRouter, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, Dimensions, Text } from 'react-native';
 
 import { ChatInterfaceScreen } from '@/chat/screen/ChatInterfaceScreen';
 import { peekPendingFirstMessage } from '@/chat/screen/pendingFirstMessages';
@@ -174,6 +174,23 @@ describe('the project overview', () => {
     expect(screen.getByTestId('project.composer.input')).toHaveDisplayValue('');
   });
 
+  it.each([
+    ['a phone', 390, false],
+    ['a tablet', 1024, true],
+  ])('on %s the sidebar stays beside the overview: %s', async (_case, width, isBeside) => {
+    const original = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...original, width, height: 768 } }));
+    try {
+      await newProject('Garden');
+      openOverview('/project-overview');
+      await waitFor(() => expect(screen.getByTestId('project.title')).toHaveTextContent('Garden'), LIVE);
+      expect(screen.queryByTestId('project.sidebar') !== null).toBe(isBeside);
+      expect(screen.queryByTestId('project.header.menu') !== null).toBe(!isBeside);
+    } finally {
+      act(() => Dimensions.set({ window: original }));
+    }
+  });
+
   it('without projects: "No projects yet", "Add chat" off, and a send creates a chat in no project', async () => {
     const mutations = watchMutations(session.client);
     const router = openOverview('/project-overview');
@@ -187,12 +204,13 @@ describe('the project overview', () => {
     fireEvent.press(screen.getByTestId('project.rename.save'));
     fireEvent.press(screen.getByTestId('project.rename.cancel'));
     fireEvent.press(screen.getByTestId('project.composer.send'));
-    await waitFor(() => expect(mutations.named('conversations:create')).toHaveLength(1));
+    await waitFor(() => expect(mutations.named('conversations:start')).toHaveLength(1));
     expect(mutations.named('projects:rename')).toEqual([]);
-    expect(mutations.named('conversations:create')[0]).toEqual({
+    expect(mutations.named('conversations:start')[0]).toEqual({
       userId: session.userId,
-      title: 'New Chat',
+      title: 'Hello there',
       agentId: session.userId,
+      content: 'Hello there',
     });
     await waitFor(() => expect(router.getPathname()).toMatch(/^\/chat\//), LIVE);
   });
@@ -228,7 +246,7 @@ describe('starting a chat from the overview', () => {
     ['not an error', 'nope', 'Failed to send message. Please try again.'],
   ])('a failed create with %s shows its line, keeps the draft and the field', async (_case, reason, line) => {
     const garden = await newProject('Garden');
-    watchMutations(session.client, { 'conversations:create': reason });
+    watchMutations(session.client, { 'conversations:start': reason });
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const router = openOverview(`/project-overview/${garden}`);
     await type('Keep me');

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatComposer } from '@/ui/ChatComposer';
@@ -7,11 +7,12 @@ import { Screen } from '@/ui/Screen';
 import { sendWaitOf } from '@/ui/StatusLines';
 import { useTheme } from '@/ui/theme';
 import { useDocumentTitle } from '@/ui/useDocumentTitle';
+import { useIsWideWindow } from '@/ui/useIsWideWindow';
 
 import { ProjectActionsSheet } from './ProjectActionsSheet';
 import { ProjectOverviewBody } from './ProjectOverviewBody';
 import { ProjectOverviewHeader } from './ProjectOverviewHeader';
-import { ProjectSidebarPanel } from './ProjectSidebarPanel';
+import { ProjectSidebarBeside, ProjectSidebarPanel } from './ProjectSidebarPanel';
 import { PROJECT_STATUS_LINES, ProjectStatusLines } from './ProjectStatusLines';
 import { useProjectOverview } from './useProjectOverview';
 
@@ -29,72 +30,86 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
   useDocumentTitle(overview.title);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const isSidebarBeside = useIsWideWindow();
 
   return (
-    <Screen
-      testID="project.screen"
-      topBar={<ProjectOverviewHeader onOpenSidebar={overview.openSidebar} onOpenActions={overview.openActionsSheet} />}
-      body={
-        <ScrollView
-          testID="project.scroll"
-          style={styles.body}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          <ProjectOverviewBody
-            title={overview.title}
-            hasProject={overview.hasProject}
-            chats={overview.chats}
-            onAddChat={overview.handleAddChat}
-            onOpenChat={overview.handleOpenChat}
+    // On a wide window the sidebar stays open beside the overview, as it does beside the chat.
+    <View style={[styles.row, { backgroundColor: colors.background }]}>
+      {isSidebarBeside ? <ProjectSidebarBeside /> : null}
+      <Screen
+        testID="project.screen"
+        topBar={
+          <ProjectOverviewHeader
+            onOpenSidebar={isSidebarBeside ? undefined : overview.openSidebar}
+            onOpenActions={overview.openActionsSheet}
           />
-        </ScrollView>
-      }
-      statusLines={
-        <ProjectStatusLines
-          sendError={overview.sendError}
-          isOnline={overview.isOnline}
-          isServiceUnreachable={overview.isServiceUnreachable}
+        }
+        body={
+          <ScrollView
+            testID="project.scroll"
+            style={styles.body}
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <ProjectOverviewBody
+              title={overview.title}
+              hasProject={overview.hasProject}
+              chats={overview.chats}
+              onAddChat={overview.handleAddChat}
+              onOpenChat={overview.handleOpenChat}
+            />
+          </ScrollView>
+        }
+        statusLines={
+          <ProjectStatusLines
+            sendError={overview.sendError}
+            isOnline={overview.isOnline}
+            isServiceUnreachable={overview.isServiceUnreachable}
+          />
+        }
+        composerStyle={styles.composer}
+        composer={
+          <ChatComposer
+            draft={overview.draft}
+            onChangeDraft={overview.setDraft}
+            onSubmit={overview.handleStartProjectChat}
+            iconPrimaryColor={colors.iconPrimary}
+            disabled={overview.isComposerReadOnly || !overview.isOnline}
+            readOnly={overview.isComposerReadOnly}
+            placeholder="Start a chat in this project"
+            testIDPrefix="project.composer"
+            sendWait={sendWaitOf(PROJECT_STATUS_LINES, overview.isServiceUnreachable)}
+          />
+        }
+      >
+        <ProjectSidebarPanel
+          visible={overview.sidebarOpen && !isSidebarBeside}
+          onClose={overview.closeSidebar}
         />
-      }
-      composerStyle={styles.composer}
-      composer={
-        <ChatComposer
-          draft={overview.draft}
-          onChangeDraft={overview.setDraft}
-          onSubmit={overview.handleStartProjectChat}
-          iconPrimaryColor={colors.iconPrimary}
-          disabled={overview.isComposerReadOnly || !overview.isOnline}
-          readOnly={overview.isComposerReadOnly}
-          placeholder="Start a chat in this project"
-          testIDPrefix="project.composer"
-          sendWait={sendWaitOf(PROJECT_STATUS_LINES, overview.isServiceUnreachable)}
+        <ProjectActionsSheet
+          visible={overview.actionsSheetOpen}
+          bottomInset={insets.bottom}
+          onClose={overview.closeActionsSheet}
+          onRename={overview.chooseRename}
+          onDelete={overview.chooseDelete}
         />
-      }
-    >
-      <ProjectSidebarPanel visible={overview.sidebarOpen} onClose={overview.closeSidebar} />
-      <ProjectActionsSheet
-        visible={overview.actionsSheetOpen}
-        bottomInset={insets.bottom}
-        onClose={overview.closeActionsSheet}
-        onRename={overview.chooseRename}
-        onDelete={overview.chooseDelete}
-      />
-      <RenameDialog
-        visible={overview.renameDialogOpen}
-        title="Rename Project"
-        fieldLabel="Project Name"
-        testID="project.rename"
-        value={overview.renameText}
-        onChangeText={overview.setRenameText}
-        onCancel={overview.closeRenameDialog}
-        onSave={overview.handleRenameProject}
-      />
-    </Screen>
+        <RenameDialog
+          visible={overview.renameDialogOpen}
+          title="Rename Project"
+          fieldLabel="Project Name"
+          testID="project.rename"
+          value={overview.renameText}
+          onChangeText={overview.setRenameText}
+          onCancel={overview.closeRenameDialog}
+          onSave={overview.handleRenameProject}
+        />
+      </Screen>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 24 },
   // The bar's edges line up with the body's column (720 less its padding) on wide windows.

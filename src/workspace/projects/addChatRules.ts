@@ -7,7 +7,7 @@ export function projectIdParamOf(value: string | string[] | undefined): string |
   return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
 
-const inProject = (conversation: ConversationDoc, projectId: string) =>
+export const inProject = (conversation: ConversationDoc, projectId: string) =>
   String(conversation.projectId ?? '') === projectId;
 
 /**
@@ -21,17 +21,36 @@ export function nextOrderOf(conversations: ConversationDoc[] | undefined, projec
   return Math.max(0, ...members.map((conversation) => conversation.order ?? 0)) + 1;
 }
 
-export type AddChatRowState = 'inProject' | 'attaching' | 'waiting' | 'available';
+export type AddChatRowState = 'inProject' | 'attaching' | 'waiting' | 'selected' | 'available';
 
-/** The first state that applies to a row, given the sheet's project and the attach under way. */
+/**
+ * The first state that applies to a row, given the sheet's project, the attach under way (one
+ * tapped row, or the rows picked to go together) and the rows picked so far.
+ */
 export function addChatRowStateOf(
   conversation: ConversationDoc,
   projectId: string,
-  attachingId: string | null,
+  attaching: string | readonly string[] | null,
+  selectedIds: readonly string[] = [],
 ): AddChatRowState {
+  const id = String(conversation._id);
   if (inProject(conversation, projectId)) return 'inProject';
-  if (attachingId === String(conversation._id)) return 'attaching';
-  return attachingId === null ? 'available' : 'waiting';
+  const attachingIds = attaching === null ? [] : typeof attaching === 'string' ? [attaching] : attaching;
+  if (attachingIds.includes(id)) return 'attaching';
+  if (attachingIds.length > 0) return 'waiting';
+  return selectedIds.includes(id) ? 'selected' : 'available';
+}
+
+/** The picked rows after a tap on `id`: added at the end, or taken out when it was picked. */
+export function toggledSelection(selectedIds: readonly string[], id: string): string[] {
+  return selectedIds.includes(id) ? selectedIds.filter((selected) => selected !== id) : [...selectedIds, id];
+}
+
+/** The label of the button that attaches the picked rows together. */
+export function attachSelectedLabel(count: number, isAttaching: boolean): string {
+  if (isAttaching) return 'Adding...';
+  if (count === 0) return 'Add chats';
+  return count === 1 ? 'Add 1 chat' : `Add ${count} chats`;
 }
 
 export function addChatRowSubtitle(state: AddChatRowState, updatedAt: number, locale?: string): string {

@@ -1,6 +1,13 @@
 import type { ConversationDoc, ProjectDoc } from '@/data/api';
 
-import { addChatRowStateOf, addChatRowSubtitle, nextOrderOf, projectIdParamOf } from './addChatRules';
+import {
+  addChatRowStateOf,
+  addChatRowSubtitle,
+  attachSelectedLabel,
+  nextOrderOf,
+  projectIdParamOf,
+  toggledSelection,
+} from './addChatRules';
 import { canCreateProject } from './newProjectRules';
 import {
   canStartProjectChat,
@@ -149,6 +156,34 @@ describe('the add-chat sheet', () => {
   ] as const)('a row %s', (_case, conversation, attachingId, state, subtitle) => {
     expect(addChatRowStateOf(conversation, 'p1', attachingId)).toBe(state);
     expect(addChatRowSubtitle(state, conversation.updatedAt, 'en-US')).toBe(subtitle);
+  });
+
+  it.each([
+    ['picked', row, null, ['c2', 'c1'], 'selected', 'Updated 1/2/2024'],
+    ['not picked while others are', row, null, ['c2'], 'available', 'Updated 1/2/2024'],
+    ['picked and in the project meanwhile', { ...row, projectId: 'p1' }, null, ['c1'], 'inProject', 'Already in this project'],
+    ['among the picked rows being attached', row, ['c2', 'c1'], ['c2', 'c1'], 'attaching', 'Adding...'],
+    ['not among the picked rows being attached', row, ['c2', 'c3'], ['c2', 'c3'], 'waiting', 'Updated 1/2/2024'],
+  ] as const)('in picking mode, a row %s', (_case, conversation, attaching, selected, state, subtitle) => {
+    expect(addChatRowStateOf(conversation, 'p1', attaching, selected)).toBe(state);
+    expect(addChatRowSubtitle(state, conversation.updatedAt, 'en-US')).toBe(subtitle);
+  });
+
+  it.each([
+    ['a first pick', [], 'a', ['a']],
+    ['a further pick goes last', ['b', 'a'], 'c', ['b', 'a', 'c']],
+    ['a second tap takes it out', ['b', 'a', 'c'], 'a', ['b', 'c']],
+  ])('%s', (_case, selected, id, expected) => {
+    expect(toggledSelection(selected, id)).toEqual(expected);
+  });
+
+  it.each([
+    [0, false, 'Add chats'],
+    [1, false, 'Add 1 chat'],
+    [3, false, 'Add 3 chats'],
+    [3, true, 'Adding...'],
+  ])('the attach button with %i picked (attaching %s) reads %j', (count, isAttaching, label) => {
+    expect(attachSelectedLabel(count, isAttaching)).toBe(label);
   });
 });
 

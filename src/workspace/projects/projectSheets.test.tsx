@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import type { ConvexReactClient } from 'convex/react';
 import { getFunctionName } from 'convex/server';
 import { router as appRouter, useLocalSearchParams } from 'expo-router';
@@ -75,6 +76,11 @@ function holdMutation(client: ConvexReactClient, name: string) {
   return held;
 }
 
+/** Tells every network listener (each screen's online flag) that the device is on or offline. */
+function reportConnection(isConnected: boolean) {
+  for (const [listener] of (NetInfo.addEventListener as jest.Mock).mock.calls) act(() => listener({ isConnected }));
+}
+
 const rowIds = () => screen.queryAllByTestId(/^addChat\.row\.[^.]+$/).map((row) => row.props.testID.split('.')[2]);
 const subtitleOf = (id: string) => screen.getByTestId(`addChat.row.${id}.subtitle`);
 
@@ -143,6 +149,54 @@ describe('the add-chat sheet', () => {
     expect(screen.queryByText(/fail/i)).toBeNull();
     expect(router.getPathname()).toBe('/project-overview/add-chat');
     expect((await conversationOf(first))?.projectId).toBeUndefined();
+  });
+});
+
+describe('picking several in the add-chat sheet', () => {
+  it('attaches the picked chats together, in the order picked, after the project\'s own, then closes', async () => {
+    const garden = await newProject('Garden');
+    await newConversation('Order seven', garden, 7);
+    const first = await newConversation('First');
+    const second = await newConversation('Second');
+    const third = await newConversation('Third');
+    const held = holdMutation(live.robin.client, 'conversations:attach');
+    const router = open('/chat/welcome');
+    act(() => appRouter.push({ pathname: '/project-overview/add-chat', params: { projectId: garden } }));
+    await waitFor(() => expect(rowIds()).toHaveLength(4), LIVE);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pick several' }));
+    const attachButton = () => screen.getByTestId('addChat.attachSelected');
+    expect(attachButton()).toBeDisabled();
+    for (const id of [third, first, second, second]) fireEvent.press(screen.getByTestId(`addChat.row.${id}`));
+    expect(screen.getByTestId(`addChat.row.${first}`)).toBeChecked();
+    expect(screen.getByTestId(`addChat.row.${second}`)).not.toBeChecked();
+    expect(attachButton()).toHaveTextContent('Add 2 chats');
+
+    fireEvent.press(attachButton());
+    await waitFor(() => expect(attachButton()).toHaveTextContent('Adding...'));
+    expect(held.args).toEqual({ projectId: garden, conversationIds: [third, first], order: 8 });
+    expect(screen.getByTestId(`addChat.row.${second}`)).toBeDisabled();
+    await act(async () => held.release());
+    await waitFor(() => expect(router.getPathname()).toBe('/chat/welcome'), LIVE);
+    expect(await conversationOf(third)).toMatchObject({ projectId: garden, order: 8 });
+    expect(await conversationOf(first)).toMatchObject({ projectId: garden, order: 9 });
+    expect((await conversationOf(second))?.projectId).toBeUndefined();
+  });
+
+  it('is refused at once while offline, names why, and keeps the picks', async () => {
+    const garden = await newProject('Garden');
+    const first = await newConversation('First');
+    const attach = jest.spyOn(live.robin.client, 'mutation');
+    open(`/project-overview/add-chat?projectId=${garden}`);
+    await waitFor(() => expect(rowIds()).toEqual([first]), LIVE);
+    fireEvent.press(screen.getByRole('button', { name: 'Pick several' }));
+    fireEvent.press(screen.getByTestId(`addChat.row.${first}`));
+    reportConnection(false);
+    fireEvent.press(screen.getByTestId('addChat.attachSelected'));
+    expect(await screen.findByTestId('addChat.error')).toHaveTextContent("Failed to add chats. You're offline.");
+    expect(attach).not.toHaveBeenCalled();
+    expect(screen.getByTestId(`addChat.row.${first}`)).toBeChecked();
+    reportConnection(true);
   });
 });
 

@@ -6,7 +6,6 @@ import { useStartConversation } from '@/chat/useStartConversation';
 import { api } from '@/data/api';
 import { plainErrorMessage } from '@/data/plainErrorMessage';
 import { useCurrentUser } from '@/data/useCurrentUser';
-import { useIsServiceUnreachable } from '@/data/live/useIsServiceUnreachable';
 import { useMutationGate } from '@/data/live/useMutationGate';
 import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
@@ -36,8 +35,8 @@ export function useProjectOverview(projectId: string | undefined) {
   const { userId } = useCurrentUser();
   const projects = useMobileProjects();
   const conversations = useMobileConversations();
-  const { run: runMutation, isOnline } = useMutationGate();
-  const isServiceUnreachable = useIsServiceUnreachable();
+  const { run: runMutation, isOnline, isBackendReachable } = useMutationGate();
+  const isServiceUnreachable = !isBackendReachable;
   const startConversation = useStartConversation();
   const renameProject = useMutation(api.projects.rename);
   const removeProject = useMutation(api.projects.remove);
@@ -73,7 +72,7 @@ export function useProjectOverview(projectId: string | undefined) {
     if (!beginSending()) return;
     setSendError(null);
     try {
-      const step = await runMutation(SEND_FAILURE, () => startConversation.create(userId, selectedId));
+      const step = await runMutation(SEND_FAILURE, () => startConversation.start(userId, text, selectedId));
       if (step.kind === 'refused') setSendError(step.message);
       else if (step.kind === 'failed') {
         console.error('Failed to create conversation:', step.error);

@@ -1,4 +1,4 @@
-/** The local stand-in for the provider's sign-in page: plain HTML, every echoed value escaped. */
+/** The local identity provider's pages: plain HTML, every echoed value escaped. */
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -38,21 +38,48 @@ function page(title: string, body: string): string {
 </html>`;
 }
 
-export function consentPage(options: { flowId: string; name?: string; email?: string; error?: string }): string {
+export type ConsentPageOptions = {
+  /** Where the form posts: the authorization address with the request's parameters. */
+  action: string;
+  /** Ask for the operator's invite secret (a caller on another machine). */
+  askInvite: boolean;
+  name?: string;
+  email?: string;
+  error?: string;
+};
+
+export function consentPage(options: ConsentPageOptions): string {
   const error = options.error ? `<p class="error" role="alert">${escapeHtml(options.error)}</p>` : '';
+  const invite = options.askInvite
+    ? `<label for="invite">Invite secret</label>
+<input id="invite" name="invite" type="password" autocomplete="off" required>`
+    : '';
   return page(
     'Sign in to Tesquin',
     `<h1>Sign in to Tesquin</h1>
 <p>Local sign-in for development: the same email always signs in as the same user.</p>
-<form method="post" action="/auth/consent">
-<input type="hidden" name="flow" value="${escapeHtml(options.flowId)}">
+<form method="post" action="${escapeHtml(options.action)}">
 <label for="name">Name</label>
 <input id="name" name="name" type="text" autocomplete="name" value="${escapeHtml(options.name ?? '')}">
 <label for="email">Email</label>
 <input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(options.email ?? '')}">
+${invite}
 ${error}
 <button type="submit">Continue</button>
 </form>`,
+  );
+}
+
+/** What a caller on another machine sees when the operator gave no invite secret. */
+export function refusedPage(): string {
+  return page(
+    'Sign-in is not available here',
+    `<h1>Sign-in is not available here</h1>
+<p>This sign-in page answers only on the computer that runs the backend, since it signs anyone in
+as any address they type.</p>
+<p>To sign in from other devices, use a deployment with Google sign-in (set AUTH_GOOGLE_ID and
+AUTH_GOOGLE_SECRET on it), or restart the local backend with BACKEND_INVITE_SECRET set and enter
+that secret on this page.</p>`,
   );
 }
 

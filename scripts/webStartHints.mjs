@@ -1,0 +1,56 @@
+// Adds the start hints to an exported web build's index.html: when the browser holds a session,
+// a small script in the head asks at once for what a signed-in start needs after its entry (the
+// session screens' and the Markdown renderer's chunks, the icon font), so that they load beside
+// the entry instead of one after another once it has run. A signed-out start asks for none of
+// them and loads as before.
+//
+//   node scripts/webStartHints.mjs <build dir>     (npm run export:web, the browser tests and
+//                                                 the size benchmark run it after each export)
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const MARK = 'data-start-hints';
+
+/** What a signed-in start needs, found in the build by the start of its name. */
+const WANTED = [
+  { dir: '_expo/static/js/web', prefix: 'sessionScreens-', as: 'script' },
+  { dir: '_expo/static/js/web', prefix: 'MarkdownRenderer-', as: 'script' },
+  { dir: 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts', prefix: 'MaterialIcons.', as: 'font' },
+];
+
+function findHints(buildDir) {
+  return WANTED.map(({ dir, prefix, as }) => {
+    const names = fs.existsSync(path.join(buildDir, dir)) ? fs.readdirSync(path.join(buildDir, dir)) : [];
+    const found = names.filter((name) => name.startsWith(prefix));
+    // A renamed chunk or font must fail the build, not quietly lose its hint.
+    if (found.length !== 1) throw new Error(`start hints: expected one ${dir}/${prefix}* in ${buildDir}, found ${found.length}`);
+    return { href: `/${dir}/${found[0]}`, as };
+  });
+}
+
+/** The head script: the sign-in provider keeps its token in localStorage under this prefix. */
+export function hintScript(hints) {
+  return `<script ${MARK}>(function(){try{var s=localStorage,h=${JSON.stringify(hints)};` +
+    `for(var i=0;i<s.length;i++){var k=s.key(i);if(k&&k.indexOf('__convexAuthJWT_')===0&&s.getItem(k)){` +
+    `h.forEach(function(x){var l=document.createElement('link');l.rel='preload';l.as=x.as;l.href=x.href;` +
+    `if(x.as==='font'){l.type='font/ttf';l.crossOrigin='anonymous';}document.head.appendChild(l);});return;}}}catch(e){}})();</script>`;
+}
+
+export function addStartHints(buildDir) {
+  const file = path.join(buildDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  if (html.includes(MARK)) return;
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error(`start hints: no </head> in ${file}`);
+  fs.writeFileSync(file, html.slice(0, at) + hintScript(findHints(buildDir)) + html.slice(at));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/webStartHints.mjs <build dir>');
+    process.exit(2);
+  }
+  addStartHints(path.resolve(dir));
+}
