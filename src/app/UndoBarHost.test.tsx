@@ -14,13 +14,15 @@ import { UndoBarHost } from './UndoBarHost';
 const live = backendForFile({ owner: { name: 'Owner', email: 'undo-owner@example.com' } });
 
 const addEventListener = NetInfo.addEventListener as jest.Mock;
-let reportNetwork: (state: Pick<NetInfoState, 'isConnected'>) => void = () => {};
+type Listener = (state: Pick<NetInfoState, 'isConnected'>) => void;
+/** Tells every holder of the online flag. */
+const reportNetwork = (state: Pick<NetInfoState, 'isConnected'>) => {
+  for (const [listener] of addEventListener.mock.calls as [Listener][]) listener(state);
+};
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  addEventListener.mockImplementation((listener) => {
-    reportNetwork = listener;
-    return jest.fn();
-  });
+  addEventListener.mockReset();
+  addEventListener.mockImplementation(() => jest.fn());
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => alert.mockRestore());

@@ -127,8 +127,8 @@ describe('chat screen frame', () => {
     } else {
       expect(screen.getByTestId('chat.offline')).toHaveTextContent("You're offline. Chat history is available.");
     }
-    // No user document without the backend: sending stays off either way; offline the field takes a draft.
-    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(isOnline);
+    // No user document without the backend: sending stays off either way; the field takes a draft for later.
+    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(isOnline && isBackendReachable);
     expect(screen.getByTestId('chat.composer.send')).toBeDisabled();
   });
 });
