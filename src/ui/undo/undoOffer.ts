@@ -13,7 +13,8 @@ export type UndoOffer = {
   undo: () => Promise<unknown>;
 };
 
-type Shown = UndoOffer & { id: number };
+export type ShownUndoOffer = UndoOffer & { id: number };
+type Shown = ShownUndoOffer;
 
 let shown: Shown | null = null;
 let nextId = 1;
