@@ -8,6 +8,7 @@ import {
   conversationState,
   isComposerReadOnly,
   isSendDisabled,
+  needsOlderForHit,
   readChatRouteParams,
   retryableMessage,
   sameThreadMessages,
@@ -68,8 +69,20 @@ describe('route parameters', () => {
     [{ id: 'c1', pending: '  hi there ' }, { conversationId: 'c1', pendingText: 'hi there' }],
     [{ id: 'c1', pending: '   ' }, { conversationId: 'c1', pendingText: undefined }],
     [{ id: 'c1', pending: ['a', 'b'] }, { conversationId: 'c1', pendingText: undefined }],
+    [{ id: 'c1', hit: 'm9' }, { conversationId: 'c1', pendingText: undefined, hitMessageId: 'm9' }],
+    [{ id: 'c1', hit: ['m9', 'm8'] }, { conversationId: 'c1', pendingText: undefined }],
   ])('%j', (params, expected) => {
     expect(readChatRouteParams(params)).toEqual(expected);
+  });
+
+  it.each([
+    ['no hit', undefined, ['m1'], true, false],
+    ['the list not there yet', 'm0', undefined, true, false],
+    ['the hit not loaded, older pages there', 'm0', ['m1', 'm2'], true, true],
+    ['the hit loaded', 'm1', ['m1', 'm2'], true, false],
+    ['the hit in no page (deleted meanwhile)', 'm0', ['m1', 'm2'], false, false],
+  ])('reading older pages for a hit: %s', (_case, hit, ids, hasOlder, expected) => {
+    expect(needsOlderForHit(hit, ids, hasOlder)).toBe(expected);
   });
 });
 

@@ -12,14 +12,25 @@ const TITLE_LIMIT = 25;
 type RouteParam = string | string[] | undefined;
 
 /** `id` names the open conversation; `pending` carries a first message from a link. */
-export function readChatRouteParams(params: { id?: RouteParam; pending?: RouteParam }): {
+export function readChatRouteParams(params: { id?: RouteParam; pending?: RouteParam; hit?: RouteParam }): {
   conversationId?: string;
   pendingText?: string;
+  hitMessageId?: string;
 } {
   // A parameter given twice arrives as a list and counts as none.
   const id = typeof params.id === 'string' && params.id ? params.id : undefined;
   const pending = typeof params.pending === 'string' ? params.pending.trim() : '';
-  return { conversationId: id, pendingText: pending || undefined };
+  // The search hit the conversation was opened on: the thread lands there instead of its end.
+  const hit = typeof params.hit === 'string' && params.hit ? params.hit : undefined;
+  return { conversationId: id, pendingText: pending || undefined, ...(hit ? { hitMessageId: hit } : {}) };
+}
+
+/**
+ * Whether the thread should read one page more to find the message it lands on: the list is
+ * there, the message is not in it yet, and older messages are.
+ */
+export function needsOlderForHit(hitMessageId: string | undefined, messageIds: string[] | undefined, hasOlder: boolean): boolean {
+  return hitMessageId !== undefined && messageIds !== undefined && hasOlder && !messageIds.includes(hitMessageId);
 }
 
 /**

@@ -19,6 +19,7 @@ import {
   conversationState,
   isComposerReadOnly,
   isSendDisabled,
+  needsOlderForHit,
   readChatRouteParams,
   retryableMessage,
   sameThreadMessages,
@@ -40,8 +41,8 @@ type DrawerParent = {
 
 /** The chat screen's state and flows; the views only show these values and call these handlers. */
 export function useChatController() {
-  const params = useLocalSearchParams<{ id?: string | string[]; pending?: string | string[] }>();
-  const { conversationId, pendingText } = readChatRouteParams(params);
+  const params = useLocalSearchParams<{ id?: string | string[]; pending?: string | string[]; hit?: string | string[] }>();
+  const { conversationId, pendingText, hitMessageId } = readChatRouteParams(params);
   const router = useRouter();
   const navigation = useNavigation() as unknown as DrawerParent;
 
@@ -59,6 +60,13 @@ export function useChatController() {
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
   const exporting = useConversationExport(conversation, storedMessages, actions.closeActionsSheet);
+
+  // Opened on a search hit: older pages are read until the hit is among the messages.
+  const storedIds = useMemo(() => storedMessages?.map((message) => String(message._id)), [storedMessages]);
+  const isSeekingHit = needsOlderForHit(hitMessageId, storedIds, hasOlderMessages);
+  useEffect(() => {
+    if (isSeekingHit) loadOlderMessages();
+  }, [isSeekingHit, storedIds, loadOlderMessages]);
 
   const { draft, setDraft, clearDraft } = useChatDraft(draftKey(userId, conversationId));
   // Bumped by every send, so the composer takes (or keeps) the focus for the next question.
@@ -285,6 +293,7 @@ export function useChatController() {
     messages,
     hasOlderMessages,
     loadOlderMessages,
+    hitMessageId,
     disabled,
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { UserAvatarFace } from '@/data/userIdentity';
@@ -33,7 +33,12 @@ export type ChatMessageThreadProps = {
   openKey?: number;
   /** Given while older messages than the first shown are there: asked as the user nears the top. */
   onLoadOlder?: () => void;
+  /** A message to open on (a search hit) instead of the end: brought into sight and highlighted for a moment. */
+  landOnId?: string;
 };
+
+/** How long the message landed on stays highlighted. */
+export const LANDING_HIGHLIGHT_MS = 2000;
 
 const RowGap = () => <View style={styles.rowGap} />;
 
@@ -54,6 +59,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   onRetry,
   openKey,
   onLoadOlder,
+  landOnId,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
   const stateLine = isLoadingConversation
@@ -82,13 +88,14 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       onRetry={onRetry}
       openKey={openKey}
       onLoadOlder={onLoadOlder}
+      landOnId={landOnId}
     />
   );
 });
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry' | 'openKey' | 'onLoadOlder'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry' | 'openKey' | 'onLoadOlder' | 'landOnId'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -101,6 +108,7 @@ function MessageList({
   onRetry,
   openKey,
   onLoadOlder,
+  landOnId,
 }: MessageListProps) {
   const { colors } = useTheme();
   const {
@@ -113,6 +121,7 @@ function MessageList({
     handleScrollBeginDrag,
     handleScrollToIndexFailed,
     scrollToEnd,
+    landOn,
   } = useThreadAnchor<ThreadMessage>(messages.length, openKey, lastQuestion(messages), {
     firstId: messages[0]?.id,
     onNearTop: onLoadOlder,
@@ -130,6 +139,21 @@ function MessageList({
   const frameRef = useRef<View>(null);
   useFocusEntersOnScreen(frameRef, 'chat.scroll');
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
+  // Landed once per message asked for, as soon as it is among the rows.
+  const landIndex = landOnId === undefined ? -1 : messages.findIndex((message) => message.id === landOnId);
+  const [highlightedId, setHighlightedId] = useState<string | undefined>(undefined);
+  const landedRef = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (landIndex < 0 || landedRef.current === landOnId) return;
+    landedRef.current = landOnId;
+    landOn(landIndex);
+    setHighlightedId(landOnId);
+  }, [landIndex, landOnId, landOn]);
+  useEffect(() => {
+    if (highlightedId === undefined) return;
+    const timer = setTimeout(() => setHighlightedId(undefined), LANDING_HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [highlightedId]);
   // "Today" is judged from when the thread opened: a thread left open past midnight keeps its labels.
   const [openedAt] = useState(() => Date.now());
   const separators = useMemo(
@@ -147,9 +171,10 @@ function MessageList({
         iconMutedColor={iconMutedColor}
         userAvatar={userAvatar}
         onRetry={item.id === retryMessageId ? onRetry : undefined}
+        isHighlighted={item.id === highlightedId}
       />
     ),
-    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry],
+    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry, highlightedId],
   );
   return (
     <View ref={frameRef} testID="chat.thread" style={styles.frame}>
@@ -213,6 +238,8 @@ type ThreadRowProps = {
   iconMutedColor: string;
   userAvatar: UserAvatarFace;
   onRetry?: () => void;
+  /** The message a search opened the thread on, for a moment. */
+  isHighlighted?: boolean;
 };
 
 /**
@@ -227,12 +254,18 @@ function ThreadRow({
   iconMutedColor,
   userAvatar,
   onRetry,
+  isHighlighted = false,
 }: ThreadRowProps) {
+  const { colors } = useTheme();
   const liveText = useLiveReplyText(liveReply);
   return (
     <>
       {dayLabel ? <DaySeparator label={dayLabel} /> : null}
-      <ChatMessageRow
+      <View
+        testID={isHighlighted ? 'chat.thread.highlight' : undefined}
+        style={[styles.rowFrame, isHighlighted && { backgroundColor: colors.primarySoft }]}
+      >
+        <ChatMessageRow
         id={message.id}
         role={message.role}
         content={liveText || message.content}
@@ -242,7 +275,8 @@ function ThreadRow({
         sentAt={message.sentAt}
         userAvatar={userAvatar}
         onRetry={onRetry}
-      />
+        />
+      </View>
     </>
   );
 }
@@ -259,6 +293,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   rowGap: { height: 32 },
+  // The highlight reaches a little past the row, so its text does not touch the highlight's edge.
+  rowFrame: { marginHorizontal: -8, paddingHorizontal: 8, borderRadius: 12 },
   toEndButton: {
     position: 'absolute',
     bottom: 12,
