@@ -69,7 +69,7 @@ export function useThreadAnchor<T>(
   const landing = useRef({ index: -1, until: 0 });
   // The user taking the list ends the opening and any landing.
   const handleUserInput = useCallback(() => {
-    landing.current.until = 0;
+    landing.current = { index: -1, until: 0 };
     endOpening();
   }, [endOpening]);
 
