@@ -5,7 +5,7 @@ import { ChatComposer } from '@/ui/ChatComposer';
 
 // A device whose build has the speech module and a recognition service: the module's
 // browser-shaped recognition, driven by the test through `mockListening`.
-type FakeRecognition = { onresult: ((event: unknown) => void) | null; onend: (() => void) | null; lang: string };
+type FakeRecognition = { onresult: ((event: unknown) => void) | null; onend: (() => void) | null; lang: string; stop(): void };
 let mockListening: FakeRecognition | null = null;
 const mockStarted: string[] = [];
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: () => ({}) }));
