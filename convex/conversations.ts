@@ -1,10 +1,10 @@
 import { paginationOptsValidator } from 'convex/server';
 import { ConvexError, v } from 'convex/values';
 
-import type { Id } from './_generated/dataModel';
+import type { Doc, Id } from './_generated/dataModel';
 import { mutation, query, type MutationCtx, type QueryCtx } from './_generated/server';
 import { findOwnConversation, requireOwnConversation, requireOwnProject, requireSameUser, requireText } from './lib/access';
-import { appendMessage, removeConversation } from './lib/cascade';
+import { appendMessage, holdConversation } from './lib/cascade';
 import { conversationView } from './lib/documents';
 import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './lib/messageSize';
 import { requirePageOptions } from './lib/pagination';
@@ -16,13 +16,19 @@ const newestFirst = (ctx: QueryCtx, userId: Id<'users'>) =>
     .withIndex('by_user_and_updated', (q) => q.eq('userId', userId))
     .order('desc');
 
-/** The caller's conversations, in `newestFirst` order. */
+/**
+ * Deleted conversations (held for undo) are left out after the read: they are few and held for
+ * seconds, and a page may come out a little shorter, as a filtered page does.
+ */
+const listed = (conversations: Doc<'conversations'>[]) =>
+  conversations.filter((conversation) => conversation.deletedAt === undefined).map(conversationView);
+
+/** The caller's conversations, in `newestFirst` order, but for deleted ones. */
 export const listByUser = query({
   args: { userId: v.string() },
   handler: async (ctx, args) => {
     const userId = await requireSameUser(ctx, args.userId);
-    const conversations = await newestFirst(ctx, userId).collect();
-    return conversations.map(conversationView);
+    return listed(await newestFirst(ctx, userId).collect());
   },
 });
 
@@ -36,7 +42,7 @@ export const listPageByUser = query({
     const userId = await requireSameUser(ctx, args.userId);
     const paginationOpts = requirePageOptions('conversations:listPageByUser', args.paginationOpts);
     const result = await newestFirst(ctx, userId).paginate(paginationOpts);
-    return { ...result, page: result.page.map(conversationView) };
+    return { ...result, page: listed(result.page) };
   },
 });
 
@@ -152,12 +158,33 @@ export const attach = mutation({
   },
 });
 
-/** The conversation goes at once; its messages follow in scheduled runs. */
+/**
+ * The conversation leaves every list and search at once and is held for undo (`restore`);
+ * after the hold it is purged with its messages by scheduled runs.
+ */
 export const remove = mutation({
   args: { conversationId: v.id('conversations') },
   handler: async (ctx, args) => {
     const conversation = await requireOwnConversation(ctx, args.conversationId);
-    await removeConversation(ctx, conversation._id);
+    await holdConversation(ctx, conversation._id);
+    return null;
+  },
+});
+
+/**
+ * Undoes `remove` while the deletion is held: the conversation comes back whole. One that went
+ * with a project still held comes back out of that project.
+ */
+export const restore = mutation({
+  args: { conversationId: v.id('conversations') },
+  handler: async (ctx, args) => {
+    const conversation = await requireOwnConversation(ctx, args.conversationId, 'held');
+    const project = conversation.projectId === undefined ? null : await ctx.db.get(conversation.projectId);
+    const isProjectGone = project === null || project.deletedAt !== undefined;
+    await ctx.db.patch(conversation._id, {
+      deletedAt: undefined,
+      ...(conversation.projectId !== undefined && isProjectGone ? { projectId: undefined } : {}),
+    });
     return null;
   },
 });

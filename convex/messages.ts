@@ -84,7 +84,7 @@ export const chatContext = internalQuery({
     const id = ctx.db.normalizeId('conversations', args.conversationId);
     if (id === null) return { status: 'malformed' as const };
     const conversation = await ctx.db.get(id);
-    if (conversation === null) return { status: 'missing' as const };
+    if (conversation === null || conversation.deletedAt !== undefined) return { status: 'missing' as const };
     if (conversation.userId !== args.userId) return { status: 'foreign' as const };
     // Read newest first and no further than the budget; then only what is shown counts, and
     // a reply still being written (the one this request produces among them) is left out.

@@ -2,10 +2,10 @@ import { v } from 'convex/values';
 
 import { mutation, query } from './_generated/server';
 import { requireOwnProject, requireSameUser, requireText } from './lib/access';
-import { projectConversationsRun } from './lib/cascade';
+import { holdProject, restoreProject } from './lib/cascade';
 import { projectView } from './lib/documents';
 
-/** Oldest project first, so a new project appears at the end of the list. */
+/** Oldest project first, so a new project appears at the end of the list; deleted ones (held for undo) are not listed. */
 export const list = query({
   args: { userId: v.string() },
   handler: async (ctx, args) => {
@@ -14,7 +14,7 @@ export const list = query({
       .query('projects')
       .withIndex('by_user', (q) => q.eq('userId', userId))
       .collect();
-    return projects.map(projectView);
+    return projects.filter((project) => project.deletedAt === undefined).map(projectView);
   },
 });
 
@@ -38,16 +38,25 @@ export const rename = mutation({
 });
 
 /**
- * With `deleteConversations` the project's conversations go too, with their messages; without
- * it they stay, in no project. The project goes at once with the first run over its
- * conversations; a project with more is finished in scheduled runs.
+ * The project leaves every list at once and is held for undo (`restore`), then purged. With
+ * `deleteConversations` its conversations are held and purged with it; without it they stay, in
+ * no project. A project of many conversations is marked in scheduled runs.
  */
 export const remove = mutation({
   args: { projectId: v.id('projects'), deleteConversations: v.boolean() },
   handler: async (ctx, args) => {
     const project = await requireOwnProject(ctx, args.projectId);
-    await ctx.db.delete(project._id);
-    await projectConversationsRun(ctx, project._id, args.deleteConversations);
+    await holdProject(ctx, project._id, args.deleteConversations);
+    return null;
+  },
+});
+
+/** Undoes `remove` while the deletion is held: the project comes back with the chats that went with it. */
+export const restore = mutation({
+  args: { projectId: v.id('projects') },
+  handler: async (ctx, args) => {
+    const project = await requireOwnProject(ctx, args.projectId, 'held');
+    if (project.deletedAt !== undefined) await restoreProject(ctx, project._id, project.deletedAt);
     return null;
   },
 });

@@ -21,6 +21,8 @@ export default defineSchema({
   projects: defineTable({
     userId: v.id('users'),
     name: v.string(),
+    /** Set while a deletion is held for undo: the project has left every list; purged when the hold ends. */
+    deletedAt: v.optional(v.number()),
   }).index('by_user', ['userId']),
 
   conversations: defineTable({
@@ -32,9 +34,11 @@ export default defineSchema({
     updatedAt: v.number(),
     /** A reply is being written in it (the sidebar marks it). */
     isReplying: v.optional(v.boolean()),
+    /** As for projects; a project's chats deleted with it carry the project's own stamp. */
+    deletedAt: v.optional(v.number()),
   })
     .index('by_user_and_updated', ['userId', 'updatedAt'])
-    .index('by_project', ['projectId'])
+    .index('by_project_and_deleted', ['projectId', 'deletedAt'])
     .searchIndex('search_title', { searchField: 'title', filterFields: ['userId'] }),
 
   messages: defineTable({

@@ -33,10 +33,13 @@ export const defaultSearch = query({
     const text = args.query.trim();
     if (text === '') return { messages: [] };
 
-    const chats = await ctx.db
-      .query('conversations')
-      .withSearchIndex('search_title', (q) => q.search('title', text).eq('userId', userId))
-      .take(SEARCH_LIMIT);
+    // Deleted chats, held for undo, are dropped from what the search found.
+    const chats = (
+      await ctx.db
+        .query('conversations')
+        .withSearchIndex('search_title', (q) => q.search('title', text).eq('userId', userId))
+        .take(SEARCH_LIMIT)
+    ).filter((chat) => chat.deletedAt === undefined);
     const hits: Hit[] = [];
     for (const chat of chats) hits.push(await titleHit(ctx, chat));
 
@@ -47,8 +50,9 @@ export const defaultSearch = query({
     const titles = new Map<string, string | null>(chats.map((chat) => [chat._id, chat.title]));
     for (const message of found) {
       if (!titles.has(message.conversationId)) {
-        // null: a removed conversation whose messages are still being deleted.
-        titles.set(message.conversationId, (await ctx.db.get(message.conversationId))?.title ?? null);
+        // null: a deleted conversation, held for undo or with its messages still being removed.
+        const conversation = await ctx.db.get(message.conversationId);
+        titles.set(message.conversationId, conversation && conversation.deletedAt === undefined ? conversation.title : null);
       }
       const conversationTitle = titles.get(message.conversationId);
       if (conversationTitle === null || conversationTitle === undefined) continue;

@@ -152,7 +152,7 @@ test('a conversation: send, stream, title, prompt, rename, move, delete', async 
   }
 });
 
-test('offline: the offline line, a read-only composer, disabled prompts, the cached history', async (t) => {
+test('offline: the offline line, a composer taking a draft, send and prompts disabled, the cached history', async (t) => {
   const { page, context } = await openApp(t, {
     allowErrors: [/WebSocket/i, /ERR_INTERNET_DISCONNECTED/, /Failed to load resource/],
   });
@@ -166,9 +166,9 @@ test('offline: the offline line, a read-only composer, disabled prompts, the cac
   await byId(page, 'chat.offline').filter({ hasText: "You're offline. Chat history is available." }).waitFor();
   await byId(page, `chat.thread.message.${stored[0]._id}`).waitFor();
   await byId(page, `chat.thread.message.${stored[1]._id}`).waitFor();
-  assert.equal(await byId(page, 'chat.composer.input').getAttribute('readonly'), '');
+  await byId(page, 'chat.composer.input').fill('For later');
+  assert.equal(await byId(page, 'chat.composer.input').inputValue(), 'For later', 'the composer takes a draft');
   assert.ok(await byId(page, 'chat.composer.send').isDisabled(), 'send is disabled');
-  assert.equal(await byId(page, 'chat.composer.input').isEditable(), false, 'the composer is read-only');
   await screenshot(page, 'chat-offline-phone-light');
 
   await byId(page, 'chat.topbar.back').click();

@@ -61,6 +61,11 @@ export type OpenOptions = {
   allowErrors?: RegExp[];
   /** Entries to put in localStorage before the app's code runs (e.g. a stored theme mode). */
   localStorage?: Record<string, string>;
+  /**
+   * Lets the app's service worker run. Off unless a test is about it: requests a worker answers
+   * from its cache pass by `page.route`, which other tests use to hold or fail them.
+   */
+  serviceWorkers?: 'allow';
 };
 
 /**
@@ -71,6 +76,7 @@ export async function openApp(t: TestContext, options: OpenOptions = {}): Promis
   const context = await (await getBrowser()).newContext({
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.localStorage) {
     await context.addInitScript((entries) => {

@@ -112,7 +112,7 @@ test('a project from start to end: create from a template, add a chat, start one
   assert.equal(await client.query(api.conversations.get, { conversationId: earlier }), null);
 });
 
-test('offline on the overview: the line shows and the composer is read-only', async (t) => {
+test('offline on the overview: the line shows and the composer takes a draft, send disabled', async (t) => {
   const { page, client, userId } = await signedIn(t, {
     allowErrors: [/WebSocket/i, /ERR_INTERNET_DISCONNECTED/, /Failed to load resource/],
   });
@@ -123,13 +123,14 @@ test('offline on the overview: the line shows and the composer is read-only', as
 
   await page.context().setOffline(true);
   await byId(page, 'project.offline').filter({ hasText: "You're offline. Sending is disabled." }).waitFor();
-  assert.equal(await byId(page, 'project.composer.input').isEditable(), false, 'the composer is read-only');
+  await byId(page, 'project.composer.input').fill('drafted offline');
+  assert.equal(await byId(page, 'project.composer.input').inputValue(), 'drafted offline', 'the composer takes a draft');
   assert.ok(await byId(page, 'project.composer.send').isDisabled(), 'send is disabled');
   await screenshot(page, 'project-offline-phone-light');
   await page.context().setOffline(false);
   await byId(page, 'project.offline').waitFor({ state: 'hidden' });
   assert.ok(await byId(page, 'project.composer.send').isEnabled(), 'send is back');
-  assert.equal(await byId(page, 'project.composer.input').inputValue(), 'drafted', 'the draft stays');
+  assert.equal(await byId(page, 'project.composer.input').inputValue(), 'drafted offline', 'the draft stays');
 });
 
 test('screenshots of the overview and the two sheets, phone and tablet, light and dark', async (t) => {

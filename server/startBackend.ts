@@ -33,6 +33,8 @@ export type BackendOptions = {
   allowOrigins?: string[];
   agentDelayMs?: number;
   agentFail?: 'before' | 'midway';
+  /** How long a deletion is held for undo before it is purged (the functions' own default unless set). */
+  deletionHoldMs?: number;
   /** Lets callers on other machines use the consent page once they type it (never logged). */
   inviteSecret?: string;
   /** Hosts of development servers that `exp://` return addresses may name, besides loopback. */
@@ -97,8 +99,8 @@ type Addresses = { backendUrl: string; webUrl: string; extraOrigins: string[] };
  * The deployment environment the functions see over the process's own: what a deployment
  * provides (its addresses), what its operator sets for sign-in (the library's keys, the site,
  * the web origins, the local identity provider in Google's place), the built-in agent (used
- * unless AGENT_BASE_URL and AGENT_MODEL name a service), and its pace and failure mode when the
- * options set them (tests start several backends in one process).
+ * unless AGENT_BASE_URL and AGENT_MODEL name a service), and its pace and failure mode and the
+ * deletion hold when the options set them (tests start several backends in one process).
  */
 function environmentOf(options: BackendOptions, addresses: Addresses, keys: SignInKeys, client: ProviderClient): Record<string, string> {
   const { backendUrl, webUrl, extraOrigins } = addresses;
@@ -118,6 +120,7 @@ function environmentOf(options: BackendOptions, addresses: Addresses, keys: Sign
     AGENT: 'builtin',
     ...(options.agentDelayMs !== undefined ? { AGENT_DELAY_MS: String(options.agentDelayMs) } : {}),
     ...(options.agentFail !== undefined ? { AGENT_FAIL: options.agentFail } : {}),
+    ...(options.deletionHoldMs !== undefined ? { DELETION_HOLD_MS: String(options.deletionHoldMs) } : {}),
   };
 }
 

@@ -22,7 +22,8 @@ export type TestBackend = RunningBackend & { dataDir: string };
 
 export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-backend-'));
-  const backend = await startBackend({ agentDelayMs: 0, ...options, dataDir });
+  // Deletions are purged at once unless a test holds them, so tests that wait for them stay quick.
+  const backend = await startBackend({ agentDelayMs: 0, deletionHoldMs: 0, ...options, dataDir });
   return { ...backend, dataDir };
 }
 

@@ -25,4 +25,15 @@ describe('search excerpts', () => {
     expect(shown).toEqual(expected);
     expect(shown.length).toBeLessThanOrEqual(142);
   });
+
+  // Texts where folding changes lengths before the match, and words that run past the window.
+  const hangul = '한국어 문장입니다 '.repeat(20);
+  it.each([
+    ['after Hangul, in another case', `${hangul}the Harbour tide ${'z '.repeat(100)}`, ['harbour'], 'Harbour tide'],
+    ['after decomposed accents', `${'cafe\u0301 '.repeat(40)}low TIDE times ${'z '.repeat(100)}`, ['tide'], 'TIDE times'],
+    ['a prefix, shown as its whole word', `${'a '.repeat(60)}${'x'.repeat(120)}needleword end ${'b '.repeat(60)}`, ['x'], `${'x'.repeat(120)}needleword`],
+    ['a match near the end, whole', `${'a '.repeat(100)}closing remarks`, ['remarks'], 'closing remarks'],
+  ])('keeps the matched word whole %s', (_case, markdown, words, whole) => {
+    expect(excerpt(markdown, words)).toContain(whole);
+  });
 });

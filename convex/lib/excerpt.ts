@@ -23,24 +23,54 @@ export function plainText(markdown: string): string {
 const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 /**
+ * The text folded character by character, with where each folded code unit came from: folding
+ * may change a character's length (Hangul, decomposed accents), and the match must still be
+ * found where it is in the text.
+ */
+function foldWithOrigins(text: string): { folded: string; origins: number[] } {
+  let folded = '';
+  const origins: number[] = [];
+  let at = 0;
+  for (const character of text) {
+    const part = fold(character);
+    for (let i = 0; i < part.length; i++) origins.push(at);
+    folded += part;
+    at += character.length;
+  }
+  origins.push(text.length);
+  return { folded, origins };
+}
+
+const WORD_CHARACTER = /[\p{L}\p{N}_]/u;
+
+/**
  * The plain text around the first place where a search word starts, with "…" where text was
- * cut; the text's beginning when no word is found (a literal or title match).
+ * cut; the text's beginning when no word is found (a literal or title match). The word found is
+ * never cut: the window grows to hold it whole.
  */
 export function excerpt(markdown: string, words: string[], length = EXCERPT_LENGTH): string {
   const text = plainText(markdown);
   if (text.length <= length) return text;
-  // Folding keeps one code unit per character for Latin text, so positions carry over.
-  const folded = fold(text);
-  const foldedKeepsPositions = folded.length === text.length;
-  let at = -1;
+  const { folded, origins } = foldWithOrigins(text);
+  let match: { at: number; end: number } | null = null;
   for (const word of words) {
-    const found = foldedKeepsPositions ? folded.search(new RegExp(`(^|[^\\p{L}\\p{N}_])${escapeRegExp(fold(word))}`, 'u')) : -1;
-    if (found !== -1 && (at === -1 || found < at)) at = found === 0 ? 0 : found + 1;
+    const term = fold(word);
+    if (term === '') continue;
+    const found = folded.search(new RegExp(`(?<![\\p{L}\\p{N}_])${escapeRegExp(term)}`, 'u'));
+    if (found === -1) continue;
+    const at = origins[found];
+    if (match === null || at < match.at) match = { at, end: origins[found + term.length] };
   }
-  if (at === -1) at = Math.max(0, text.indexOf(words[0] ?? ''));
-  const start = Math.max(0, Math.min(at - Math.floor(length / 3), text.length - length));
-  const end = Math.min(text.length, start + length);
-  return `${start > 0 ? '…' : ''}${text.slice(start, end).trim()}${end < text.length ? '…' : ''}`;
+  if (match === null) {
+    const literal = words[0] ? text.indexOf(words[0]) : -1;
+    match = literal === -1 ? { at: 0, end: 0 } : { at: literal, end: literal + words[0].length };
+  }
+  // The rest of the word the match begins (a prefix match shows the whole word).
+  let end = match.end;
+  while (end < text.length && WORD_CHARACTER.test(text[end])) end++;
+  const start = Math.max(0, Math.min(match.at - Math.floor(length / 3), text.length - length));
+  const stop = Math.min(text.length, Math.max(start + length, end));
+  return `${start > 0 ? '…' : ''}${text.slice(start, stop).trim()}${stop < text.length ? '…' : ''}`;
 }
 
 function escapeRegExp(text: string): string {

@@ -1,5 +1,5 @@
 /**
- * One table of contract cases for the fourteen functions, run against the local backend (real
+ * One table of contract cases for the sixteen functions, run against the local backend (real
  * HTTP client, real sign-in) and against `convex-test`, the package makers' in-memory engine
  * with its transaction limits on, as a reference for the runtime's semantics. Both must give
  * each case's expected outcome.
@@ -31,6 +31,9 @@ type Engine = {
 };
 
 const ref = (kind: 'query' | 'mutation', name: string) => makeFunctionReference<typeof kind, Record<string, unknown>, unknown>(name) as any;
+
+// Deletions are purged without a hold in both engines, so that `settle` waits only for the runs.
+process.env.DELETION_HOLD_MS = '0';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -218,6 +221,9 @@ const CASES: Case[] = [
   ['a removed project renamed', 'owner', 'mutation', 'projects:rename', (f) => ({ projectId: f.ids.goneProject, name: 'X' }), { refused: 'Project not found.' }],
   ['a project id of another table', 'owner', 'mutation', 'projects:rename', (f) => ({ projectId: f.ids.C, name: 'X' }), 'invalid'],
   ["another user's project removed", 'intruder', 'mutation', 'projects:remove', (f) => ({ projectId: f.ids.P, deleteConversations: true }), DENIED_PROJECT],
+  ["another user's project restored", 'intruder', 'mutation', 'projects:restore', (f) => ({ projectId: f.ids.P }), DENIED_PROJECT],
+  ['a project restored that was not deleted', 'owner', 'mutation', 'projects:restore', (f) => ({ projectId: f.ids.P }), { refused: 'Project not found.' }],
+  ['a purged project restored', 'owner', 'mutation', 'projects:restore', (f) => ({ projectId: f.ids.goneProject }), { refused: 'Project not found.' }],
   ['conversations, newest first', 'owner', 'query', 'conversations:listByUser', (f) => ({ userId: f.owner.userId }), { ok: [{ _id: 'D', title: 'Loose' }, { _id: 'C', title: 'Plans', projectId: 'P' }] }],
   ['a page of conversations', 'owner', 'query', 'conversations:listPageByUser', (f) => ({ userId: f.owner.userId, paginationOpts: { numItems: 1, cursor: null } }), { ok: expect.objectContaining({ page: [{ _id: 'D', title: 'Loose' }], isDone: false, continueCursor: expect.any(String) }) }],
   ['the last page of conversations', 'owner', 'query', 'conversations:listPageByUser', (f) => ({ userId: f.owner.userId, paginationOpts: { numItems: 5, cursor: null } }), { ok: expect.objectContaining({ page: [{ _id: 'D', title: 'Loose' }, { _id: 'C', title: 'Plans', projectId: 'P' }], isDone: true }) }],
@@ -238,6 +244,9 @@ const CASES: Case[] = [
   ["another user's conversation moved", 'intruder', 'mutation', 'conversations:move', (f) => ({ conversationId: f.ids.C, order: 1 }), DENIED_CONVERSATION],
   ['a move with an unexpected argument', 'owner', 'mutation', 'conversations:move', (f) => ({ conversationId: f.ids.C, order: 1, extra: true }), 'invalid'],
   ["another user's conversation removed", 'intruder', 'mutation', 'conversations:remove', (f) => ({ conversationId: f.ids.C }), DENIED_CONVERSATION],
+  ["another user's deleted conversation restored", 'intruder', 'mutation', 'conversations:restore', (f) => ({ conversationId: f.ids.C }), DENIED_CONVERSATION],
+  ['a conversation restored that was not deleted', 'owner', 'mutation', 'conversations:restore', (f) => ({ conversationId: f.ids.C }), { refused: 'Conversation not found.' }],
+  ['a purged conversation restored', 'owner', 'mutation', 'conversations:restore', (f) => ({ conversationId: f.ids.goneConversation }), { refused: 'Conversation not found.' }],
   ['messages', 'owner', 'query', 'messages:listByConversation', (f) => ({ conversationId: f.ids.C }), { ok: [{ _id: 'new', conversationId: 'C', role: 'user', content: 'hello world' }] }],
   ["another user's messages", 'intruder', 'query', 'messages:listByConversation', (f) => ({ conversationId: f.ids.C }), { ok: [] }],
   ['a message', 'owner', 'mutation', 'messages:add', (f) => ({ conversationId: f.ids.D, role: 'user', content: 'hi' }), { ok: null }],

@@ -6,9 +6,11 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAppearanceOverride } from '@/shell/appearance';
+import { keepAppShell } from '@/shell/keepAppShell';
 import { BackendClientProvider } from './BackendClientProvider';
 import { GestureRoot } from './GestureRoot';
 import { preloadStartImages } from './preloadImages';
+import { UndoBarHost } from './UndoBarHost';
 import { markStartEnded } from './startEnded';
 import { palettes, sheetBackground, type ColorScheme } from '@/ui/theme';
 import { useThemeMode } from '@/shell/themeMode';
@@ -53,6 +55,7 @@ export function RootLayout() {
       setIsReady(true);
       SplashScreen.hideAsync().catch(() => {});
       markStartEnded();
+      keepAppShell();
     });
   }, []);
 
@@ -82,6 +85,7 @@ export function RootLayout() {
               <Stack.Screen name="settings-sheet-screen" options={formSheet} />
               <Stack.Screen name="chat" />
             </Stack>
+            <UndoBarHost />
           </ThemeProvider>
         </SafeAreaProvider>
       </BackendClientProvider>

@@ -60,6 +60,7 @@ describe('a start with a stored session while offline', () => {
     expect(screen.getByTestId('chat.thread.message.ms1')).toHaveTextContent(/When to sow beans\?/);
     expect(screen.getByTestId('chat.offline')).toHaveTextContent("You're offline. Chat history is available.");
     expect(screen.getByTestId('chat.composer.send')).toBeDisabled();
-    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(true);
+    // The field takes a draft for when the network is back.
+    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(false);
   });
 });

@@ -77,6 +77,7 @@ export const api = {
     create: reference<'projects', 'create', string>('projects', 'create'),
     rename: reference<'projects', 'rename', null>('projects', 'rename'),
     remove: reference<'projects', 'remove', null>('projects', 'remove'),
+    restore: reference<'projects', 'restore', null>('projects', 'restore'),
   },
   conversations: {
     listByUser: reference<'conversations', 'listByUser', ConversationDoc[]>('conversations', 'listByUser'),
@@ -88,6 +89,7 @@ export const api = {
     move: reference<'conversations', 'move', null>('conversations', 'move'),
     attach: reference<'conversations', 'attach', null>('conversations', 'attach'),
     remove: reference<'conversations', 'remove', null>('conversations', 'remove'),
+    restore: reference<'conversations', 'restore', null>('conversations', 'restore'),
   },
   messages: {
     listByConversation: reference<'messages', 'listByConversation', MessageDoc[]>('messages', 'listByConversation'),

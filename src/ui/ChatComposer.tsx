@@ -1,6 +1,8 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { dictatedDraft } from '@/ui/dictation/dictatedDraft';
+import { useDictation } from '@/ui/dictation/useDictation';
 import { fieldFocusRing } from '@/ui/fieldFocusRing';
 import { IconButton } from '@/ui/IconButton';
 import { fontSizes, radii, useTheme } from '@/ui/theme';
@@ -53,6 +55,13 @@ export const ChatComposer = memo(function ChatComposer({
     if (focusRequest > 0) inputRef.current?.focus();
   }, [focusRequest]);
   const [isFocused, setIsFocused] = useState(false);
+  // Dictated phrases join the draft as it is when they arrive, not as it was when listening began.
+  const draftRef = useRef(draft);
+  useEffect(() => {
+    draftRef.current = draft;
+  }, [draft]);
+  const handleDictated = useCallback((phrase: string) => onChangeDraft(dictatedDraft(draftRef.current, phrase)), [onChangeDraft]);
+  const dictation = useDictation(handleDictated);
   const isSendOff = disabled || sendWait !== undefined || draft.trim().length === 0;
   const focusRing = fieldFocusRing(isFocused, colors.primary);
   return (
@@ -91,15 +100,19 @@ export const ChatComposer = memo(function ChatComposer({
           onBlur={() => setIsFocused(false)}
           style={[styles.input, { color: colors.text }, focusRing.field]}
         />
-        <IconButton
-          testID={`${testIDPrefix}.mic`}
-          accessibilityLabel="Voice input"
-          name="mic"
-          size={24}
-          color={iconPrimaryColor}
-          hitSlop={6}
-          style={styles.icon}
-        />
+        {dictation.isAvailable ? (
+          <IconButton
+            testID={`${testIDPrefix}.mic`}
+            accessibilityLabel={dictation.isListening ? 'Stop voice input' : 'Voice input'}
+            name="mic"
+            size={24}
+            color={dictation.isListening ? colors.primary : iconPrimaryColor}
+            onPress={dictation.toggle}
+            disabled={readOnly}
+            hitSlop={6}
+            style={styles.icon}
+          />
+        ) : null}
         {onStop ? (
           <IconButton
             testID={`${testIDPrefix}.stop`}

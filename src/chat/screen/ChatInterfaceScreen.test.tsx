@@ -108,7 +108,7 @@ describe('chat screen frame', () => {
   });
 
   it.each([
-    ['offline: the cached history, the offline line and a read-only composer', false, true],
+    ['offline: the cached history, the offline line and a composer taking a draft', false, true],
     ['online: the cached history at once, before the conversation has arrived', true, true],
     ['online, the backend unreachable: the cached history, without the offline line', true, false],
   ])('cached messages, no conversation document, %s', async (_case, isOnline, isBackendReachable) => {
@@ -127,8 +127,8 @@ describe('chat screen frame', () => {
     } else {
       expect(screen.getByTestId('chat.offline')).toHaveTextContent("You're offline. Chat history is available.");
     }
-    // No user document without the backend: sending stays off either way.
-    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(true);
+    // No user document without the backend: sending stays off either way; the field takes a draft for later.
+    expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(isOnline && isBackendReachable);
     expect(screen.getByTestId('chat.composer.send')).toBeDisabled();
   });
 });

@@ -95,6 +95,7 @@ export function ChatInterfaceScreen() {
               hasConversation={chat.hasConversation}
               messages={chat.messages}
               onLoadOlder={chat.hasOlderMessages ? chat.loadOlderMessages : undefined}
+              landOnId={chat.hitMessageId}
               liveReply={chat.liveReply}
               iconAssistantColor={colors.iconAssistant}
               iconMutedColor={colors.iconMuted}

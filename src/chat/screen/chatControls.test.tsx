@@ -146,10 +146,10 @@ describe('ChatComposer', () => {
     expect(props.onSubmit).not.toHaveBeenCalled();
   });
 
-  it('labels the buttons that have no action yet', () => {
+  it('labels the buttons that have no action yet, and shows no voice input where the device offers none', () => {
     renderComposer();
     expect(screen.getByRole('button', { name: 'Add attachment' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Voice input' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Voice input' })).toBeNull();
   });
 });
 

@@ -6,7 +6,9 @@ import {
   threadRowKeys,
   chatTitle,
   conversationState,
+  isComposerReadOnly,
   isSendDisabled,
+  needsOlderForHit,
   readChatRouteParams,
   retryableMessage,
   sameThreadMessages,
@@ -67,8 +69,20 @@ describe('route parameters', () => {
     [{ id: 'c1', pending: '  hi there ' }, { conversationId: 'c1', pendingText: 'hi there' }],
     [{ id: 'c1', pending: '   ' }, { conversationId: 'c1', pendingText: undefined }],
     [{ id: 'c1', pending: ['a', 'b'] }, { conversationId: 'c1', pendingText: undefined }],
+    [{ id: 'c1', hit: 'm9' }, { conversationId: 'c1', pendingText: undefined, hitMessageId: 'm9' }],
+    [{ id: 'c1', hit: ['m9', 'm8'] }, { conversationId: 'c1', pendingText: undefined }],
   ])('%j', (params, expected) => {
     expect(readChatRouteParams(params)).toEqual(expected);
+  });
+
+  it.each([
+    ['no hit', undefined, ['m1'], true, false],
+    ['the list not there yet', 'm0', undefined, true, false],
+    ['the hit not loaded, older pages there', 'm0', ['m1', 'm2'], true, true],
+    ['the hit loaded', 'm1', ['m1', 'm2'], true, false],
+    ['the hit in no page (deleted meanwhile)', 'm0', ['m1', 'm2'], false, false],
+  ])('reading older pages for a hit: %s', (_case, hit, ids, hasOlder, expected) => {
+    expect(needsOlderForHit(hit, ids, hasOlder)).toBe(expected);
   });
 });
 
@@ -144,6 +158,19 @@ describe('disabled rule', () => {
     ['online, the backend answering', { isServiceUnreachable: false }, false],
   ])('%s', (_case, over, expected) => {
     expect(isSendDisabled({ ...ready, ...over })).toBe(expected);
+  });
+
+  // Offline the field takes a draft for later, even before the user is known; sending stays off.
+  it.each([
+    ['online, ready', { isLoading: false, userId: 'u1', isOnline: true }, false],
+    ['online, the session loading', { isLoading: true, userId: null, isOnline: true }, true],
+    ['online, no user yet', { isLoading: false, userId: null, isOnline: true }, true],
+    ['offline, ready', { isLoading: false, userId: 'u1', isOnline: false }, false],
+    ['offline, no user (a reload while offline)', { isLoading: true, userId: null, isOnline: false }, false],
+    ['the backend out of reach, no user', { isLoading: false, userId: null, isOnline: true, isServiceUnreachable: true }, false],
+  ])('the field, %s: read-only %s', (_case, input, expected) => {
+    expect(isComposerReadOnly(input)).toBe(expected);
+    if (!input.isOnline || ('isServiceUnreachable' in input && input.isServiceUnreachable)) expect(isSendDisabled({ ...input, isStreaming: false })).toBe(true);
   });
 });
 

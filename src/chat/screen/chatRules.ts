@@ -13,14 +13,25 @@ const TITLE_LIMIT = 25;
 type RouteParam = string | string[] | undefined;
 
 /** `id` names the open conversation; `pending` carries a first message from a link. */
-export function readChatRouteParams(params: { id?: RouteParam; pending?: RouteParam }): {
+export function readChatRouteParams(params: { id?: RouteParam; pending?: RouteParam; hit?: RouteParam }): {
   conversationId?: string;
   pendingText?: string;
+  hitMessageId?: string;
 } {
   // A parameter given twice arrives as a list and counts as none.
   const id = typeof params.id === 'string' && params.id ? params.id : undefined;
   const pending = typeof params.pending === 'string' ? params.pending.trim() : '';
-  return { conversationId: id, pendingText: pending || undefined };
+  // The search hit the conversation was opened on: the thread lands there instead of its end.
+  const hit = typeof params.hit === 'string' && params.hit ? params.hit : undefined;
+  return { conversationId: id, pendingText: pending || undefined, ...(hit ? { hitMessageId: hit } : {}) };
+}
+
+/**
+ * Whether the thread should read one page more to find the message it lands on: the list is
+ * there, the message is not in it yet, and older messages are.
+ */
+export function needsOlderForHit(hitMessageId: string | undefined, messageIds: string[] | undefined, hasOlder: boolean): boolean {
+  return hitMessageId !== undefined && messageIds !== undefined && hasOlder && !messageIds.includes(hitMessageId);
 }
 
 /**
@@ -162,6 +173,22 @@ export function isSendDisabled(input: {
   isServiceUnreachable?: boolean;
 }): boolean {
   return input.isStreaming || input.isLoading || !input.userId || !input.isOnline || input.isServiceUnreachable === true;
+}
+
+/**
+ * While the backend can be reached, the field takes typing once the session and its user are
+ * known. Offline, or with the backend out of reach, it always does, even before the user is
+ * known (a reload then knows no live user): a draft written then waits, while sending stays off
+ * (`isSendDisabled`).
+ */
+export function isComposerReadOnly(input: {
+  isLoading: boolean;
+  userId: string | null;
+  isOnline: boolean;
+  isServiceUnreachable?: boolean;
+}): boolean {
+  const canReachBackend = input.isOnline && input.isServiceUnreachable !== true;
+  return canReachBackend && (input.isLoading || !input.userId);
 }
 
 /**

@@ -17,8 +17,10 @@ import {
   buildThreadMessages,
   chatTitle,
   conversationState,
+  isComposerReadOnly,
   isSendDisabled,
   lastShownQuestion,
+  needsOlderForHit,
   readChatRouteParams,
   replyInProgress,
   retryableMessage,
@@ -41,8 +43,8 @@ type DrawerParent = {
 
 /** The chat screen's state and flows; the views only show these values and call these handlers. */
 export function useChatController() {
-  const params = useLocalSearchParams<{ id?: string | string[]; pending?: string | string[] }>();
-  const { conversationId, pendingText } = readChatRouteParams(params);
+  const params = useLocalSearchParams<{ id?: string | string[]; pending?: string | string[]; hit?: string | string[] }>();
+  const { conversationId, pendingText, hitMessageId } = readChatRouteParams(params);
   const router = useRouter();
   const navigation = useNavigation() as unknown as DrawerParent;
 
@@ -66,6 +68,13 @@ export function useChatController() {
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
   const exporting = useConversationExport(conversation, storedMessages, actions.closeActionsSheet);
+
+  // Opened on a search hit: older pages are read until the hit is among the messages.
+  const storedIds = useMemo(() => storedMessages?.map((message) => String(message._id)), [storedMessages]);
+  useEffect(() => {
+    // Again after each page arrives, until the hit is there or no older page is left.
+    if (needsOlderForHit(hitMessageId, storedIds, hasOlderMessages)) loadOlderMessages();
+  }, [hitMessageId, storedIds, hasOlderMessages, loadOlderMessages]);
 
   const { draft, setDraft, clearDraft } = useChatDraft(draftKey(userId, conversationId));
   // Bumped by every send, so the composer takes (or keeps) the focus for the next question.
@@ -225,14 +234,15 @@ export function useChatController() {
       endSending();
     }
   }, [conversationId, userId, lastQuestionText, isReplying, beginSending, endSending, streamReply]);
+  const lastQuestionId = lastQuestion ? String(lastQuestion._id) : undefined;
   const startEdit = useCallback(
     (questionId: string) => {
-      if (lastQuestion === undefined || String(lastQuestion._id) !== questionId) return;
+      if (lastQuestionText === undefined || lastQuestionId !== questionId) return;
       setEditingId(questionId);
-      setDraft(lastQuestion.content);
+      setDraft(lastQuestionText);
       requestComposerFocus();
     },
-    [lastQuestion, setDraft, requestComposerFocus],
+    [lastQuestionId, lastQuestionText, setDraft, requestComposerFocus],
   );
   const cancelEdit = useCallback(() => {
     setEditingId(undefined);
@@ -374,10 +384,11 @@ export function useChatController() {
     messages,
     hasOlderMessages,
     loadOlderMessages,
+    hitMessageId,
     disabled,
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.
-    isComposerReadOnly: isSendDisabled({ isStreaming: false, isLoading, userId, isOnline }),
+    isComposerReadOnly: isComposerReadOnly({ isLoading, userId, isOnline, isServiceUnreachable }),
     retryMessageId: retryMessage?.messageId,
     /** Given while a reply is being written on any device: the send button becomes a stop button. */
     stopReply: writingReplyId ? stopReply : undefined,

@@ -6,10 +6,12 @@ import { api, type ConversationDoc } from '@/data/api';
 import { useMutationGate } from '@/data/live/useMutationGate';
 import { confirmDestructive, showAlert } from '@/ui/overlays/alerts';
 import { DELETE_CONFIRM_DELAY_MS } from '@/ui/overlays/destructiveConfirmation';
+import { offerUndo } from '@/ui/undo/undoOffer';
 
 const RENAME_FAILURE = 'Failed to rename chat.';
 const MOVE_FAILURE = 'Failed to move chat.';
 const DELETE_FAILURE = 'Failed to delete chat.';
+const RESTORE_FAILURE = 'Failed to restore chat.';
 
 /**
  * The actions on the open conversation: the "Chat Actions" sheet, the rename dialog, the
@@ -23,6 +25,7 @@ export function useConversationActions(
   const renameConversation = useMutation(api.conversations.rename);
   const moveConversation = useMutation(api.conversations.move);
   const removeConversation = useMutation(api.conversations.remove);
+  const restoreConversation = useMutation(api.conversations.restore);
   const { run: runMutation } = useMutationGate();
 
   const [actionsSheetOpen, setActionsSheetOpen] = useState(false);
@@ -75,9 +78,13 @@ export function useConversationActions(
         if (step.kind === 'refused') showAlert('Error', step.message);
         else if (step.kind === 'failed') showAlert('Error', DELETE_FAILURE);
         else if (step.kind === 'succeeded') router.replace('/');
+        // Offered however the screen settled: the deletion happened either way.
+        if (step.kind === 'succeeded' || step.kind === 'dropped') {
+          offerUndo({ message: 'Chat deleted', failureText: RESTORE_FAILURE, undo: () => restoreConversation({ conversationId }) });
+        }
       },
     });
-  }, [conversationId, runMutation, removeConversation, router]);
+  }, [conversationId, runMutation, removeConversation, restoreConversation, router]);
 
   const openActionsSheet = useCallback(() => setActionsSheetOpen(true), []);
   const closeActionsSheet = useCallback(() => setActionsSheetOpen(false), []);

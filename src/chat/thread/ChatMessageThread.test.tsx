@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Clipboard from 'expo-clipboard';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { ChatMessageThread, type ChatMessageThreadProps } from './ChatMessageThread';
+import { ChatMessageThread, LANDING_HIGHLIGHT_MS, type ChatMessageThreadProps } from './ChatMessageThread';
 import { createLiveReply } from '../reply/liveReply';
 import { COPY_FEEDBACK_MS } from './useCopyFeedback';
 import type { ThreadMessage } from './threadMessage';
@@ -219,6 +219,35 @@ describe('ChatMessageThread scrolling', () => {
     fireEvent.scroll(list, scrolled(2800));
     expect(button()).toBeNull();
     scrollToOffset.mockRestore();
+  });
+
+  it('lands on a message asked for instead of the end, keeps it there while rows measure, and highlights it for a moment', () => {
+    jest.useFakeTimers();
+    // The clock the thread's timings read starts at 0 under fake timers: move it to a real-looking time.
+    jest.advanceTimersByTime(10_000);
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    const messages = Array.from({ length: 40 }, (_, i) => makeMessage({ id: `m${i}`, content: `message ${i}` }));
+    // A row among those the list mounts at first: the scrolling itself is stubbed here.
+    renderThread({ messages, landOnId: 'm32' });
+    const list = screen.getByTestId('chat.scroll');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 390, 6000);
+    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 32, viewPosition: 0.3, animated: false });
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    expect(within(screen.getByTestId('chat.thread.highlight')).getByTestId('chat.thread.message.m32')).toBeTruthy();
+
+    // The user takes the list: rows measuring afterwards move nothing.
+    fireEvent(list, 'scrollBeginDrag', scrolled(300));
+    scrollToIndex.mockClear();
+    fireEvent(list, 'contentSizeChange', 390, 6400);
+    expect(scrollToIndex).not.toHaveBeenCalled();
+    expect(scrollToOffset).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(LANDING_HIGHLIGHT_MS));
+    expect(screen.queryByTestId('chat.thread.highlight')).toBeNull();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { UserAvatarFace } from '@/data/userIdentity';
@@ -35,7 +35,12 @@ export type ChatMessageThreadProps = {
   openKey?: number;
   /** Given while older messages than the first shown are there: asked as the user nears the top. */
   onLoadOlder?: () => void;
+  /** A message to open on (a search hit) instead of the end: brought into sight and highlighted for a moment. */
+  landOnId?: string;
 };
+
+/** How long the message landed on stays highlighted. */
+export const LANDING_HIGHLIGHT_MS = 2000;
 
 const RowGap = () => <View style={styles.rowGap} />;
 
@@ -57,6 +62,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   replyActions,
   openKey,
   onLoadOlder,
+  landOnId,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
   const stateLine = isLoadingConversation
@@ -86,13 +92,14 @@ export const ChatMessageThread = memo(function ChatMessageThread({
       replyActions={replyActions}
       openKey={openKey}
       onLoadOlder={onLoadOlder}
+      landOnId={landOnId}
     />
   );
 });
 
 type MessageListProps = Pick<
   ChatMessageThreadProps,
-  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry' | 'replyActions' | 'openKey' | 'onLoadOlder'
+  'messages' | 'iconAssistantColor' | 'iconMutedColor' | 'userAvatar' | 'retryMessageId' | 'onRetry' | 'replyActions' | 'openKey' | 'onLoadOlder' | 'landOnId'
 > & { liveReply: LiveReply };
 
 function MessageList({
@@ -106,6 +113,7 @@ function MessageList({
   replyActions,
   openKey,
   onLoadOlder,
+  landOnId,
 }: MessageListProps) {
   const { colors } = useTheme();
   const {
@@ -118,6 +126,7 @@ function MessageList({
     handleScrollBeginDrag,
     handleScrollToIndexFailed,
     scrollToEnd,
+    landOn,
   } = useThreadAnchor<ThreadMessage>(messages.length, openKey, lastQuestion(messages), {
     firstId: messages[0]?.id,
     onNearTop: onLoadOlder,
@@ -135,6 +144,21 @@ function MessageList({
   const frameRef = useRef<View>(null);
   useFocusEntersOnScreen(frameRef, 'chat.scroll');
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
+  // Landed once per message asked for, as soon as it is among the rows.
+  const landIndex = landOnId === undefined ? -1 : messages.findIndex((message) => message.id === landOnId);
+  const [highlightedId, setHighlightedId] = useState<string | undefined>(undefined);
+  const landedRef = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (landIndex < 0 || landedRef.current === landOnId) return;
+    landedRef.current = landOnId;
+    landOn(landIndex);
+    setHighlightedId(landOnId);
+  }, [landIndex, landOnId, landOn]);
+  useEffect(() => {
+    if (highlightedId === undefined) return;
+    const timer = setTimeout(() => setHighlightedId(undefined), LANDING_HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [highlightedId]);
   // "Today" is judged from when the thread opened: a thread left open past midnight keeps its labels.
   const [openedAt] = useState(() => Date.now());
   const separators = useMemo(
@@ -160,9 +184,10 @@ function MessageList({
         iconMutedColor={iconMutedColor}
         userAvatar={userAvatar}
         onRetry={item.id === retryMessageId ? onRetry : undefined}
+        isHighlighted={item.id === highlightedId}
       />
     ),
-    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry, replyActions, lastTurnIds],
+    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry, replyActions, lastTurnIds, highlightedId],
   );
   return (
     <View ref={frameRef} testID="chat.thread" style={styles.frame}>
@@ -228,6 +253,8 @@ type ThreadRowProps = {
   onRetry?: () => void;
   actions?: ReplyActions;
   isLastTurn: boolean;
+  /** The message a search opened the thread on, for a moment. */
+  isHighlighted?: boolean;
 };
 
 /**
@@ -244,12 +271,18 @@ function ThreadRow({
   onRetry,
   actions,
   isLastTurn,
+  isHighlighted = false,
 }: ThreadRowProps) {
+  const { colors } = useTheme();
   const liveText = useLiveReplyText(liveReply);
   return (
     <>
       {dayLabel ? <DaySeparator label={dayLabel} /> : null}
-      <ChatMessageRow
+      <View
+        testID={isHighlighted ? 'chat.thread.highlight' : undefined}
+        style={[styles.rowFrame, isHighlighted && { backgroundColor: colors.primarySoft }]}
+      >
+        <ChatMessageRow
         id={message.id}
         role={message.role}
         content={liveText || message.content}
@@ -264,7 +297,8 @@ function ThreadRow({
         sentAt={message.sentAt}
         userAvatar={userAvatar}
         onRetry={onRetry}
-      />
+        />
+      </View>
     </>
   );
 }
@@ -281,6 +315,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   rowGap: { height: 32 },
+  // The highlight reaches a little past the row, so its text does not touch the highlight's edge.
+  rowFrame: { marginHorizontal: -8, paddingHorizontal: 8, borderRadius: 12 },
   toEndButton: {
     position: 'absolute',
     bottom: 12,

@@ -15,6 +15,10 @@ const SENT_MS = 1000;
 const BUTTON_ROOM = 64;
 // Older messages are asked for while the top is this close, so they are there before the user reaches it.
 const NEAR_TOP = 1200;
+// A message landed on (a search hit) is kept a third of the way down while the rows around it
+// measure themselves, this long at most.
+const LANDING_MS = 1500;
+const LANDING_PLACE = 0.3;
 
 /** The newest question in the thread: its row's id and index. */
 export type SentRow = { id: string; index: number };
@@ -62,6 +66,12 @@ export function useThreadAnchor<T>(
     shownSent.current.until = 0;
     setHasOpened(true);
   }, []);
+  const landing = useRef({ index: -1, until: 0 });
+  // The user taking the list ends the opening and any landing.
+  const handleUserInput = useCallback(() => {
+    landing.current = { index: -1, until: 0 };
+    endOpening();
+  }, [endOpening]);
 
   useEffect(() => {
     if (count !== opened.count) opening.current.isOver = true;
@@ -71,11 +81,11 @@ export function useThreadAnchor<T>(
   useEffect(() => {
     const node = (listRef.current?.getScrollableNode() ?? null) as EventTarget | null;
     if (!node || typeof node.addEventListener !== 'function') return;
-    for (const type of USER_INPUT) node.addEventListener(type, endOpening, { passive: true });
+    for (const type of USER_INPUT) node.addEventListener(type, handleUserInput, { passive: true });
     return () => {
-      for (const type of USER_INPUT) node.removeEventListener(type, endOpening);
+      for (const type of USER_INPUT) node.removeEventListener(type, handleUserInput);
     };
-  }, [endOpening]);
+  }, [handleUserInput]);
 
   // To the end as measured now: the list's own guess leaves out rows it has not measured yet.
   const goToEnd = useCallback((animated: boolean) => {
@@ -136,12 +146,33 @@ export function useThreadAnchor<T>(
     onNearTop();
   }, [onNearTop, firstId]);
 
+  /** Keeps the message landed on in its place; true while it does. */
+  const keepLanding = useCallback(() => {
+    const { index, until } = landing.current;
+    if (index < 0 || now() > until || metrics.current.viewport === 0) return false;
+    listRef.current?.scrollToIndex({ index, viewPosition: LANDING_PLACE, animated: false });
+    return true;
+  }, []);
+
+  /**
+   * Brings the row at `index` into sight in place of the opening at the end, and keeps it there
+   * while rows measure themselves; the user's own scrolling ends that.
+   */
+  const landOn = useCallback(
+    (index: number) => {
+      endOpening();
+      landing.current = { index, until: now() + LANDING_MS };
+      keepLanding();
+    },
+    [endOpening, keepLanding],
+  );
+
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {
       metrics.current.content = height;
-      if (!keepOpening() && !keepSentInSight()) judge();
+      if (!keepLanding() && !keepOpening() && !keepSentInSight()) judge();
     },
-    [judge, keepOpening, keepSentInSight],
+    [judge, keepLanding, keepOpening, keepSentInSight],
   );
 
   const handleLayout = useCallback(
@@ -163,8 +194,19 @@ export function useThreadAnchor<T>(
     [judge, askIfNearTop],
   );
 
-  // Rows not measured yet: the list guessed their place; going to the end is what was asked.
-  const handleScrollToIndexFailed = useCallback(() => void goToEnd(false), [goToEnd]);
+  // Rows not measured yet. For a landing, go where the row should be by the rows' average height,
+  // so that the rows there are drawn and measured, and try again; otherwise the end was asked.
+  const handleScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      if (landing.current.index === info.index && now() <= landing.current.until) {
+        listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+        setTimeout(keepLanding, 50);
+        return;
+      }
+      goToEnd(false);
+    },
+    [goToEnd, keepLanding],
+  );
 
   const scrollToEnd = useCallback(() => void goToEnd(true), [goToEnd]);
 
@@ -175,7 +217,8 @@ export function useThreadAnchor<T>(
     handleContentSizeChange,
     handleLayout,
     handleScroll,
-    handleScrollBeginDrag: endOpening,
+    handleScrollBeginDrag: handleUserInput,
+    landOn,
     handleScrollToIndexFailed,
     scrollToEnd,
   };

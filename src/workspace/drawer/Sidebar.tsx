@@ -87,8 +87,17 @@ export function Sidebar({ topInset = 0, bottomInset = 0, onNavigate }: SidebarPr
       navigate(() => router.navigate({ pathname: '/chat/[id]', params: { id: conversationId } })),
     [navigate, router],
   );
+  // A message hit opens its conversation on that message; a title hit, at its end.
   const handleOpenHit = (hit: SearchHit) =>
-    navigate(() => router.push({ pathname: '/chat/[id]', params: { id: String(hit.conversationId) } }));
+    navigate(() =>
+      router.push({
+        pathname: '/chat/[id]',
+        params:
+          hit._id === hit.conversationId
+            ? { id: String(hit.conversationId) }
+            : { id: String(hit.conversationId), hit: String(hit._id) },
+      }),
+    );
   const handleOpenSettings = () => navigate(() => router.push('/settings-sheet-screen'));
 
   return (

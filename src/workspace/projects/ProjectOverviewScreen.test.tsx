@@ -258,14 +258,14 @@ describe('starting a chat from the overview', () => {
     expect(router.getPathname()).toBe(`/project-overview/${garden}`);
   });
 
-  it('offline: the line shows, the field is read-only and send is off', async () => {
+  it('offline: the line shows, the field takes a draft and send is off', async () => {
     await newProject('Garden');
     openOverview('/project-overview');
     await type('Anything');
     expect(screen.queryByTestId('project.offline')).toBeNull();
     for (const [listener] of (NetInfo.addEventListener as jest.Mock).mock.calls) act(() => listener({ isConnected: false }));
     expect(screen.getByTestId('project.offline')).toHaveTextContent("You're offline. Sending is disabled.");
-    expect(screen.getByTestId('project.composer.input').props.readOnly).toBe(true);
+    expect(screen.getByTestId('project.composer.input').props.readOnly).toBe(false);
     expect(screen.getByTestId('project.composer.send')).toBeDisabled();
   });
 });

@@ -74,7 +74,8 @@ function ProjectOverview({ projectId }: { projectId?: string }) {
             onChangeDraft={overview.setDraft}
             onSubmit={overview.handleStartProjectChat}
             iconPrimaryColor={colors.iconPrimary}
-            disabled={overview.isComposerReadOnly}
+            disabled={overview.isComposerReadOnly || !overview.isOnline}
+            readOnly={overview.isComposerReadOnly}
             placeholder="Start a chat in this project"
             testIDPrefix="project.composer"
             sendWait={sendWaitOf(PROJECT_STATUS_LINES, overview.isServiceUnreachable)}

@@ -86,8 +86,18 @@ describe('the project composer', () => {
     ['offline', { ...ready, isOnline: false }, false],
   ])('%s: can send %s', (_case, input, expected) => {
     expect(canStartProjectChat(input)).toBe(expected);
-    // The field stays editable for a blank draft; it only refuses while a send could not start.
-    expect(isProjectComposerReadOnly(input)).toBe(!expected && input.draft.trim() !== '');
+    // The field stays editable for a blank draft and offline; it refuses only without a user or while sending.
+    expect(isProjectComposerReadOnly(input)).toBe(input.userId === null || input.isSending);
+  });
+
+  it.each([
+    ['online, the user known', { userId: 'u1', isSending: false, isOnline: true }, false],
+    ['online, no user yet', { userId: null, isSending: false, isOnline: true }, true],
+    ['offline, no user yet (a reload while offline)', { userId: null, isSending: false, isOnline: false }, false],
+    ['the backend out of reach, no user yet', { userId: null, isSending: false, isOnline: true, isServiceUnreachable: true }, false],
+    ['offline, a send under way', { userId: 'u1', isSending: true, isOnline: false }, true],
+  ])('the field, %s: read-only %s', (_case, input, expected) => {
+    expect(isProjectComposerReadOnly(input)).toBe(expected);
   });
 
   it('waits while the backend is out of reach, the field still taking the draft', () => {

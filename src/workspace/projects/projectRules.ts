@@ -72,7 +72,17 @@ export function canStartProjectChat(input: {
   );
 }
 
-/** The composer's field takes text only while a send could start. */
-export function isProjectComposerReadOnly(input: { userId: string | null; isSending: boolean; isOnline: boolean }) {
-  return input.userId === null || input.isSending || !input.isOnline;
+/**
+ * The composer's field refuses text while a send is under way, and, while the backend can be
+ * reached, until the user is known; offline or out of reach it takes a draft, which waits
+ * (`canStartProjectChat` keeps the send off).
+ */
+export function isProjectComposerReadOnly(input: {
+  userId: string | null;
+  isSending: boolean;
+  isOnline: boolean;
+  isServiceUnreachable?: boolean;
+}) {
+  const canReachBackend = input.isOnline && input.isServiceUnreachable !== true;
+  return input.isSending || (canReachBackend && input.userId === null);
 }

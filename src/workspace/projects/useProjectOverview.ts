@@ -11,6 +11,7 @@ import { useMobileConversations } from '@/data/useMobileConversations';
 import { useMobileProjects } from '@/data/useMobileProjects';
 import { confirmDestructive, showAlert } from '@/ui/overlays/alerts';
 import { DELETE_CONFIRM_DELAY_MS } from '@/ui/overlays/destructiveConfirmation';
+import { offerUndo } from '@/ui/undo/undoOffer';
 import { useDoubleTapGuard } from '@/ui/useDoubleTapGuard';
 
 import {
@@ -26,6 +27,7 @@ export const SEND_FALLBACK_ERROR = 'Failed to send message. Please try again.';
 const SEND_FAILURE = 'Failed to send message.';
 const RENAME_FAILURE = 'Failed to rename project.';
 const DELETE_FAILURE = 'Failed to delete project.';
+const RESTORE_FAILURE = 'Failed to restore project.';
 
 /** The project overview's state and flows; its views only show these values and call these handlers. */
 export function useProjectOverview(projectId: string | undefined) {
@@ -38,6 +40,7 @@ export function useProjectOverview(projectId: string | undefined) {
   const startConversation = useStartConversation();
   const renameProject = useMutation(api.projects.rename);
   const removeProject = useMutation(api.projects.remove);
+  const restoreProject = useMutation(api.projects.restore);
 
   const [sidebarOpen, setSidebarOpen] = useState(false);
   const [draft, setDraft] = useState('');
@@ -106,10 +109,14 @@ export function useProjectOverview(projectId: string | undefined) {
           if (step.kind === 'refused') showAlert('Error', step.message);
           else if (step.kind === 'failed') showAlert('Error', DELETE_FAILURE);
           else if (step.kind === 'succeeded') router.replace('/');
+          // Offered however the screen settled: the deletion happened either way.
+          if (step.kind === 'succeeded' || step.kind === 'dropped') {
+            offerUndo({ message: 'Project deleted', failureText: RESTORE_FAILURE, undo: () => restoreProject({ projectId: targetId }) });
+          }
         },
       });
     },
-    [runMutation, removeProject, router],
+    [runMutation, removeProject, restoreProject, router],
   );
 
   const chooseRename = useCallback(() => {
@@ -149,7 +156,7 @@ export function useProjectOverview(projectId: string | undefined) {
     setDraft,
     sendError,
     canSend: canStartProjectChat({ userId, draft, isSending, isOnline, isServiceUnreachable }),
-    isComposerReadOnly: isProjectComposerReadOnly({ userId, isSending, isOnline }),
+    isComposerReadOnly: isProjectComposerReadOnly({ userId, isSending, isOnline, isServiceUnreachable }),
     sidebarOpen,
     openSidebar: useCallback(() => setSidebarOpen(true), []),
     closeSidebar: useCallback(() => setSidebarOpen(false), []),

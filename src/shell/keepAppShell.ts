@@ -1,0 +1,2 @@
+/** Phones and tablets carry the app's code with them: there is no shell to keep. */
+export function keepAppShell(): void {}
