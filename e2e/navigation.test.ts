@@ -126,7 +126,8 @@ test("a reply streaming in one chat stays there: another chat sends at once and 
   assert.equal(await byId(page, 'chat.composer.input').inputValue(), '', 'no draft carried over');
   await byId(page, 'chat.composer.input').fill('What is a fjord?');
   await byId(page, 'chat.composer.send').click();
-  await waitForCount(() => messagesOf(other), 1);
+  // The reply is stored from its start, so count the question alone.
+  await waitForCount(async () => (await messagesOf(other)).filter((message) => message.role === 'user'), 1);
   releaseSlow();
 
   const otherMessages = await messagesOf(other);

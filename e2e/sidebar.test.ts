@@ -94,7 +94,8 @@ test('search finds a message typed earlier and opens its conversation', async (t
   await page.getByText('No messages found').waitFor();
   await page.getByTestId('sidebar.search.input').fill('quokka');
   await page.getByText('Where does the quokka sleep?').click();
-  await page.waitForURL(`**/chat/${id}`);
+  // A hit opens its conversation on the message found.
+  await page.waitForURL(new RegExp(`/chat/${id}(\\?|$)`));
   assert.equal(await page.getByTestId('sidebar.search.input').inputValue(), 'quokka');
 
   await page.getByRole('button', { name: 'Clear search' }).click();
