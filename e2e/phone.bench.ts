@@ -73,12 +73,25 @@ async function throttleSocket(page: Page, latencyMs: number) {
     const raw = typeof message === 'string' ? Buffer.from(message) : message;
     return compresses && raw.length > 1024 ? zlib.deflateRawSync(raw).length : raw.length;
   };
+  // One queue per direction, drained in order by one timer at a time: timers of different
+  // lengths may fire in either order within a millisecond, and the protocol needs its order.
   const link = () => {
     let freeAt = 0;
+    const queue: { dueAt: number; message: string | Buffer; deliver: (m: string | Buffer) => void }[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const drain = () => {
+      timer = undefined;
+      while (queue.length > 0 && queue[0].dueAt <= Date.now()) {
+        const next = queue.shift()!;
+        next.deliver(next.message);
+      }
+      if (queue.length > 0) timer = setTimeout(drain, Math.max(0, queue[0].dueAt - Date.now()));
+    };
     return (message: string | Buffer, deliver: (m: string | Buffer) => void) => {
       const now = Date.now();
       freeAt = Math.max(now, freeAt) + (wireBytes(message) / PROFILE.bytesPerSecond) * 1000;
-      setTimeout(() => deliver(message), freeAt - now + latencyMs / 2);
+      queue.push({ dueAt: freeAt + latencyMs / 2, message, deliver });
+      if (timer === undefined) timer = setTimeout(drain, Math.max(0, queue[0].dueAt - now));
     };
   };
   await page.routeWebSocket(/\/api\/[^/]+\/sync$/, (ws) => {

@@ -265,12 +265,18 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
   await page.waitForTimeout(1500); // whatever the swap started, at 4x
   const lateTasks = await page.evaluate(() => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const stored = (await client.query(api.messages.listByConversation, { conversationId: thread.conversationId })) as {
-    _id: string;
-    content: string;
-  }[];
-  const reply = stored.at(-1)!;
-  const shown = await page.getByTestId(`chat.thread.message.${reply._id}`).filter({ visible: true }).innerText();
+  // The reply is stored as it grows: its row may take over from the live bubble before it ends,
+  // so the stored reply is read once the backend has it finished.
+  type Stored = { _id: string; content: string; status?: string };
+  let reply: Stored | undefined;
+  for (const deadline = Date.now() + 180_000; Date.now() < deadline; await page.waitForTimeout(250)) {
+    const stored = (await client.query(api.messages.listByConversation, { conversationId: thread.conversationId })) as Stored[];
+    reply = stored.at(-1);
+    if (reply && reply.status !== 'streaming' && reply.content.length >= LONG_REPLY.length) break;
+  }
+  const shownRow = page.getByTestId(`chat.thread.message.${reply!._id}`).filter({ visible: true });
+  await shownRow.filter({ hasText: LAST_WORDS }).waitFor({ timeout: 60_000 }).catch(() => undefined);
+  const shown = await shownRow.innerText();
 
   const sorted = [...figures.frames].sort((a, b) => a - b);
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
@@ -296,6 +302,6 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
         ? 'its last words not seen (counted from 100 ms before the swap)\n'
         : `its last words drawn ${(figures.goneAt - figures.lastWordsAt).toFixed(0)} ms before the swap\n`),
   );
-  assert.equal(reply.content, LONG_REPLY, 'the backend stored the whole reply');
+  assert.equal(reply!.content, LONG_REPLY, 'the backend stored the whole reply');
   assert.ok(shown.includes(LAST_WORDS), 'the stored reply is shown to its end');
 });
