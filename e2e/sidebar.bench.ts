@@ -24,7 +24,8 @@ after(closeBrowser);
 const RUNS = Number(process.env.RUNS ?? 5);
 const PROJECTS = 200;
 const CASES = [100, 10_000];
-const BATCH = 100;
+// At most this many calls at once: the backend caps the connections of one address at 64.
+const BATCH = 32;
 const ROW = '[data-testid^="sidebar.conversation."]';
 
 async function seed(conversations: number) {
