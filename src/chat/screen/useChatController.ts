@@ -4,7 +4,6 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
-import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useMutationGate } from '@/data/live/useMutationGate';
 import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
@@ -48,7 +47,7 @@ export function useChatController() {
   const conversation = useMobileConversation(conversationId);
   const { messages: storedMessages, hasOlder: hasOlderMessages, loadOlder: loadOlderMessages } = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const { run: runMutation, isOnline, isBackendReachable } = useMutationGate();
+  const { run: runMutation, refusalNow, isOnline, isBackendReachable } = useMutationGate();
   // Only ever false while online: offline, the offline line says it.
   const isServiceUnreachable = !isBackendReachable;
   const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
@@ -117,9 +116,10 @@ export function useChatController() {
     async (rawText: string) => {
       const text = rawText.trim();
       if (!text || isStreaming || isLoading || !userId) return;
-      // Refused while offline or unreachable, as every change is; the status lines say why.
-      if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
       if (conversationId) {
+        // Refused while offline or unreachable, as every change is; the status lines say why. A
+        // second submit while this one waits is stopped by the guard in sendInConversation.
+        if (await refusalNow()) return;
         await sendInConversation(text, conversationId);
         return;
       }
@@ -135,7 +135,7 @@ export function useChatController() {
         endSending();
       }
     },
-    [isStreaming, isLoading, userId, isOnline, isBackendReachable, conversationId, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
+    [isStreaming, isLoading, userId, conversationId, refusalNow, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same
