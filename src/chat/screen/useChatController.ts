@@ -4,7 +4,6 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/data/api';
-import { mutationRefusalOf } from '@/data/mutationRule';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { useMutationGate } from '@/data/live/useMutationGate';
 import { useCachedConversation, useMobileConversation } from '@/data/useMobileConversation';
@@ -52,7 +51,7 @@ export function useChatController() {
   const conversation = useMobileConversation(conversationId);
   const { messages: storedMessages, hasOlder: hasOlderMessages, loadOlder: loadOlderMessages } = useMobileMessages(conversationId);
   const projects = useMobileProjects();
-  const { run: runMutation, isOnline, isBackendReachable } = useMutationGate();
+  const { run: runMutation, refusalNow, isOnline, isBackendReachable } = useMutationGate();
   // Only ever false while online: offline, the offline line says it.
   const isServiceUnreachable = !isBackendReachable;
   const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
@@ -163,13 +162,14 @@ export function useChatController() {
     async (rawText: string) => {
       const text = rawText.trim();
       if (!text || isReplying || isLoading || !userId) return;
-      // Refused while offline or unreachable, as every change is; the status lines say why.
-      if (mutationRefusalOf({ isOnline, isBackendReachable })) return;
-      if (conversationId && editingId) {
-        await sendEdit(text, editingId, conversationId);
-        return;
-      }
       if (conversationId) {
+        // Refused while offline or unreachable, as every change is; the status lines say why. A
+        // second submit while this one waits is stopped by the guard in sendEdit / sendInConversation.
+        if (await refusalNow()) return;
+        if (editingId) {
+          await sendEdit(text, editingId, conversationId);
+          return;
+        }
         await sendInConversation(text, conversationId);
         return;
       }
@@ -185,7 +185,7 @@ export function useChatController() {
         endSending();
       }
     },
-    [isReplying, isLoading, userId, isOnline, isBackendReachable, conversationId, editingId, sendEdit, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
+    [isReplying, isLoading, userId, conversationId, editingId, refusalNow, sendEdit, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
   // The last question's reply failed or never came: ask the chat endpoint again for the same

@@ -2,7 +2,7 @@ import { useConvex } from 'convex/react';
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { mutationRefusalOf, refusalMessage, settledStep, type MutationStep } from '../mutationRule';
+import { mutationRefusalOf, refusalMessage, settledStep, type MutationRefusal, type MutationStep } from '../mutationRule';
 import { backendReachabilityOf } from './backendReachability';
 import { useIsBackendReachable } from './useIsBackendReachable';
 import { useIsOnline } from './useIsOnline';
@@ -32,21 +32,29 @@ export function useMutationGate() {
     [],
   );
 
-  /** Runs `call` unless the rule refuses it; `failureText` is the control's own failure line. */
-  const run = useCallback(async <T,>(failureText: string, call: () => Promise<T>): Promise<MutationStep<T>> => {
+  /** Why a change may not start now, once a short silence of the backend has ended either way. */
+  const refusalNow = useCallback(async (): Promise<MutationRefusal | null> => {
     if (nowRef.current.isOnline) await reachability.settled();
-    const refusal = mutationRefusalOf({
+    return mutationRefusalOf({
       isOnline: nowRef.current.isOnline,
       isBackendReachable: reachability.current() !== 'unreachable',
     });
-    if (refusal) return { kind: 'refused', message: refusalMessage(failureText, refusal) };
-    try {
-      const value = await call();
-      return settledStep({ ok: true, value }, nowRef.current.isShown);
-    } catch (error) {
-      return settledStep({ ok: false, error }, nowRef.current.isShown);
-    }
   }, [reachability]);
 
-  return { run, isOnline, isBackendReachable };
+  /** Runs `call` unless the rule refuses it; `failureText` is the control's own failure line. */
+  const run = useCallback(
+    async <T,>(failureText: string, call: () => Promise<T>): Promise<MutationStep<T>> => {
+      const refusal = await refusalNow();
+      if (refusal) return { kind: 'refused', message: refusalMessage(failureText, refusal) };
+      try {
+        const value = await call();
+        return settledStep({ ok: true, value }, nowRef.current.isShown);
+      } catch (error) {
+        return settledStep({ ok: false, error }, nowRef.current.isShown);
+      }
+    },
+    [refusalNow],
+  );
+
+  return { run, refusalNow, isOnline, isBackendReachable };
 }
