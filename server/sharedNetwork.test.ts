@@ -181,3 +181,47 @@ describe('live queries of a user with many heavy subscriptions', () => {
     await watcher.close();
   }, 60_000);
 });
+
+describe('one user with many sockets watching the same query', () => {
+  const ADDRESSES = 3;
+  const SOCKETS_PER_ADDRESS = 20;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('gets the update on every socket at once: the result is run once and shared, not queued behind itself', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const sessionId = crypto.randomUUID();
+    const sockets = await Promise.all(
+      Array.from({ length: ADDRESSES * SOCKETS_PER_ADDRESS }, (_, index) => rawSocket(backend.backendUrl, {}, `127.0.8.${1 + (index % ADDRESSES)}`)),
+    );
+    for (const raw of sockets) {
+      raw.send({ type: 'Connect', sessionId, connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+      raw.send({ type: 'Authenticate', tokenType: 'User', value: user.token, baseVersion: 0 });
+      raw.send({
+        type: 'ModifyQuerySet',
+        baseVersion: 0,
+        newVersion: 1,
+        modifications: [{ type: 'Add', queryId: 0, udfPath: 'projects:list', args: [{ userId: user.userId }] }],
+      });
+    }
+    const shows = (raw: (typeof sockets)[number], name: string) =>
+      raw.received.some((m) => m.type === 'Transition' && m.modifications.some((q: any) => q.type === 'QueryUpdated' && q.value.some((p: any) => p.name === name)));
+    const arrivals = new Map<number, number>();
+    sockets.forEach((raw, index) =>
+      raw.socket.on('message', () => {
+        if (!arrivals.has(index) && shows(raw, 'Shared')) arrivals.set(index, performance.now());
+      }),
+    );
+    await waitFor(() => sockets.every((raw) => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1)), 10_000);
+
+    await user.http.mutation(fn.mutation('projects:create'), { userId: user.userId, name: 'Shared' });
+    await waitFor(() => sockets.every((raw) => shows(raw, 'Shared')), 5000);
+    // Held one at a time behind the user's one run under way, the sockets came out at least one
+    // 2 ms retry apart (120 ms for 60); shared, they all come out of the same run.
+    expect(Math.max(...arrivals.values()) - Math.min(...arrivals.values())).toBeLessThan(60);
+    sockets.forEach((raw) => raw.socket.close());
+  });
+});
