@@ -3,6 +3,7 @@
  * Each case starts its own backend, since the limits differ from the other hostile-client cases.
  */
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -72,6 +73,41 @@ describe('a process kept busy', () => {
     } finally {
       clearInterval(busy);
     }
+  });
+});
+
+describe('a socket that stops reading', () => {
+  const STALL_MS = 1000;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    // Every other limit as shipped: bytes waiting above the low-water mark are not what ends it.
+    backend = await startTestBackend({ syncLimits: { maxStallMs: STALL_MS } });
+  });
+  afterAll(() => backend.close());
+
+  it('is dropped once the kernel has taken none of what waits for that long, long before the backlog rule would', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title: 'Big', agentId: user.userId });
+    const content = () => randomBytes(150_000).toString('base64');
+    const raw = await rawSocket(backend.backendUrl);
+    raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+    raw.send({ type: 'Authenticate', tokenType: 'User', value: user.token, baseVersion: 0 });
+    raw.send({
+      type: 'ModifyQuerySet',
+      baseVersion: 0,
+      newVersion: 1,
+      modifications: [{ type: 'Add', queryId: 0, udfPath: 'messages:listByConversation', args: [{ conversationId }] }],
+    });
+    await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
+    raw.socket.pause();
+    // Each message sends the whole, growing list back (~40 MB in all): more than the kernel's buffers hold.
+    for (let requestId = 0; requestId < 20; requestId++) {
+      raw.send({ type: 'Mutation', requestId, udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: content() }] });
+    }
+    await new Promise((resolve) => setTimeout(resolve, STALL_MS + 1500));
+    // Reading again, it finds what was sent before the server gave up on it, and then the end.
+    raw.socket.resume();
+    await closedWithin(raw.closed, 3000);
   });
 });
 
