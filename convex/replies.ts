@@ -83,6 +83,18 @@ export const write = internalMutation({
   },
 });
 
+/** A write of the reply was refused: it keeps the text stored so far and ends as failed. */
+export const fail = internalMutation({
+  args: { replyId: v.id('messages') },
+  handler: async (ctx, args) => {
+    const reply = await ctx.db.get(args.replyId);
+    if (reply === null || reply.status !== 'streaming') return null;
+    await ctx.db.patch(reply._id, { status: 'failed', deadline: undefined });
+    await endReplying(ctx, reply.conversationId);
+    return null;
+  },
+});
+
 /** What the chat endpoint polls while the agent is silent, to learn of a stop. */
 export const statusOf = internalQuery({
   args: { replyId: v.id('messages') },

@@ -192,3 +192,35 @@ describe('agent failures', () => {
     await failing.close();
   });
 });
+
+describe("a reply the account's storage cannot hold", () => {
+  it('ends as failed with what was stored, and the stream says why', async () => {
+    const quotaBytes = 20_000;
+    // Paced, so that the reply is stored as it grows before it reaches the quota.
+    const backend = await startTestBackend({ storageQuotaBytes: quotaBytes, agentDelayMs: 15 });
+    try {
+      const { user, conversationId, question } = await setUp(backend, 'Compare SQLite and PostgreSQL for a small app');
+      // Another chat fills the account to within 900 bytes of its quota.
+      const other: string = await user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title: 'Notes', agentId: user.userId });
+      const filler = quotaBytes - backend.runner.quota.usedBy(user.userId) - 900;
+      await user.http.mutation(fn.mutation('messages:add'), { conversationId: other, role: 'user', content: 'x'.repeat(filler) });
+
+      const response = await postChat(backend, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token);
+      expect(response.status).toBe(200);
+      const frames = (await response.text()).split('\n\n').filter(Boolean);
+      expect(frames.at(-1)).toBe(`data: ${JSON.stringify({ error: 'Storage quota reached: this account may store at most 20 KB. Delete some conversations to make room.' })}`);
+      const streamed = frames.slice(0, -1).map((frame) => JSON.parse(frame.slice('data: '.length)).content as string).join('');
+      const [, reply] = await storedMessages(user, conversationId);
+      expect(reply).toMatchObject({ role: 'assistant', status: 'failed' });
+      // What was stored before the quota stays: the start of what was streamed.
+      expect(reply.content).toMatch(/\S/);
+      expect(streamed.startsWith(reply.content)).toBe(true);
+      expect(backend.runner.quota.usedBy(user.userId)).toBeLessThanOrEqual(quotaBytes);
+      // The conversation no longer counts as replying: a new question may be asked.
+      const conversation = await user.http.query(fn.query('conversations:get'), { conversationId });
+      expect(conversation?.isReplying).toBeUndefined();
+    } finally {
+      await backend.close();
+    }
+  });
+});

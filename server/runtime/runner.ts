@@ -3,7 +3,7 @@ import { StorageQuota } from '../store/storageQuota';
 import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
-import { clientFailure, type ClientFailure } from './errors';
+import { clientFailure, rethrown, type ClientFailure } from './errors';
 import { loadConvexModules } from './convexBundle';
 import type { HttpRouter } from '../http/httpActions';
 import { canonicalPath, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
@@ -251,7 +251,7 @@ export class FunctionRunner {
     const caller = currentInvocation();
     if (kind === 'action') {
       const run = await this.runAction(path, args, identity, { internal: true });
-      if (!run.success) throw Object.assign(new Error(run.errorMessage), run.errorData === undefined ? {} : { data: run.errorData });
+      if (!run.success) throw rethrown(run);
       return JSON.parse(run.valueJson) as JsonValue;
     }
     if (caller && caller.kind !== 'action') {
@@ -266,7 +266,7 @@ export class FunctionRunner {
       kind === 'query'
         ? await this.runQuery(path, args, identity, { internal: true })
         : await this.runMutation(path, args, identity, undefined, { internal: true });
-    if (!run.success) throw Object.assign(new Error(run.errorMessage), run.errorData === undefined ? {} : { data: run.errorData });
+    if (!run.success) throw rethrown(run);
     if (kind === 'mutation') this.publish((run as MutationRun).writes, (run as MutationRun).ts);
     return JSON.parse(run.valueJson) as JsonValue;
   }
