@@ -3,7 +3,7 @@ import { StorageQuota } from '../store/storageQuota';
 import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
-import { clientFailure, rethrown, type ClientFailure } from './errors';
+import { clientFailure, type ClientFailure } from './errors';
 import { loadConvexModules } from './convexBundle';
 import type { HttpRouter } from '../http/httpActions';
 import { canonicalPath, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
@@ -14,6 +14,7 @@ import { schemaInfo } from './schemaInfo';
 import { currentInvocation, engineInterface, runAction, runExclusive, type Invocation } from './syscalls';
 import { checkArgs } from './validators';
 import type { JsonValue } from './values';
+import { rethrown } from './errors';
 
 /** A success carries its value as the JSON text clients receive (`valueJson`), encoded once. */
 export type Outcome = { success: true; valueJson: string } | ({ success: false } & ClientFailure);
