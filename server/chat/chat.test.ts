@@ -1,5 +1,7 @@
 import http from 'node:http';
 
+import { RerunBudgets } from '../sync/liveQueryPolicy';
+
 import { fn, liveClient, makeUser, nextValue, startTestBackend, userWithQuestion, type TestBackend } from '../testSupport';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
@@ -36,7 +38,8 @@ describe('chat endpoint', () => {
   it('streams data lines, ends with [DONE] and stores the reply the client sees live', async () => {
     const { user, conversationId, question } = await setUp(backend);
     const watcher = liveClient(backend.backendUrl, user.token);
-    const stored = nextValue(watcher, 'messages:listByConversation', { conversationId }, (m) => m.length === 2);
+    // The reply as stored once it ended (the client may see it begin empty and grow on the way).
+    const stored = nextValue(watcher, 'messages:listByConversation', { conversationId }, (m) => m.length === 2 && m[1].status !== 'streaming');
     const response = await postChat(backend, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -219,6 +222,25 @@ describe("a reply the account's storage cannot hold", () => {
       // The conversation no longer counts as replying: a new question may be asked.
       const conversation = await user.http.query(fn.query('conversations:get'), { conversationId });
       expect(conversation?.isReplying).toBeUndefined();
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe("the chat endpoint's function time", () => {
+  it("comes out of the conversation owner's budget, as their own calls do", async () => {
+    // A clock that stands still: nothing spent drains while the test looks.
+    const budgets = new RerunBudgets({ perCommitMs: 50, perSecondMs: 200 }, () => 0);
+    const backend = await startTestBackend({ budgets });
+    try {
+      const { user, conversationId, question } = await setUp(backend);
+      const key = `user:${user.userId}`;
+      const before = budgets.spentBy(key);
+      const response = await postChat(backend, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token);
+      expect(await response.text()).toContain('[DONE]');
+      // Reading the conversation, starting the reply, storing it: each run charged to its owner.
+      expect(budgets.spentBy(key)).toBeGreaterThan(before);
     } finally {
       await backend.close();
     }

@@ -247,6 +247,12 @@ export class FunctionRunner {
     }
   }
 
+  /**
+   * Where a user's queries and mutations run from their actions (the chat endpoint's growing
+   * reply, for one) wait for their turn and are charged: the same line as that user's own calls.
+   */
+  userLine: (<T extends { ms: number }>(identity: Identity, work: () => Promise<T>) => Promise<T>) | null = null;
+
   /** `runQuery` / `runMutation` / `runAction` from inside a function or an action. */
   private async nested(kind: 'query' | 'mutation' | 'action', path: string, args: JsonValue, identity: Identity | null) {
     const caller = currentInvocation();
@@ -263,10 +269,9 @@ export class FunctionRunner {
       const invocation = identity === caller.identity ? caller : { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads, meter: caller.meter };
       return JSON.parse(await this.invoke(found, args, invocation)) as JsonValue;
     }
-    const run =
-      kind === 'query'
-        ? await this.runQuery(path, args, identity, { internal: true })
-        : await this.runMutation(path, args, identity, undefined, { internal: true });
+    const work = (): Promise<QueryRun | MutationRun> =>
+      kind === 'query' ? this.runQuery(path, args, identity, { internal: true }) : this.runMutation(path, args, identity, undefined, { internal: true });
+    const run = identity !== null && this.userLine !== null ? await this.userLine(identity, work) : await work();
     if (!run.success) throw rethrown(run);
     if (kind === 'mutation') this.publish((run as MutationRun).writes, (run as MutationRun).ts);
     return JSON.parse(run.valueJson) as JsonValue;

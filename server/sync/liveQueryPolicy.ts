@@ -93,6 +93,11 @@ export class RerunBudgets {
     }
   }
 
+  /** Function time `user` has spent and not yet drained. */
+  spentBy(user: string): number {
+    return this.spent.has(user) ? this.entry(user).ms : 0;
+  }
+
   charge(user: string, ms: number) {
     this.entry(user).ms += ms;
   }
