@@ -18,9 +18,9 @@ export type SyncLimits = {
   lowWaterBytes: number;
   /**
    * A connection with bytes waiting that the operating system has taken none of for this long is
-   * dropped: its peer stopped reading. The clock starts when the kernel last took bytes, which is
-   * as soon as its buffers are full, so with the sweep's quarter second a client that stops
-   * reading while it is sent anything is gone within 10 s.
+   * dropped: its peer stopped reading. The clock starts when the kernel last took bytes, that is
+   * once its buffers and the peer's are full, which on a socket sent more than they hold is soon
+   * after the peer stopped: with the sweep's quarter second, such a client is gone within 10 s.
    */
   maxStallMs: number;
   /**
