@@ -19,6 +19,11 @@ export type ModalOverlayProps = {
   dialogLabel?: string;
   /** The control that takes the focus once the overlay is shown, e.g. the dialog's text field. */
   initialFocusRef?: RefObject<{ focus(): void } | null>;
+  /**
+   * The overlay is a route's own screen (a sheet on the web): back leaves the route through the
+   * navigator, so the overlay takes no history entry of its own.
+   */
+  isRouteScreen?: boolean;
   children: ReactNode;
 };
 
@@ -32,11 +37,12 @@ export function ModalOverlay({
   avoidsKeyboard = false,
   dialogLabel,
   initialFocusRef,
+  isRouteScreen = false,
   children,
 }: ModalOverlayProps) {
   const { colors } = useTheme();
   const focusInitialControl = useInitialFocusAfterClosings(visible, initialFocusRef);
-  useBackClosesOverlay(visible, onClose);
+  useBackClosesOverlay(visible && !isRouteScreen, onClose);
   const frameStyle = [styles[placement], { backgroundColor: colors.backdrop }];
   // The full-screen close area is for pointers and screen readers, never for the keyboard. On
   // the web even an element that is only script-focusable would catch the page's focus trap,
