@@ -214,3 +214,30 @@ for (const size of ['phone', 'wide'] as const) {
     });
   }
 }
+
+test('on a phone the on-screen keyboard leaves the sheet and its button in view', async (t) => {
+  const { page } = await openApp(t, { path: '/login', viewport: PHONE });
+  await signInThroughConsent(page, uniqueProfile('sheets-keyboard'));
+  await openSidebar(page, 'phone');
+  // Headless Chromium has no on-screen keyboard: this stands in for a browser (Safari on iOS)
+  // that keeps the page's height under the keyboard and shrinks only the visible part.
+  await page.evaluate(() => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, width: window.innerWidth, offsetTop: 0, offsetLeft: 0, scale: 1 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+  });
+  await byId(page, 'sidebar.newProject').click();
+  await byId(page, 'newProject.input').waitFor();
+  const keyboardHeight = 336;
+  await page.evaluate((height) => {
+    const viewport = window.visualViewport as unknown as EventTarget & { height: number };
+    viewport.height = window.innerHeight - height;
+    viewport.dispatchEvent(new Event('resize'));
+  }, keyboardHeight);
+  await page.waitForTimeout(300);
+  const visibleBottom = PHONE.height - keyboardHeight;
+  const create = (await byId(page, 'newProject.create').boundingBox())!;
+  const field = (await byId(page, 'newProject.input').boundingBox())!;
+  await screenshot(page, 'sheet-new-project-phone-keyboard');
+  assert.ok(create.y + create.height <= visibleBottom, `"Create project" ends at ${create.y + create.height}, above the keyboard at ${visibleBottom}`);
+  assert.ok(field.y >= 0, 'the field stays on screen');
+});

@@ -43,36 +43,19 @@ export function SettingsSheetScreen() {
   };
 
   return (
-    <RouteSheet
-      testID="settings"
-      title="Settings"
-      backdropLabel="Close settings"
-      onClose={handleClose}
-    >
+    <RouteSheet testID="settings" title="Settings" backdropLabel="Close settings" onClose={handleClose}>
       <View
         testID="settings"
-        style={[
-          styles.sheet,
-          { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) },
-        ]}
+        style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
       >
         <View testID="settings.content" style={styles.content}>
-          <SheetHeader
-            title="Settings"
-            testIDPrefix="settings"
-            closeLabel="Close settings"
-            onClose={handleClose}
-            isLarge
-          />
+          <SheetHeader title="Settings" testIDPrefix="settings" closeLabel="Close settings" onClose={handleClose} isLarge />
 
           <View style={styles.profile}>
             <UserAvatar
               testID="settings.avatar"
               initialsTestID="settings.initial"
-              {...userAvatarOf(user)}
-              size={AVATAR_SIZE}
-              style={styles.avatar}
-            />
+              {...userAvatarOf(user)} size={AVATAR_SIZE} style={styles.avatar} />
             <Text testID="settings.name" style={[styles.name, { color: colors.text }]}>
               {displayName}
             </Text>
@@ -89,11 +72,7 @@ export function SettingsSheetScreen() {
             accessibilityRole="button"
             accessibilityLabel="Log out"
             onPress={handleLogout}
-            style={({ pressed }) => [
-              styles.logout,
-              { backgroundColor: colors.dangerSoft },
-              pressed && styles.pressed,
-            ]}
+            style={({ pressed }) => [styles.logout, { backgroundColor: colors.dangerSoft }, pressed && styles.pressed]}
           >
             <Icon name="logout" size={20} color={colors.danger} />
             <Text style={[styles.logoutText, { color: colors.danger }]}>Log out</Text>
@@ -108,12 +87,7 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   // On a tablet the sheet is wide; its content keeps the width of a phone's, centred.
   content: { width: '100%', maxWidth: PANEL_MAX_WIDTH, alignSelf: 'center' },
-  profile: {
-    alignItems: 'center',
-    marginTop: spacing.xl,
-    marginBottom: spacing.xxl,
-    gap: spacing.xs,
-  },
+  profile: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xxl, gap: spacing.xs },
   avatar: { marginBottom: spacing.sm },
   name: { fontSize: fontSizes.lg, fontWeight: '700' },
   email: { fontSize: fontSizes.sm, minHeight: 18 },

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } fr
 import { keyboardAvoidingBehavior } from '../keyboardAvoidance';
 import { afterOverlaysClose, markOverlayClosed, markOverlayClosing } from './overlayClosings';
 import { useTheme } from '../theme';
+import { useKeyboardOverlap } from '../useKeyboardOverlap';
 import { useBackClosesOverlay } from './useBackClosesOverlay';
 
 export type ModalOverlayProps = {
@@ -43,7 +44,13 @@ export function ModalOverlay({
   const { colors } = useTheme();
   const focusInitialControl = useInitialFocusAfterClosings(visible, initialFocusRef);
   useBackClosesOverlay(visible && !isRouteScreen, onClose);
-  const frameStyle = [styles[placement], { backgroundColor: colors.backdrop }];
+  // In a browser that leaves the page its height under the keyboard, the content is lifted above it.
+  const keyboardOverlap = useKeyboardOverlap(visible && avoidsKeyboard);
+  const frameStyle = [
+    styles[placement],
+    { backgroundColor: colors.backdrop },
+    keyboardOverlap > 0 && { paddingBottom: (placement === 'center' ? CENTRE_PADDING : 0) + keyboardOverlap },
+  ];
   // The full-screen close area is for pointers and screen readers, never for the keyboard. On
   // the web even an element that is only script-focusable would catch the page's focus trap,
   // which focuses the first (or last) element that takes focus when Tab wraps around, so there
@@ -137,8 +144,10 @@ function useInitialFocusAfterClosings(
   };
 }
 
+const CENTRE_PADDING = 24;
+
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: CENTRE_PADDING },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   left: { flex: 1, alignItems: 'flex-start' },
 });

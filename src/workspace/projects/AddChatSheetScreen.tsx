@@ -70,28 +70,13 @@ export function AddChatSheetScreen() {
   }
 
   return (
-    <RouteSheet
-      testID="addChat"
-      title="Add chat"
-      backdropLabel="Close add chat"
-      onClose={sheet.closeSheet}
-    >
+    <RouteSheet testID="addChat" title="Add chat" backdropLabel="Close add chat" onClose={sheet.closeSheet}>
       <View
         testID="addChat"
-        style={[
-          styles.sheet,
-          { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) },
-        ]}
+        style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
       >
-        <SheetHeader
-          title="Add chat"
-          testIDPrefix="addChat"
-          closeLabel="Close add chat"
-          onClose={sheet.closeSheet}
-        />
-        <Text style={[styles.lead, { color: colors.textMuted }]}>
-          Select a conversation to attach to this project.
-        </Text>
+        <SheetHeader title="Add chat" testIDPrefix="addChat" closeLabel="Close add chat" onClose={sheet.closeSheet} />
+        <Text style={[styles.lead, { color: colors.textMuted }]}>Select a conversation to attach to this project.</Text>
         {projectId && !sheet.isLoading && sheet.conversations.length > 0 ? (
           <Pressable
             testID="addChat.pick"
@@ -101,17 +86,11 @@ export function AddChatSheetScreen() {
             onPress={sheet.togglePicking}
             style={styles.pick}
           >
-            <Text style={[styles.pickText, { color: colors.primary }]}>
-              {isPicking ? 'Cancel' : 'Pick several'}
-            </Text>
+            <Text style={[styles.pickText, { color: colors.primary }]}>{isPicking ? 'Cancel' : 'Pick several'}</Text>
           </Pressable>
         ) : null}
         {sheet.refusal ? (
-          <Text
-            testID="addChat.error"
-            accessibilityRole="alert"
-            style={[styles.refusal, { color: colors.danger }]}
-          >
+          <Text testID="addChat.error" accessibilityRole="alert" style={[styles.refusal, { color: colors.danger }]}>
             {sheet.refusal}
           </Text>
         ) : null}
@@ -120,10 +99,7 @@ export function AddChatSheetScreen() {
           <Pressable
             testID="addChat.attachSelected"
             accessibilityRole="button"
-            accessibilityState={{
-              disabled: selectedIds.length === 0 || isAttaching,
-              busy: isAttaching,
-            }}
+            accessibilityState={{ disabled: selectedIds.length === 0 || isAttaching, busy: isAttaching }}
             disabled={selectedIds.length === 0 || isAttaching}
             onPress={sheet.handleAttachSelected}
             style={[
@@ -143,36 +119,13 @@ export function AddChatSheetScreen() {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    flex: 1,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.lg,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  lead: {
-    fontSize: fontSizes.sm,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-    marginBottom: spacing.lg,
-  },
+  sheet: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  lead: { fontSize: fontSizes.sm, textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.lg },
   refusal: { fontSize: fontSizes.sm, textAlign: 'center', marginBottom: spacing.md },
   list: { flex: 1 },
-  pick: {
-    alignSelf: 'flex-end',
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.sm,
-  },
+  pick: { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
   pickText: { fontSize: fontSizes.sm, fontWeight: '600' },
-  attach: {
-    minHeight: 48,
-    borderRadius: radii.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.md,
-  },
+  attach: { minHeight: 48, borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center', marginTop: spacing.md },
   attachText: { fontSize: fontSizes.md, fontWeight: '600' },
   off: { opacity: 0.5 },
   message: { fontSize: fontSizes.sm, textAlign: 'center', marginTop: spacing.xl },

@@ -19,20 +19,12 @@ export function NewProjectSheetScreen() {
   const isLocked = sheet.isCreating || !sheet.hasUser;
 
   return (
-    <RouteSheet
-      testID="newProject"
-      title="New project"
-      backdropLabel="Close new project"
-      onClose={sheet.closeSheet}
-    >
+    <RouteSheet testID="newProject" title="New project" backdropLabel="Close new project" onClose={sheet.closeSheet}>
       <KeyboardAvoidingView
         testID="newProject"
         // As on the chat screen: native platforms pad by the keyboard, the web's keyboard resizes the page.
         behavior={keyboardAvoidingBehavior()}
-        style={[
-          styles.sheet,
-          { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) },
-        ]}
+        style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
       >
         <SheetHeader
           title="New project"
@@ -56,10 +48,7 @@ export function NewProjectSheetScreen() {
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
           onSubmitEditing={sheet.handleCreateProject}
-          style={[
-            styles.input,
-            { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
-          ]}
+          style={[styles.input, { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface }]}
         />
         <View style={styles.templates}>
           {PROJECT_TEMPLATES.map((template) => (
@@ -74,10 +63,7 @@ export function NewProjectSheetScreen() {
               onPress={() => sheet.chooseTemplate(template.value)}
               style={({ pressed }) => [
                 styles.template,
-                {
-                  borderColor: colors.border,
-                  backgroundColor: pressed ? colors.surfaceRaised : colors.surface,
-                },
+                { borderColor: colors.border, backgroundColor: pressed ? colors.surfaceRaised : colors.surface },
                 isLocked && styles.off,
               ]}
             >
@@ -103,11 +89,7 @@ export function NewProjectSheetScreen() {
           accessibilityState={{ disabled: !sheet.canCreate, busy: sheet.isCreating }}
           disabled={!sheet.canCreate}
           onPress={sheet.handleCreateProject}
-          style={[
-            styles.create,
-            { backgroundColor: colors.primary },
-            !sheet.canCreate && styles.off,
-          ]}
+          style={[styles.create, { backgroundColor: colors.primary }, !sheet.canCreate && styles.off]}
         >
           <Text style={[styles.createText, { color: colors.onPrimary }]}>
             {sheet.isCreating ? 'Creating...' : 'Create project'}
@@ -119,20 +101,8 @@ export function NewProjectSheetScreen() {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    flex: 1,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.lg,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  lead: {
-    fontSize: fontSizes.sm,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-    marginBottom: spacing.xl,
-  },
+  sheet: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  lead: { fontSize: fontSizes.sm, textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.xl },
   input: {
     borderWidth: 1,
     borderRadius: radii.md,
