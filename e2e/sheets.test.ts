@@ -114,7 +114,14 @@ function measure(page: Page, card: string, primary: string | undefined) {
         }),
       );
       const cardBox = cardEl!.getBoundingClientRect();
+      // What a person sees in the card: named parts and text, not the empty boxes that lay them out.
       const parts = [...cardEl!.querySelectorAll('*')]
+        .filter(
+          (el) =>
+            el.hasAttribute('data-testid') ||
+            el.hasAttribute('role') ||
+            [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''),
+        )
         .map((el) => el.getBoundingClientRect())
         .filter((r) => r.width > 0 && r.height > 0);
       const contentBottom = Math.max(...parts.map((r) => r.bottom));
