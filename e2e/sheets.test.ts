@@ -248,3 +248,35 @@ test('on a phone the on-screen keyboard leaves the sheet and its button in view'
   assert.ok(create.y + create.height <= visibleBottom, `"Create project" ends at ${create.y + create.height}, above the keyboard at ${visibleBottom}`);
   assert.ok(field.y >= 0, 'the field stays on screen');
 });
+
+test('a route sheet is a dialog: focus goes in and back, Escape and browser back close it', async (t) => {
+  const { page } = await openApp(t, { path: '/login', viewport: WIDE });
+  await signInThroughConsent(page, uniqueProfile('sheets-focus'));
+  const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  const isInside = (card: string) =>
+    page.evaluate((id) => Boolean(document.activeElement?.closest(`[data-testid="${id}"]`)), card);
+  const cases = [
+    { opener: 'sidebar.account', card: 'settings', title: 'Settings', path: '/settings-sheet-screen' },
+    { opener: 'sidebar.newProject', card: 'newProject', title: 'New project', path: '/project-overview/new-project' },
+  ];
+  for (const { opener, card, title, path } of cases) {
+    for (const closing of ['Escape', 'back'] as const) {
+      await byId(page, opener).focus();
+      await page.keyboard.press('Enter');
+      await page.waitForURL(`**${path}`);
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      assert.equal(await dialog.getAttribute('aria-modal'), 'true', `${card}: a screen reader is told the rest is out of reach`);
+      await page.waitForTimeout(400); // past the fade-in and the field's refocus
+      assert.ok(await isInside(card), `${card}: the focus is in the sheet, on ${await focusedId()}`);
+      for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+      assert.ok(await isInside(card), `${card}: Tab stays in the sheet, on ${await focusedId()}`);
+      if (closing === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack({ waitUntil: 'commit' });
+      await byId(page, card).waitFor({ state: 'hidden' });
+      await page.waitForURL('**/chat/welcome');
+      await page.waitForTimeout(300);
+      assert.equal(await focusedId(), opener, `${card}: closed with ${closing}, the focus is back on its opener`);
+    }
+  }
+});

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ModalOverlay } from './ModalOverlay';
@@ -17,6 +18,7 @@ export type { RouteSheetProps } from './RouteSheet';
 export function RouteSheet({ testID, title, backdropLabel, onClose, children }: RouteSheetProps) {
   const { colors } = useTheme();
   const placement = sheetCardPlacement('web', useIsWideWindow());
+  useFocusReturnsToOpener();
   return (
     <ModalOverlay
       visible
@@ -41,3 +43,22 @@ const styles = StyleSheet.create({
   centred: { maxWidth: 560, borderRadius: radii.xl },
   bottom: { borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl, paddingTop: 8 },
 });
+
+/**
+ * Hands the focus back to the control that opened the sheet once the sheet is gone. The modal
+ * returns it to whatever had it when the modal mounted, which for a sheet whose field takes the
+ * focus as it mounts is that field, gone with the sheet: the page would be left with no focus.
+ */
+function useFocusReturnsToOpener() {
+  // Read while the sheet first renders, before any of its fields can take the focus.
+  const [opener] = useState(() => document.activeElement);
+  useEffect(
+    () => () => {
+      setTimeout(() => {
+        const isFocusLost = document.activeElement === null || document.activeElement === document.body;
+        if (isFocusLost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      }, 0);
+    },
+    [opener],
+  );
+}
