@@ -280,3 +280,32 @@ test('a route sheet is a dialog: focus goes in and back, Escape and browser back
     }
   }
 });
+
+test('a long add-chat list scrolls inside a card that stops short of the top', async (t) => {
+  const { page } = await openApp(t, { path: '/login', viewport: PHONE });
+  const profile = await signInThroughConsent(page, uniqueProfile('sheets-long'));
+  const { client, userId, newChat } = await apiAs(profile);
+  const chats: string[] = [];
+  for (let i = 0; i < 30; i++) chats.push(await newChat(`Chat number ${i + 1}`));
+  const projectId = (await client.mutation(api.projects.create, { userId, name: 'Archive' })) as string;
+  await page.goto(new URL(`/project-overview/${projectId}`, page.url()).href);
+  await byId(page, 'project.addChat').click();
+  await byId(page, `addChat.row.${chats[29]}`).waitFor();
+  await page.waitForTimeout(400);
+  const card = (await byId(page, 'addChat').boundingBox())!;
+  assert.ok(card.y >= PHONE.height * 0.08, `the card starts at ${card.y}, leaving the screen above it in view`);
+  assert.ok(Math.abs(card.y + card.height - PHONE.height) <= 1, 'the card rests on the bottom edge');
+  const list = byId(page, 'addChat.list');
+  const before = await list.evaluate((el) => el.scrollTop);
+  await list.hover();
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(100);
+  }
+  await byId(page, `addChat.row.${chats[0]}`).waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'sheet-add-chat-long-phone-light');
+  assert.ok((await list.evaluate((el) => el.scrollTop)) > before, 'the list scrolls');
+  const lastRow = (await byId(page, `addChat.row.${chats[0]}`).boundingBox())!;
+  assert.ok(lastRow.y + lastRow.height <= PHONE.height, `the last row comes into view (${JSON.stringify(lastRow)})`);
+});
