@@ -23,7 +23,7 @@ type ReplyActionsInput = {
   requestComposerFocus(): void;
 };
 
-/** What can be done to the replies of a conversation: stop, retry, regenerate, versions, thumbs, edit. */
+/** What can be done to the replies of a conversation: stop, retry, continue, regenerate, versions, thumbs, edit. */
 export function useReplyActions(input: ReplyActionsInput) {
   const { conversationId, userId, storedMessages, writingReplyId, isReplying, disabled, stream, sending } = input;
   const { setDraft, clearDraft, requestComposerFocus } = input;
@@ -80,6 +80,17 @@ export function useReplyActions(input: ReplyActionsInput) {
       endSending();
     }
   }, [conversationId, userId, retryText, isStreaming, beginSending, endSending, streamReply]);
+  // The interrupted reply goes on in its own message, from the text it holds.
+  const continueFrom = retryMessage?.canContinue ? retryMessage.messageId : undefined;
+  const continueReply = useCallback(async () => {
+    if (!conversationId || !userId || retryText === undefined || continueFrom === undefined || isStreaming) return;
+    if (!beginSending()) return;
+    try {
+      await streamReply(retryText, conversationId, String(userId), { continueFrom });
+    } finally {
+      endSending();
+    }
+  }, [conversationId, userId, retryText, continueFrom, isStreaming, beginSending, endSending, streamReply]);
 
   // The last shown question, which "refresh" asks again and the edit action puts back in the composer.
   const lastQuestion = lastShownQuestion(storedMessages);
@@ -88,7 +99,7 @@ export function useReplyActions(input: ReplyActionsInput) {
     if (!conversationId || !userId || lastQuestionText === undefined || isReplying) return;
     if (!beginSending()) return;
     try {
-      await streamReply(lastQuestionText, conversationId, String(userId), true);
+      await streamReply(lastQuestionText, conversationId, String(userId), { regenerate: true });
     } finally {
       endSending();
     }
@@ -126,8 +137,9 @@ export function useReplyActions(input: ReplyActionsInput) {
       rate: rateReply,
       regenerate: canChangeLastTurn ? regenerateReply : undefined,
       edit: canChangeLastTurn ? startEdit : undefined,
+      continueReply: continueFrom !== undefined ? continueReply : undefined,
     }),
-    [showVersion, rateReply, canChangeLastTurn, regenerateReply, startEdit],
+    [showVersion, rateReply, canChangeLastTurn, regenerateReply, startEdit, continueFrom, continueReply],
   );
 
   return {

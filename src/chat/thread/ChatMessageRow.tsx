@@ -189,17 +189,32 @@ export const ChatMessageRow = memo(function ChatMessageRow({
           </View>
         ) : null}
         {onRetry ? (
-          <Pressable
-            testID="chat.retry"
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            onPress={onRetry}
-            hitSlop={6}
-            style={({ pressed }) => [styles.retry, { borderColor: colors.border }, pressed && { backgroundColor: colors.surfaceRaised }]}
-          >
-            <Icon name="refresh" size={16} color={colors.primary} />
-            <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
-          </Pressable>
+          <View style={styles.retryRow}>
+            {status === 'interrupted' && actions?.continueReply ? (
+              <Pressable
+                testID="chat.continue"
+                accessibilityRole="button"
+                accessibilityLabel="Continue"
+                onPress={actions.continueReply}
+                hitSlop={6}
+                style={({ pressed }) => [styles.retry, { borderColor: colors.border }, pressed && { backgroundColor: colors.surfaceRaised }]}
+              >
+                <Icon name="chevron-right" size={16} color={colors.primary} />
+                <Text style={[styles.retryText, { color: colors.primary }]}>Continue</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              testID="chat.retry"
+              accessibilityRole="button"
+              accessibilityLabel="Retry"
+              onPress={onRetry}
+              hitSlop={6}
+              style={({ pressed }) => [styles.retry, { borderColor: colors.border }, pressed && { backgroundColor: colors.surfaceRaised }]}
+            >
+              <Icon name="refresh" size={16} color={colors.primary} />
+              <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+            </Pressable>
+          </View>
         ) : null}
       </View>
     </View>
@@ -259,6 +274,7 @@ const styles = StyleSheet.create({
   bodyColumn: { flex: 1, maxWidth: '85%', minWidth: 0, paddingTop: 4 },
   // The buttons' own boxes space them; the first one's icon lines up with the text above.
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginLeft: -(ACTION_TARGET - 18) / 2 },
+  retryRow: { flexDirection: 'row', gap: 8 },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
