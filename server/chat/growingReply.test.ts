@@ -208,6 +208,32 @@ describe('Continue on an interrupted reply', () => {
     expect(await messagesOf(chat.user.http, chat.conversationId)).toEqual(before);
   });
 
+  it('leaves the reply interrupted with its text when the agent fails before going on', async () => {
+    const failing = await startTestBackend({ agentFail: 'before' });
+    try {
+      const chat = await setUp(failing.backendUrl);
+      const internal = async (name: string, args: Record<string, unknown>) => {
+        const run = await failing.runner.runMutation(name, args, null, undefined, { internal: true });
+        if (!run.success) throw new Error(`${name} failed`);
+        return JSON.parse(run.valueJson);
+      };
+      // A reply that had written some text when its run ended.
+      const { replyId } = await internal('replies:begin', { conversationId: chat.conversationId, userId: chat.user.userId, question: chat.question, regenerate: false });
+      await internal('replies:write', { replyId, content: 'The first steps' });
+      await internal('replies:expire', { replyId });
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const response = await postChat(failing.webUrl, chat, { continueFrom: replyId });
+      expect(response.status).toBe(502);
+      const [, reply] = await messagesOf(chat.user.http, chat.conversationId);
+      expect(reply).toMatchObject({ _id: replyId, status: 'interrupted', content: 'The first steps' });
+      const conversations = (await chat.user.http.query(fn.query('conversations:listByUser'), { userId: chat.user.userId })) as { isReplying?: boolean }[];
+      expect(conversations[0].isReplying).toBeUndefined();
+    } finally {
+      jest.restoreAllMocks();
+      await failing.close();
+    }
+  });
+
   it("is refused for another user's reply", async () => {
     const { reply } = await interrupted();
     const stranger = await setUp(backend.backendUrl);
