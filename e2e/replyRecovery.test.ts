@@ -17,6 +17,18 @@ const FULL_REPLY = builtInReply(QUESTION);
 // The page loses its backend on purpose: its socket and the cut reply stream say so in the console.
 const CUT_OFF = [/WebSocket/i, /Failed to load resource/, /ERR_(FAILED|CONNECTION_REFUSED|INCOMPLETE_CHUNKED_ENCODING|EMPTY_RESPONSE)/, /Stream error/];
 
+// Passed as source text: the test runner's transpiler adds helpers that do not exist in the page.
+const WATCH_KEPT_TEXT = `(() => {
+  const seen = (window.__keptText = { frames: 0, missing: 0 });
+  const look = () => {
+    const text = document.querySelector('[data-testid="chat.scroll"]')?.innerText ?? '';
+    seen.frames += 1;
+    if (!text.includes('Here is a compact way')) seen.missing += 1;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
 async function messagesOf(backend: Awaited<ReturnType<typeof apiAs>>, conversationId: string) {
   return (await backend.client.query(api.messages.listByConversation, { conversationId })) as MessageDoc[];
 }
@@ -65,6 +77,8 @@ test('the backend killed mid-reply: back again, the reply keeps its text marked 
   assert.ok((await row.innerText()).includes('Here is a compact way'), 'the partial reply is shown with its mark');
   await byId(page, 'chat.retry').waitFor();
 
+  // Every frame from the press on: the text so far stays drawn, never a thinking placeholder.
+  await page.evaluate(WATCH_KEPT_TEXT);
   await byId(page, 'chat.continue').click();
   const [, finished] = await until(() => messagesOf(backend, conversationId), (messages) => messages[1]?.status === 'done', 'the reply finished');
   assert.equal(finished._id, cut._id, 'the reply goes on in the same message');
@@ -72,6 +86,9 @@ test('the backend killed mid-reply: back again, the reply keeps its text marked 
   assert.equal((await messagesOf(backend, conversationId)).length, 2, 'one question, one reply');
   await byId(page, `chat.thread.message.${cut._id}.actions`).waitFor();
   assert.ok((await row.innerText()).includes('add a test for each edge case you care about'), 'the whole reply is shown');
+  const kept = (await page.evaluate('window.__keptText')) as { frames: number; missing: number };
+  assert.ok(kept.frames > 10, 'frames were watched');
+  assert.equal(kept.missing, 0, 'frames without the text so far');
   assert.equal(await byId(page, `chat.thread.message.${cut._id}.status`).count(), 0);
   assert.equal(await byId(page, 'chat.continue').count(), 0);
   assert.equal(await byId(page, 'chat.retry').count(), 0);
