@@ -4,9 +4,10 @@
 //   npm run test:e2e -- e2e/login.test.ts   some of them
 //   npm run test:e2e -- --test-name-pattern=reply   flags go to the test runner
 //   E2E_REUSE_BUILD=1 npm run test:e2e   skip the export when a build is already there
-//   E2E_PORT_BASE=4410 npm run test:e2e  another set of four ports, so runs of two checkouts can overlap
+//   E2E_PORT_BASE=4410 npm run test:e2e  another slot of ports, so runs of two checkouts can overlap
+//   E2E_STAND_IN_AGENT=1                 the backend's agent is the benchmarks' stand-in, on the slot's fourth port
 // A test can kill the backend as a crash would and start it again (see `restartBackend` in
-// harness.ts) through a control address on the slot's fourth port.
+// harness.ts) through a control address on the slot's fifth port.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,7 +19,8 @@ import { serveStatic } from './serveStatic.mjs';
 import { addStartHints } from '../scripts/webStartHints.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-// Each run takes a slot of four ports (backend, chat endpoint, app, control); the build bakes in the first two.
+// Each run takes a slot of five ports (backend, chat endpoint, app, stand-in agent, control); its
+// build bakes in the first three.
 // Runs from several checkouts of this machine overlap, each in a free slot; E2E_PORT_BASE
 // pins one.
 const SLOTS = process.env.E2E_PORT_BASE ? [Number(process.env.E2E_PORT_BASE)] : [3410, 3420, 3430, 3440, 3450, 3460];
@@ -83,7 +85,9 @@ async function waitForHealth(url, child, timeoutMs = 30000) {
 
 const PORT_BASE = await takeSlot();
 lockFile = lockFileFor(PORT_BASE);
-const PORTS = { backend: PORT_BASE, web: PORT_BASE + 1, app: PORT_BASE + 2 };
+const PORTS = { backend: PORT_BASE, web: PORT_BASE + 1, app: PORT_BASE + 2, agent: PORT_BASE + 3, control: PORT_BASE + 4 };
+// The benchmarks start the stand-in agent in the runner and point the backend at it (AGENT_BASE_URL).
+if (process.env.E2E_STAND_IN_AGENT) process.env.AGENT_BASE_URL = `http://${HOST}:${PORTS.agent}`;
 const urls = {
   backend: `http://${HOST}:${PORTS.backend}`,
   web: `http://${HOST}:${PORTS.web}`,
@@ -155,7 +159,7 @@ control = http.createServer((req, res) => {
     }
   });
 });
-await new Promise((resolve) => control.listen(PORT_BASE + 3, HOST, resolve));
+await new Promise((resolve) => control.listen(PORTS.control, HOST, resolve));
 staticServer = await serveStatic(buildDir, PORTS.app, HOST);
 
 // Flags (`--test-name-pattern=reply`) go to the test runner ahead of the files, where it reads them.
@@ -174,7 +178,7 @@ const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-con
     E2E_APP_URL: urls.app,
     E2E_BACKEND_URL: urls.backend,
     E2E_WEB_URL: urls.web,
-    E2E_CONTROL_URL: `http://${HOST}:${PORT_BASE + 3}`,
+    E2E_CONTROL_URL: `http://${HOST}:${PORTS.control}`,
   },
 });
 children.push(runner);
