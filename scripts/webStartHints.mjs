@@ -16,7 +16,7 @@ const MARK = 'data-start-hints';
 const WANTED = [
   { dir: '_expo/static/js/web', prefix: 'sessionScreens-', as: 'script' },
   { dir: '_expo/static/js/web', prefix: 'MarkdownRenderer-', as: 'script' },
-  { dir: 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts', prefix: 'MaterialIcons.', as: 'font' },
+  { dir: 'assets/src/assets/fonts', prefix: 'MaterialIconsUsed.', as: 'font' },
 ];
 
 function findHints(buildDir) {
