@@ -132,7 +132,7 @@ test('the icon font the app ships draws every icon it names', async (t) => {
   assert.deepEqual(missing, [], 'icons the font does not draw');
 });
 
-test('a signed-out start asks for none of the session\'s files before its entry, and loads the login images', async (t) => {
+test('a signed-out start asks for the login images beside its entry, and for none of the session\'s files', async (t) => {
   const { page } = await openApp(t, { path: '/login' });
   await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
   await page.waitForLoadState('networkidle');
@@ -141,4 +141,5 @@ test('a signed-out start asks for none of the session\'s files before its entry,
     assert.ok(seen[name].every((at) => at > seen.entryEnd), `${name} asked for beside the entry: ${JSON.stringify(seen)}`);
   }
   assert.equal(seen.loginImages.length, 3, JSON.stringify(seen));
+  assert.ok(seen.loginImages.every((at) => at < seen.entryEnd), `login images asked for only after the entry: ${JSON.stringify(seen)}`);
 });
