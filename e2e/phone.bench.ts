@@ -366,7 +366,7 @@ test('scroll a 2,000-message conversation from its end to its top', { timeout: 1
 
 test('send tap to the first token painted, 100 ms round trip', { timeout: 900_000 }, async (t) => {
   if (!agent) {
-    t.skip('AGENT_BASE_URL is not set: run through npm run bench:open');
+    t.skip('AGENT_BASE_URL is not set: run through npm run bench:open (E2E_STAND_IN_AGENT=1)');
     return;
   }
   const { page, context } = await openApp(t, { path: '/login', viewport: PHONE });

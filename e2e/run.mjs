@@ -4,7 +4,8 @@
 //   npm run test:e2e -- e2e/login.test.ts   some of them
 //   npm run test:e2e -- --test-name-pattern=reply   flags go to the test runner
 //   E2E_REUSE_BUILD=1 npm run test:e2e   skip the export when a build is already there
-//   E2E_PORT_BASE=4410 npm run test:e2e  another set of three ports, so runs of two checkouts can overlap
+//   E2E_PORT_BASE=4410 npm run test:e2e  another slot of ports, so runs of two checkouts can overlap
+//   E2E_STAND_IN_AGENT=1                 the backend's agent is the benchmarks' stand-in, on the slot's fourth port
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +16,8 @@ import { serveStatic } from './serveStatic.mjs';
 import { addStartHints } from '../scripts/webStartHints.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-// Each run takes a slot of three ports (backend, chat endpoint, app), which its build bakes in.
+// Each run takes a slot of four ports (backend, chat endpoint, app, stand-in agent); its build bakes in
+// the first three.
 // Runs from several checkouts of this machine overlap, each in a free slot; E2E_PORT_BASE
 // pins one.
 const SLOTS = process.env.E2E_PORT_BASE ? [Number(process.env.E2E_PORT_BASE)] : [3410, 3420, 3430, 3440, 3450, 3460];
@@ -78,7 +80,9 @@ async function waitForHealth(url, child, timeoutMs = 30000) {
 
 const PORT_BASE = await takeSlot();
 lockFile = lockFileFor(PORT_BASE);
-const PORTS = { backend: PORT_BASE, web: PORT_BASE + 1, app: PORT_BASE + 2 };
+const PORTS = { backend: PORT_BASE, web: PORT_BASE + 1, app: PORT_BASE + 2, agent: PORT_BASE + 3 };
+// The benchmarks start the stand-in agent in the runner and point the backend at it (AGENT_BASE_URL).
+if (process.env.E2E_STAND_IN_AGENT) process.env.AGENT_BASE_URL = `http://${HOST}:${PORTS.agent}`;
 const urls = {
   backend: `http://${HOST}:${PORTS.backend}`,
   web: `http://${HOST}:${PORTS.web}`,

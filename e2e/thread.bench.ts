@@ -206,7 +206,7 @@ const WATCH_FRAMES = `
 
 test('a 20,000-character reply at 4x CPU: frames while streaming, the task at its end', { timeout: 600_000 }, async (t) => {
   if (!agent) {
-    t.skip('AGENT_BASE_URL is not set: run through npm run bench:open');
+    t.skip('AGENT_BASE_URL is not set: run through npm run bench:open (E2E_STAND_IN_AGENT=1)');
     return;
   }
   const profile = uniqueProfile('stream');
