@@ -66,7 +66,7 @@ describe('the query workers option', () => {
     [['--query-workers', '3'], {}, 3],
     [['--query-workers=0'], { BACKEND_QUERY_WORKERS: '4' }, 0],
     [[], { BACKEND_QUERY_WORKERS: '4' }, 4],
-    [['--query-workers', 'auto'], {}, Math.max(1, os.availableParallelism() - 1)],
+    [['--query-workers', 'auto'], {}, Math.max(1, Math.min(16, os.availableParallelism() - 1))],
   ])('%j with %j runs %d', (argv, env, expected) => {
     expect(parseCliArgs(argv, env)).toMatchObject({ queryWorkers: expected });
   });

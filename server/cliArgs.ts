@@ -14,7 +14,7 @@ export const USAGE = `Usage: npm run backend -- [options]
   --tls-key <file>       the certificate's private key (PEM)
   --dev-server-host <h>  a development server (Expo) that exp:// sign-in return addresses may name (repeatable)
   --public-host <h>      the name other machines reach this one by, used in the backend's addresses and sign-in links
-  --query-workers <n>    worker threads that run queries beside the writer; auto: one per core less one
+  --query-workers <n>    worker threads that run queries beside the writer; auto: one per core less one, up to 16
                          (default 0: every function runs on the main thread; also BACKEND_QUERY_WORKERS)
 Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY,
   BACKEND_INVITE_SECRET (lets other machines use the consent page once they type it)`;
@@ -50,7 +50,7 @@ export function clearTextWarning(options: Pick<BackendOptions, 'host' | 'tls'>):
   );
 }
 
-/** `auto`: one per core, less one for the main thread. */
+/** `auto`: one per core, less one for the main thread (up to 16). */
 function workerCount(name: string, value: string): number {
   if (value === 'auto') return defaultQueryWorkers();
   const parsed = Number(value);

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type Db } from '../store/database';
+import { QueryPool } from './queryPool';
+import { ReadSet } from './readSet';
 import { FunctionRunner } from './runner';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'busyFunctions');
@@ -85,4 +87,21 @@ describe('queries on worker threads', () => {
     // What the query read covers the rename: the live query re-runs.
     expect(during.reads.isTouchedBy([{ table: 'users', id: userId, before: null, after: null }])).toBe(true);
   });
+});
+
+it('runs queries on the calling thread when no worker can start', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const fallback = jest.fn(async () => ({ success: true as const, valueJson: '"here"', reads: new ReadSet(), at: 0, ms: 0 }));
+  const settings = { file: path.join(os.tmpdir(), 'tesquin-no-such-database.sqlite'), convexDir: FIXTURE, issuer: 'local', environment: {} };
+  const pool = new QueryPool(2, settings, 1000, fallback);
+  try {
+    // Waiting for a worker at first; once starts have failed, answered where the pool was made.
+    expect(await pool.run('busy:readTwice', { userId: 'x', ms: 0 }, null, false, 0)).toMatchObject({ success: true, valueJson: '"here"' });
+    expect(await pool.run('busy:readTwice', { userId: 'x', ms: 0 }, null, false, 0)).toMatchObject({ valueJson: '"here"' });
+    expect(fallback).toHaveBeenCalledTimes(2);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('query workers could not start'));
+  } finally {
+    await pool.close();
+    errors.mockRestore();
+  }
 });

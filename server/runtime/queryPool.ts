@@ -10,10 +10,13 @@ import type { QueryAnswer, QueryRequest, QueryWorkerData } from './queryWorker';
 import { ReadSet } from './readSet';
 import type { QueryRun } from './runner';
 
-/** How many query workers a backend starts by default: one per core, less one for the writer and the sockets. */
+/** How many query workers `auto` starts: one per core, less one for the writer and the sockets, at most 16. */
 export function defaultQueryWorkers(): number {
-  return Math.max(1, os.availableParallelism() - 1);
+  // Each worker holds its own copy of the functions and a connection (about 17 MB idle).
+  return Math.max(1, Math.min(MAX_DEFAULT_WORKERS, os.availableParallelism() - 1));
 }
+
+const MAX_DEFAULT_WORKERS = 16;
 
 const WORKER_ENTRY = path.join(__dirname, 'queryWorker.ts');
 let workerCode: string | null = null;
@@ -45,6 +48,8 @@ function workerScript(): string {
 }
 
 /** `at`: the commits made before the query was sent, which any answer of its worker saw at least. */
+const MAX_FAILED_STARTS = 3;
+
 type Job = { request: QueryRequest; at: number; resolve: (run: QueryRun) => void };
 type Slot = { worker: Worker; ready: boolean; job: Job | null; timer: NodeJS.Timeout | null };
 
@@ -60,6 +65,9 @@ export class QueryPool {
   private readonly queue: Job[] = [];
   private nextId = 0;
   private closed = false;
+  /** Workers that ended before they could serve, one after another: past a few, the pool gives up. */
+  private failedStarts = 0;
+  private broken = false;
   private readonly data: QueryWorkerData;
 
   constructor(
@@ -67,6 +75,8 @@ export class QueryPool {
     settings: Omit<QueryWorkerData, 'bundle'>,
     /** How long a worker may take over one query before it is ended: the user-code limit and a margin. */
     private readonly stopAfterMs: number,
+    /** Where queries run once no worker can start (the writer's own thread). */
+    private readonly fallback: (path: unknown, args: unknown, identity: Identity | null, internal: boolean) => Promise<QueryRun>,
   ) {
     this.data = { ...settings, bundle: bundleCode(settings.convexDir) };
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());
@@ -82,6 +92,7 @@ export class QueryPool {
     worker.on('message', (message: QueryAnswer | 'ready') => {
       if (message === 'ready') {
         slot.ready = true;
+        this.failedStarts = 0;
         this.dispatch();
         return;
       }
@@ -89,12 +100,13 @@ export class QueryPool {
     });
     worker.on('error', (error) => console.error('query worker failed:', error));
     worker.on('exit', () => this.replace(slot));
-    worker.unref();
+    if (this.queue.length === 0) worker.unref();
     return slot;
   }
 
   run(path: unknown, args: unknown, identity: Identity | null, internal: boolean, at: number): Promise<QueryRun> {
     if (this.closed) return Promise.reject(new Error('The query workers have stopped.'));
+    if (this.broken) return this.fallback(path, args, identity, internal);
     return new Promise((resolve) => {
       this.queue.push({ request: { id: this.nextId++, path, args, identity, internal }, at, resolve });
       this.dispatch();
@@ -103,13 +115,18 @@ export class QueryPool {
 
   private dispatch() {
     for (const slot of this.slots) {
-      if (this.queue.length === 0) return;
+      if (this.queue.length === 0) break;
       if (!slot.ready || slot.job !== null) continue;
       const job = this.queue.shift()!;
       slot.job = job;
       slot.timer = setTimeout(() => this.stop(slot), this.stopAfterMs);
-      slot.timer.unref();
       slot.worker.postMessage(job.request);
+    }
+    // Idle workers do not keep the process alive; a query waiting for its answer does.
+    const isWaiting = this.queue.length > 0;
+    for (const slot of this.slots) {
+      if (isWaiting || slot.job !== null) slot.worker.ref();
+      else slot.worker.unref();
     }
   }
 
@@ -135,6 +152,7 @@ export class QueryPool {
 
   /** A worker that ended (stopped, or failed) is replaced, and a query it held is answered. */
   private replace(slot: Slot) {
+    const wasServing = slot.ready || slot.job !== null;
     slot.ready = false;
     if (slot.job) {
       const at = slot.job.at;
@@ -142,7 +160,23 @@ export class QueryPool {
     }
     const index = this.slots.indexOf(slot);
     if (this.closed || index === -1) return;
+    if (!wasServing && ++this.failedStarts >= MAX_FAILED_STARTS) {
+      this.giveUp();
+      return;
+    }
     this.slots[index] = this.spawn();
+  }
+
+  /** No worker could start: every query, waiting or to come, runs on the writer's thread as without workers. */
+  private giveUp() {
+    console.error(`query workers could not start ${MAX_FAILED_STARTS} times in a row: queries run on the main thread`);
+    this.broken = true;
+    const slots = this.slots.splice(0);
+    for (const slot of slots) void slot.worker.terminate();
+    for (const job of this.queue.splice(0)) {
+      const { path, args, identity, internal } = job.request;
+      void this.fallback(path, args, identity, internal).then(job.resolve);
+    }
   }
 
   async close() {

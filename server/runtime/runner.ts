@@ -111,7 +111,9 @@ export class FunctionRunner {
     // An in-memory database has no file for other connections to open.
     if (workers > 0 && !db.memory) {
       const settings = { file: db.name, convexDir, issuer: this.issuer, environment };
-      this.pool = new QueryPool(workers, settings, LIMITS.userCodeMs + WORKER_STOP_MARGIN_MS);
+      this.pool = new QueryPool(workers, settings, LIMITS.userCodeMs + WORKER_STOP_MARGIN_MS, (path, args, identity, internal) =>
+        this.exclusive(() => this.queryNow(path, args, identity, { internal }, this.commits)),
+      );
     }
     this.scheduler = new Scheduler(
       db,
