@@ -61,12 +61,14 @@ describe('the sign-in options', () => {
 });
 
 describe('the query workers option', () => {
+  const auto = Math.max(1, Math.min(16, os.availableParallelism() - 1));
   it.each([
-    [[], {}, 0],
+    [[], {}, auto],
     [['--query-workers', '3'], {}, 3],
     [['--query-workers=0'], { BACKEND_QUERY_WORKERS: '4' }, 0],
     [[], { BACKEND_QUERY_WORKERS: '4' }, 4],
-    [['--query-workers', 'auto'], {}, Math.max(1, Math.min(16, os.availableParallelism() - 1))],
+    [['--query-workers', 'auto'], { BACKEND_QUERY_WORKERS: '0' }, auto],
+    [[], { BACKEND_QUERY_WORKERS: '' }, auto],
   ])('%j with %j runs %d', (argv, env, expected) => {
     expect(parseCliArgs(argv, env)).toMatchObject({ queryWorkers: expected });
   });

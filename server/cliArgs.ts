@@ -14,8 +14,8 @@ export const USAGE = `Usage: npm run backend -- [options]
   --tls-key <file>       the certificate's private key (PEM)
   --dev-server-host <h>  a development server (Expo) that exp:// sign-in return addresses may name (repeatable)
   --public-host <h>      the name other machines reach this one by, used in the backend's addresses and sign-in links
-  --query-workers <n>    worker threads that run queries beside the writer; auto: one per core less one, up to 16
-                         (default 0: every function runs on the main thread; also BACKEND_QUERY_WORKERS)
+  --query-workers <n>    worker threads that run queries beside the writer (default auto: one per core less one,
+                         up to 16; 0 runs every function on the main thread; also BACKEND_QUERY_WORKERS)
 Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY,
   BACKEND_INVITE_SECRET (lets other machines use the consent page once they type it)`;
 
@@ -58,9 +58,14 @@ function workerCount(name: string, value: string): number {
   return parsed;
 }
 
+/** The query workers that BACKEND_QUERY_WORKERS asks for, `auto` when it is not set. */
+export function queryWorkersOf(env: Record<string, string | undefined>): number {
+  const value = env.BACKEND_QUERY_WORKERS;
+  return workerCount('BACKEND_QUERY_WORKERS', value === undefined || value === '' ? 'auto' : value);
+}
+
 /** Parses `--name value` and `--name=value` options; unknown options are errors. */
 export function parseCliArgs(argv: string[], env: Record<string, string | undefined> = process.env): BackendOptions | 'help' {
-  const fromEnv = env.BACKEND_QUERY_WORKERS;
   const options: BackendOptions = {
     dataDir: '.data',
     port: 3210,
@@ -68,7 +73,7 @@ export function parseCliArgs(argv: string[], env: Record<string, string | undefi
     host: '127.0.0.1',
     allowOrigins: [],
     devServerHosts: [],
-    queryWorkers: fromEnv === undefined || fromEnv === '' ? 0 : workerCount('BACKEND_QUERY_WORKERS', fromEnv),
+    queryWorkers: queryWorkersOf(env),
   };
   let cert: Buffer | undefined;
   let key: Buffer | undefined;
