@@ -11,13 +11,14 @@ type FinalStatus = 'done' | 'failed';
  * silent the status is read every `WRITE_EVERY_MS`. A reply no longer streaming (stopped on some
  * device, or deleted with its conversation) aborts `signal`, which ends the agent's request.
  */
-export function replyWriter(ctx: ActionCtx, firstReplyId: Id<'messages'>) {
+export function replyWriter(ctx: ActionCtx, firstReplyId: Id<'messages'>, storedText = '') {
   const abort = new AbortController();
   let replyId = firstReplyId;
-  let text = '';
+  // A continued reply goes on from the text its message holds.
+  let text = storedText;
   // Where the current message's text starts in `text` (a reply longer than one message continues in the next).
   let partStart = 0;
-  let stored = { length: 0, at: Date.now() };
+  let stored = { length: text.length, at: Date.now() };
   let queue: Promise<unknown> = Promise.resolve();
   let isFinished = false;
 
