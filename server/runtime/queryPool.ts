@@ -96,7 +96,8 @@ export class QueryPool {
         this.dispatch();
         return;
       }
-      this.finish(slot, { ...message.run, reads: ReadSet.fromClone(message.run.reads) });
+      const { run } = message;
+      this.finish(slot, { ...run, reads: ReadSet.fromClone(run.reads), at: run.at >= 0 ? run.at : (slot.job?.at ?? 0) });
     });
     worker.on('error', (error) => console.error('query worker failed:', error));
     worker.on('exit', () => this.replace(slot));

@@ -3,6 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import type { Identity } from '../sync/identity';
 import { adoptBundleCode } from './convexBundle';
+import { ReadSet } from './readSet';
 import { FunctionRunner, type QueryRun } from './runner';
 
 /** What a query worker is started with: the database file, and the same bundle and settings as the writer's runner. */
@@ -31,9 +32,16 @@ function serve(data: QueryWorkerData) {
   db.pragma('query_only = ON');
   const port = parentPort!;
   port.on('message', (request: QueryRequest) => {
-    void runner.runQueryInSnapshot(request.path, request.args, request.identity, { internal: request.internal }).then((run) => {
-      port.postMessage({ id: request.id, run } satisfies QueryAnswer);
-    });
+    runner
+      .runQueryInSnapshot(request.path, request.args, request.identity, { internal: request.internal })
+      .then((run) => port.postMessage({ id: request.id, run } satisfies QueryAnswer))
+      .catch((error: unknown) => {
+        // Every request is answered: its caller waits for it.
+        console.error('query worker failed:', error);
+        // `at` unknown: the pool puts in what the query saw at least.
+        const run = { success: false as const, errorMessage: 'Internal server error.', reads: ReadSet.everything(), at: -1, ms: 0 };
+        port.postMessage({ id: request.id, run } satisfies QueryAnswer);
+      });
   });
   port.postMessage('ready');
 }
