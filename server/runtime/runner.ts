@@ -53,8 +53,9 @@ function commitCount(db: Db): number {
 const WORKER_STOP_MARGIN_MS = 250;
 
 /**
- * Runs the functions of convex/ against the document store. Queries and mutations run one at a
- * time, each mutation in one SQLite transaction; a query records what it read, a committed
+ * Runs the functions of convex/ against the document store. Mutations run one at a time, each in
+ * one SQLite transaction; queries take their turn among them, or run on query workers beside
+ * them, each in a read transaction of its own. A query records what it read, a committed
  * mutation tells listeners what it wrote and at which timestamp (microseconds since the epoch,
  * strictly increasing, still increasing after a restart).
  */
@@ -225,17 +226,15 @@ export class FunctionRunner {
   }
 
   private async queryNow(path: unknown, args: unknown, identity: Identity | null, options: { internal?: boolean }, at: number): Promise<QueryRun> {
-    {
-      const invocation = this.invocation('query', identity, null);
-      const started = performance.now();
-      const ms = () => performance.now() - started;
-      try {
-        const found = lookupFunction(this.functions, path, 'query', options);
-        const valueJson = await this.invoke(found, args as JsonValue, invocation);
-        return { success: true, valueJson, reads: invocation.reads, at, ms: ms() };
-      } catch (error) {
-        return { success: false, ...clientFailure(error), reads: invocation.reads, at, ms: ms() };
-      }
+    const invocation = this.invocation('query', identity, null);
+    const started = performance.now();
+    const ms = () => performance.now() - started;
+    try {
+      const found = lookupFunction(this.functions, path, 'query', options);
+      const valueJson = await this.invoke(found, args as JsonValue, invocation);
+      return { success: true, valueJson, reads: invocation.reads, at, ms: ms() };
+    } catch (error) {
+      return { success: false, ...clientFailure(error), reads: invocation.reads, at, ms: ms() };
     }
   }
 
@@ -259,6 +258,7 @@ export class FunctionRunner {
           if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [], ms: ms() };
         }
         const writer = new DocumentWriter(this.store, new TransactionMeter());
+        let committed = this.commits;
         const value = await this.transaction(async () => {
           const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
           if (options.job) this.scheduler.finish(options.job);
@@ -268,9 +268,10 @@ export class FunctionRunner {
               .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')
               .run(receipt.sessionId, receipt.requestId, result, Date.now());
           }
-          this.countCommit();
+          committed = this.countCommit();
           return result;
         });
+        this.commits = committed;
         return { success: true, valueJson: value, ts: this.nextTs(), writes: writer.writes, ms: ms() };
       } catch (error) {
         return { success: false, ...clientFailure(error), ts: this.lastTs, writes: [], ms: ms() };
@@ -278,9 +279,12 @@ export class FunctionRunner {
     });
   }
 
-  /** Inside the transaction, so that a reader sees the count and the commit together. */
-  private countCommit() {
-    this.commits = (this.db.prepare('UPDATE commit_count SET n = n + 1 WHERE id = 1 RETURNING n').get() as { n: number }).n;
+  /**
+   * Inside the transaction, so that a reader sees the count and the commit together; the caller
+   * takes the new count once the commit went through (a rolled-back one counts nothing).
+   */
+  private countCommit(): number {
+    return (this.db.prepare('UPDATE commit_count SET n = n + 1 WHERE id = 1 RETURNING n').get() as { n: number }).n;
   }
 
   /** Stops the query workers; queries still waiting for one fail. */
@@ -356,11 +360,13 @@ export class FunctionRunner {
   write<T>(change: (writer: DocumentWriter) => T): Promise<T> {
     return this.exclusive(() => {
       const writer = new DocumentWriter(this.store);
+      let committed = this.commits;
       const result = this.db.transaction(() => {
         const changed = change(writer);
-        this.countCommit();
+        committed = this.countCommit();
         return changed;
       })();
+      this.commits = committed;
       this.publish(writer.writes, this.nextTs());
       return result;
     });
