@@ -39,7 +39,8 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
   } finally {
     clearInterval(timer);
   }
-  return longest;
+  // A stall at the end counts too, though no tick came after it.
+  return Math.max(longest, performance.now() - last);
 }
 
 describe('queries on worker threads', () => {
@@ -70,6 +71,23 @@ describe('queries on worker threads', () => {
     expect(valueOf(await readTwice(0))).toEqual(['Ada', 'Ada']);
     expect(performance.now() - started).toBeLessThan(500);
     expect((await spinning).success).toBe(false);
+  });
+
+  it('keep running queries on workers after every one of them was stopped at once', async () => {
+    const three = new FunctionRunner(db, { queryWorkers: 3, convexDir: FIXTURE });
+    try {
+      const spin = () => three.runQuery('busy:spinForever', {}, null);
+      await Promise.all([spin(), spin(), spin()]);
+      // On a worker, a query that keeps busy for 300 ms leaves the main thread its turns.
+      let run: Awaited<ReturnType<typeof readTwice>> | undefined;
+      const stall = await longestStall(async () => {
+        run = await three.runQuery('busy:readTwice', { userId, ms: 300 }, null);
+      });
+      expect(valueOf(run!)).toEqual(['Ada', 'Ada']);
+      expect(stall).toBeLessThan(150);
+    } finally {
+      await three.close();
+    }
   });
 
   it('see one committed state throughout a query, and say which, while the writer commits', async () => {

@@ -51,7 +51,8 @@ function workerScript(): string {
 const MAX_FAILED_STARTS = 3;
 
 type Job = { request: QueryRequest; at: number; resolve: (run: QueryRun) => void };
-type Slot = { worker: Worker; ready: boolean; job: Job | null; timer: NodeJS.Timeout | null };
+/** `ready`: takes queries now; `started`: got as far as serving once (one stopped later did not fail to start). */
+type Slot = { worker: Worker; ready: boolean; started: boolean; job: Job | null; timer: NodeJS.Timeout | null };
 
 /**
  * Worker threads that run queries beside the writer, each on its own read connection to the
@@ -82,16 +83,13 @@ export class QueryPool {
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());
   }
 
-  get size(): number {
-    return this.slots.length;
-  }
-
   private spawn(): Slot {
     const worker = new Worker(workerScript(), { eval: true, workerData: this.data });
-    const slot: Slot = { worker, ready: false, job: null, timer: null };
+    const slot: Slot = { worker, ready: false, started: false, job: null, timer: null };
     worker.on('message', (message: QueryAnswer | 'ready') => {
       if (message === 'ready') {
         slot.ready = true;
+        slot.started = true;
         this.failedStarts = 0;
         this.dispatch();
         return;
@@ -153,7 +151,6 @@ export class QueryPool {
 
   /** A worker that ended (stopped, or failed) is replaced, and a query it held is answered. */
   private replace(slot: Slot) {
-    const wasServing = slot.ready || slot.job !== null;
     slot.ready = false;
     if (slot.job) {
       const at = slot.job.at;
@@ -161,7 +158,7 @@ export class QueryPool {
     }
     const index = this.slots.indexOf(slot);
     if (this.closed || index === -1) return;
-    if (!wasServing && ++this.failedStarts >= MAX_FAILED_STARTS) {
+    if (!slot.started && ++this.failedStarts >= MAX_FAILED_STARTS) {
       this.giveUp();
       return;
     }
