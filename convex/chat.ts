@@ -116,7 +116,8 @@ export const chat = httpAction(async (ctx, request) => {
         return;
       }
       await writer.finish('done');
-      send('data: [DONE]\n\n');
+      // The reply was cut short because it could not be stored: the client is told why.
+      send(writer.failure === null ? 'data: [DONE]\n\n' : `data: ${JSON.stringify({ error: writer.failure })}\n\n`);
       try {
         controller.close();
       } catch {

@@ -108,6 +108,12 @@ export const write = internalMutation({
   },
 });
 
+/** A write of the reply was refused: it keeps the text stored so far and ends as failed. */
+export const fail = internalMutation({
+  args: { replyId: v.id('messages') },
+  handler: (ctx, args) => endStreaming(ctx, args.replyId, 'failed'),
+});
+
 /** What the chat endpoint polls while the agent is silent, to learn of a stop. */
 export const statusOf = internalQuery({
   args: { replyId: v.id('messages') },
@@ -156,14 +162,17 @@ export const stop = mutation({
 /** After a reply's deadline: one still streaming was cut short (its endpoint is gone). */
 export const expire = internalMutation({
   args: { replyId: v.id('messages') },
-  handler: async (ctx, args) => {
-    const reply = await ctx.db.get(args.replyId);
-    if (reply === null || reply.status !== 'streaming') return null;
-    await ctx.db.patch(reply._id, { status: 'interrupted', deadline: undefined });
-    await endReplying(ctx, reply.conversationId);
-    return null;
-  },
+  handler: (ctx, args) => endStreaming(ctx, args.replyId, 'interrupted'),
 });
+
+/** A reply still streaming ends with this status and keeps its text; one already ended stays as it is. */
+async function endStreaming(ctx: MutationCtx, replyId: Id<'messages'>, status: 'failed' | 'interrupted') {
+  const reply = await ctx.db.get(replyId);
+  if (reply === null || reply.status !== 'streaming') return null;
+  await ctx.db.patch(reply._id, { status, deadline: undefined });
+  await endReplying(ctx, reply.conversationId);
+  return null;
+}
 
 /**
  * At the local backend's start no reply can be streaming: every one marked so was cut short by

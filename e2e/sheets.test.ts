@@ -309,3 +309,16 @@ test('a long add-chat list scrolls inside a card that stops short of the top', a
   const lastRow = (await byId(page, `addChat.row.${chats[0]}`).boundingBox())!;
   assert.ok(lastRow.y + lastRow.height <= PHONE.height, `the last row comes into view (${JSON.stringify(lastRow)})`);
 });
+
+test('opened by a link, a sheet stands over the app background of the scheme, not a blank page', async (t) => {
+  const { page } = await openApp(t, { path: '/login', viewport: WIDE, colorScheme: 'dark' });
+  await signInThroughConsent(page, uniqueProfile('sheets-link'));
+  await page.goto(new URL('/settings-sheet-screen', page.url()).href);
+  await page.getByRole('dialog', { name: 'Settings' }).waitFor();
+  await page.waitForTimeout(400); // past the fade-in
+  await screenshot(page, 'sheet-settings-link-wide-dark');
+  const corner = await luminanceAt(page, 4, 4);
+  assert.ok(corner < 40, `the dimmed page beneath is dark (luminance ${corner})`);
+  await page.keyboard.press('Escape');
+  await byId(page, 'chat.screen').waitFor();
+});

@@ -21,6 +21,8 @@ export function replyWriter(ctx: ActionCtx, firstReplyId: Id<'messages'>, stored
   let stored = { length: text.length, at: Date.now() };
   let queue: Promise<unknown> = Promise.resolve();
   let isFinished = false;
+  /** Why a write was refused (the account's storage is full): the reply ends there, as failed. */
+  let failure: string | null = null;
 
   const observe = (status: string) => {
     if (status !== 'streaming' && !abort.signal.aborted) abort.abort();
@@ -28,8 +30,18 @@ export function replyWriter(ctx: ActionCtx, firstReplyId: Id<'messages'>, stored
 
   const write = (final?: FinalStatus) => {
     queue = queue.then(async () => {
+      if (failure !== null) return;
       const length = text.length;
-      const result = await ctx.runMutation(internal.replies.write, { replyId, content: text.slice(partStart), final });
+      let result;
+      try {
+        result = await ctx.runMutation(internal.replies.write, { replyId, content: text.slice(partStart), final });
+      } catch (error) {
+        // What was stored stays; the agent is stopped, since nothing more of it could be kept.
+        const data = (error as { data?: unknown }).data;
+        failure = typeof data === 'string' ? data : (error as Error).message;
+        abort.abort();
+        return;
+      }
       if (result.replyId !== replyId) {
         replyId = result.replyId;
         partStart = length - result.carried;
@@ -71,6 +83,11 @@ export function replyWriter(ctx: ActionCtx, firstReplyId: Id<'messages'>, stored
       isFinished = true;
       clearInterval(timer);
       await write(status);
+      if (failure !== null) await ctx.runMutation(internal.replies.fail, { replyId });
+    },
+    /** Why the reply could not be stored to its end, or null. */
+    get failure() {
+      return failure;
     },
     /** The agent failed before any text: the empty reply goes, the question stays unanswered. */
     async discard() {

@@ -1,3 +1,4 @@
+import { useNavigation } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,22 +20,28 @@ export function RouteSheet({ testID, title, backdropLabel, onClose, children }: 
   const { colors } = useTheme();
   const placement = sheetCardPlacement('web', useIsWideWindow());
   useFocusReturnsToOpener();
+  // Opened by a link, the sheet has no screen beneath: the page's own background stands in.
+  const navigation = useNavigation();
+  const [hasScreenBeneath] = useState(() => navigation.canGoBack());
   return (
-    <ModalOverlay
-      visible
-      onClose={onClose}
-      backdropTestID={`${testID}.backdrop`}
-      backdropLabel={backdropLabel}
-      placement={placement}
-      avoidsKeyboard
-      dialogLabel={title}
-      isRouteScreen
-    >
-      <View style={[styles.card, placement === 'center' ? styles.centred : styles.bottom, { backgroundColor: colors.sheet }]}>
-        {placement === 'bottom' ? <SheetGrabber testID={`${testID}.grabber`} /> : null}
-        {children}
-      </View>
-    </ModalOverlay>
+    <>
+      {hasScreenBeneath ? null : <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} />}
+      <ModalOverlay
+        visible
+        onClose={onClose}
+        backdropTestID={`${testID}.backdrop`}
+        backdropLabel={backdropLabel}
+        placement={placement}
+        avoidsKeyboard
+        dialogLabel={title}
+        isRouteScreen
+      >
+        <View style={[styles.card, placement === 'center' ? styles.centred : styles.bottom, { backgroundColor: colors.sheet }]}>
+          {placement === 'bottom' ? <SheetGrabber testID={`${testID}.grabber`} /> : null}
+          {children}
+        </View>
+      </ModalOverlay>
+    </>
   );
 }
 
