@@ -263,7 +263,7 @@ export class DocumentStore {
     order: Order,
     page: { after: JsonValue[] | null; through: JsonValue[] | null; limit: number | null; maxBytes?: number },
   ): { text: string; key: JsonValue[] }[] {
-    const { info, index, fields, conditions, params, looseBounds } = this.rangeQuery(table, indexName, range);
+    const { info, index, fields, conditions, params, looseBounds, equalPrefix } = this.rangeQuery(table, indexName, range);
     if (looseBounds.length > 0) {
       throw new Error(`The local backend cannot page a range bounded by ${JSON.stringify(looseBounds[0].value)}.`);
     }
@@ -278,7 +278,12 @@ export class DocumentStore {
     if (page.after) bound(page.after, isDescending ? '<' : '>');
     if (page.through) bound(page.through, isDescending ? '>=' : '<=');
     const direction = isDescending ? 'DESC' : 'ASC';
-    const orderBy = keyColumns.map((column) => `${column} ${direction}`).join(', ');
+    // As in `indexRangeText`: ordering by a field fixed by an equality makes SQLite sort the whole
+    // range in a temporary tree before it yields the first row, instead of walking the index.
+    const orderBy = keyColumns
+      .slice(equalPrefix)
+      .map((column) => `${column} ${direction}`)
+      .join(', ');
     const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
     const limit = page.through === null && page.limit !== null ? ` LIMIT ${Number(page.limit)}` : '';
     const columns = keyColumns.map((column, i) => `${column} AS k${i}`).join(', ');
