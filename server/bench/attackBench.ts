@@ -119,9 +119,11 @@ async function manyUsers(lines: (line: string) => void) {
 
 export async function runAttackBench(print: (line: string) => void = console.log) {
   print(`Shared-network benchmark: ${os.cpus().length} CPUs, Node ${process.version}, ${ATTACK_SECONDS} s per attack`);
-  print('Each attack, with another user renaming a conversation every 250 ms and watching their paged list, and /health every 50 ms:');
   const only = process.env.BENCH_ONLY;
-  if (only !== 'users') await attacks(print);
+  if (only !== 'users') {
+    print('Each attack, with another user renaming a conversation every 250 ms and watching their paged list, and /health every 50 ms:');
+    await attacks(print);
+  }
   if (only && only !== 'users') return;
   print('Without attack:');
   await manyUsers(print);
