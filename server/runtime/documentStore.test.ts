@@ -63,4 +63,29 @@ describe('pages of an index range', () => {
       expect(keys).toEqual(order === 'asc' ? sorted : sorted.reverse());
     },
   );
+
+  it.each(['asc', 'desc'] as const)('after a cursor, seek the index in %s order rather than walk it from the start', (order) => {
+    const { store, plans } = storeWithPlans();
+    const first = store.indexPageText('conversations', 'by_user_and_updated', ofU1, order, { after: null, through: null, limit: 10 });
+    plans.length = 0;
+    store.indexPageText('conversations', 'by_user_and_updated', ofU1, order, { after: first.at(-1)!.key, through: null, limit: 10 });
+    store.indexPageText('conversations', 'by_user_and_updated', ofU1, order, { after: null, through: first.at(-1)!.key, limit: null });
+    expect(plans).toHaveLength(2);
+    for (const plan of plans) expect(plan).toMatch(/<expr>=\? AND <expr>[<>]\?/);
+  });
+
+  it.each([
+    ['asc', 'u0', 30],
+    ['asc', 'u3', 0],
+    ['desc', 'u0', 0],
+    ['desc', 'u3', 30],
+  ] as const)('in %s order, a cursor of user %s answers by the whole key (%i rows)', (order, userId, expected) => {
+    const { store } = storeWithPlans();
+    const rows = store.indexPageText('conversations', 'by_user_and_updated', ofU1, order, {
+      after: [userId, order === 'asc' ? 100 : -1, 0, 0],
+      through: null,
+      limit: null,
+    });
+    expect(rows).toHaveLength(expected);
+  });
 });

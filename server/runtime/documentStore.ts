@@ -268,11 +268,24 @@ export class DocumentStore {
       throw new Error(`The local backend cannot page a range bounded by ${JSON.stringify(looseBounds[0].value)}.`);
     }
     const keyColumns = [...fields.map(sqlField), 'seq'];
+    const equalities = fields.map((field) => {
+      const expression = range.find((candidate) => candidate.type === 'Eq' && candidate.fieldPath === field);
+      return expression && sqlParam(decodeUndefined(expression.value));
+    });
     const bound = (key: JsonValue[], operator: string) => {
       const values = key.map((value) => sqlParam(value));
       if (key.length !== keyColumns.length || values.some((value) => value === null)) throw invalidCursor();
       conditions.push(`(${keyColumns.join(', ')}) ${operator} (${keyColumns.map(() => '?').join(', ')})`);
       params.push(...(values as (string | number)[]));
+      // SQLite seeks an index by single columns only, not by a row value: a page deep in a list
+      // would walk every row before it. Within the range's equalities the row value bounds its
+      // first open column too, so saying so lets SQLite seek (a cursor from another range gets
+      // the row value alone, whose answer differs).
+      const fixed = equalities.slice(0, equalPrefix);
+      if (fixed.every((value, i) => value === values[i])) {
+        conditions.push(`${keyColumns[equalPrefix]} ${operator.charAt(0)}= ?`);
+        params.push(values[equalPrefix] as string | number);
+      }
     };
     const isDescending = order === 'desc';
     if (page.after) bound(page.after, isDescending ? '<' : '>');
