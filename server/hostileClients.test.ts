@@ -18,6 +18,7 @@ import {
   mintToken,
   rawSocket,
   signedInSocket,
+  watchMessages,
   signInTestUser,
   startTestBackend,
   textFrame,
@@ -269,13 +270,7 @@ describe('a hostile client', () => {
     const user = await makeUser(backend.backendUrl);
     const conversationId = await conversationWith(user, 20, 2 * KB);
     const raw = await signedInSocket(backend.backendUrl, user.token);
-    raw.send({
-      type: 'ModifyQuerySet',
-      baseVersion: 0,
-      newVersion: 1,
-      modifications: [{ type: 'Add', queryId: 0, udfPath: 'messages:listByConversation', args: [{ conversationId }] }],
-    });
-    await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
+    await watchMessages(raw, conversationId);
     // Every message makes the server send the whole, growing list back: 1500 of them would be ~4 GB.
     raw.socket.pause();
     const add = (requestId: number) => ({

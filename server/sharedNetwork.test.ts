@@ -19,6 +19,7 @@ import {
   makeUser,
   rawSocket,
   signedInSocket,
+  watchMessages,
   startTestBackend,
   textFrame,
   waitFor,
@@ -91,13 +92,7 @@ describe('a socket that stops reading', () => {
     const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title: 'Big', agentId: user.userId });
     const content = () => randomBytes(150_000).toString('base64');
     const raw = await signedInSocket(backend.backendUrl, user.token);
-    raw.send({
-      type: 'ModifyQuerySet',
-      baseVersion: 0,
-      newVersion: 1,
-      modifications: [{ type: 'Add', queryId: 0, udfPath: 'messages:listByConversation', args: [{ conversationId }] }],
-    });
-    await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
+    await watchMessages(raw, conversationId);
     raw.socket.pause();
     // Each message sends the whole, growing list back (~40 MB in all): more than the kernel's buffers hold.
     for (let requestId = 0; requestId < 20; requestId++) {

@@ -227,6 +227,17 @@ export async function signedInSocket(url: string, token: string) {
   return raw;
 }
 
+/** Subscribes a raw socket to one conversation's messages, and waits for their first state. */
+export async function watchMessages(raw: Awaited<ReturnType<typeof rawSocket>>, conversationId: string) {
+  raw.send({
+    type: 'ModifyQuerySet',
+    baseVersion: 0,
+    newVersion: 1,
+    modifications: [{ type: 'Add', queryId: 0, udfPath: 'messages:listByConversation', args: [{ conversationId }] }],
+  });
+  await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
+}
+
 /** A TCP relay in front of the backend whose connections a test can cut at will. */
 export async function startRelay(targetUrl: string) {
   const target = new URL(targetUrl);
