@@ -3,7 +3,8 @@
  * freshly started backend, while another user's live updates and `/health` are timed; then,
  * without attack, many users at once, each renaming one of their conversations every second and
  * watching it arrive in their other client's paged list. Figures are printed beside their
- * targets; a missed target is printed as missed, only a wrong result fails the run.
+ * targets; a missed target is printed as missed, only a wrong result fails the run. Each attack
+ * runs in a process of its own, as from another machine.
  *
  * Settings: BENCH_ATTACK_SECONDS (8), BENCH_USERS (100), BENCH_CONVERSATIONS (10000),
  * BENCH_ONLY (a word of the attacks to run, or `users` for only the run without attack),
@@ -13,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runAttackInProcess } from './attackProcess';
 import { ATTACKS } from './attacks';
 import { freePort, cpuSeconds, pause, percentile, seedUsers, spawnBackend, stopBackend, type SeededUser } from './benchBackend';
 import { describeFigures, rename, startProbe, watchPage } from './bystander';
@@ -41,7 +43,7 @@ async function attacks(lines: (line: string) => void) {
       try {
         const probe = startProbe(backend, bystander);
         await pause(1000);
-        const running = await attack.start({ backend, attacker, dataDir });
+        const running = await runAttackInProcess(attack.name, { backend: { backendUrl: backend.backendUrl, webUrl: backend.webUrl }, attacker, dataDir });
         await pause(ATTACK_SECONDS * 1000);
         const seen = await running.stop();
         const figures = await probe.stop();

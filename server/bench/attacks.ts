@@ -9,7 +9,8 @@ import WebSocket from 'ws';
 
 import { pause, type BenchBackend, type SeededUser } from './benchBackend';
 
-export type AttackContext = { backend: BenchBackend; attacker: SeededUser; dataDir: string };
+/** Plain data only: an attack runs in a process of its own (see attackProcess.ts). */
+export type AttackContext = { backend: Pick<BenchBackend, 'backendUrl' | 'webUrl'>; attacker: SeededUser; dataDir: string };
 export type RunningAttack = { stop(): Promise<string> };
 export type Attack = { name: string; start(context: AttackContext): Promise<RunningAttack> };
 
