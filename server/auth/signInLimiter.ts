@@ -19,11 +19,15 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * Caps the sign-ins each network address has started and not finished (`auth:signIn` without a
  * code or refresh token starts one; the exchange of its code with its verifier finishes it). An
  * address at its cap is refused; other addresses are not, so one machine cannot lock everyone
- * out. Expired sign-ins stop counting.
+ * out. Expired sign-ins stop counting. The starts of one address run one after another: each
+ * writes, and a burst of them side by side would fill the one writer's line ahead of everyone
+ * else's mutations.
  */
 export class SignInLimiter {
   private readonly pending = new Map<string, Pending>();
   private readonly perAddress = new Map<string, number>();
+  /** The last start waiting or running for each address: the next one runs after it. */
+  private readonly lines = new Map<string, Promise<unknown>>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -44,7 +48,7 @@ export class SignInLimiter {
       this.count(from, 1);
       let verifier: string | null = null;
       try {
-        const result = await run(path, args, identity, address);
+        const result = await this.inLine(from, () => run(path, args, identity, address));
         verifier = isRecord(result) && typeof result.verifier === 'string' ? result.verifier : null;
         return result;
       } finally {
@@ -52,6 +56,20 @@ export class SignInLimiter {
         else this.remember(verifier, from);
       }
     };
+  }
+
+  private inLine<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const mine = (this.lines.get(address) ?? Promise.resolve()).then(async () => {
+      // A turn of its own: starts chained on promises alone would run back to back and shut out other I/O.
+      await new Promise((resolve) => setImmediate(resolve));
+      return work();
+    });
+    const tail = mine.catch(() => undefined);
+    this.lines.set(address, tail);
+    void tail.then(() => {
+      if (this.lines.get(address) === tail) this.lines.delete(address);
+    });
+    return mine;
   }
 
   private count(address: string, change: 1 | -1) {
