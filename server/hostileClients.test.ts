@@ -430,6 +430,30 @@ describe('hostile input', () => {
     await expectResponsive();
   });
 
+  it('sheds a flood at the cap in all: a few refusals are answered, the rest are closed before they cost a socket', async () => {
+    const { maxConnections } = HTTP_LIMITS;
+    const opened: Awaited<ReturnType<typeof idleConnections>> = [];
+    try {
+      // The cap in all, filled from four addresses each under its own cap.
+      opened.push(...(await Promise.all([40, 41, 42, 43].map((host) => idleConnections(`127.0.0.${host}`, maxConnections / 4)))).flat());
+      const flood = (await Promise.all(Array.from({ length: 10 }, (_, index) => idleConnections(`127.0.0.${50 + index}`, 30)))).flat();
+      opened.push(...flood);
+      await Promise.all(flood.map(({ ended }) => closedWithin(ended, 1000)));
+      const answered = refusedWith(flood);
+      expect(answered.length).toBeGreaterThan(0);
+      expect(answered.length).toBeLessThanOrEqual(64);
+      expect(new Set(answered)).toEqual(new Set([expect.stringMatching(/^HTTP\/1.1 503[^]*Too many open connections\.$/)]));
+    } finally {
+      opened.forEach(({ socket }) => socket.destroy());
+    }
+    // A second later connections are let in again.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await expectResponsive();
+    const after = await idleConnections('127.0.0.60', 1);
+    expect(refusedWith(after)).toEqual([]);
+    after[0].socket.destroy();
+  });
+
   it('answers an over-large body with 413 and closes the connection instead of resetting it', async () => {
     const answer = await post('/api/mutation', Buffer.alloc(3 * MB, 0x20));
     expect(answer).toMatchObject({ status: 413, headers: { connection: 'close' } });

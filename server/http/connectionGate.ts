@@ -24,9 +24,23 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   maxConnections: 1024,
 };
 
-/** A plain HTTP answer written straight to a connection that is not (or no longer) served by the HTTP server. */
+/**
+ * Refusals at the cap in all that are answered with a text in one second. Past them, until the
+ * second is over, Node itself closes new connections while the cap is full, before any of them
+ * costs the main thread a socket: a flood from many addresses would otherwise hold it for
+ * seconds (some 100 µs a refusal), and while the cap is full nothing new is let in either way.
+ */
+const ANSWERED_REFUSALS_PER_SECOND = 64;
+
+/**
+ * A plain HTTP answer written straight to a connection that is not (or no longer) served by the
+ * HTTP server. The connection is destroyed once the answer is out rather than waiting for the
+ * peer's end: a flood of refusals then costs one write and one close each.
+ */
 export function refuseConnection(socket: Duplex, status: string, text: string) {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+  if (socket.writableFinished) socket.destroy();
+  else socket.once('finish', () => socket.destroy());
 }
 
 export type ConnectionGate = {
@@ -45,6 +59,25 @@ export type ConnectionGate = {
 export function gateConnections(server: Server, limits: HttpLimits, tls: boolean): ConnectionGate {
   const caps = new AddressCaps({ maxPerAddress: limits.maxConnectionsPerAddress, maxTotal: limits.maxConnections });
   const releases = new WeakMap<Duplex, () => void>();
+  /** Connections handed over and still open: Node's own count of connections includes them. */
+  let handedOver = 0;
+  let answered = 0;
+  let shedding: NodeJS.Timeout | null = null;
+  const shedWhileFull = () => {
+    // Node closes a new connection while its count is at this; the count includes refused connections not yet closed.
+    server.maxConnections = limits.maxConnections + handedOver;
+  };
+  const refusedAtTotal = () => {
+    answered += 1;
+    if (answered === 1) setTimeout(() => (answered = 0), 1000).unref();
+    if (answered <= ANSWERED_REFUSALS_PER_SECOND || shedding !== null) return;
+    shedWhileFull();
+    shedding = setTimeout(() => {
+      shedding = null;
+      server.maxConnections = Infinity;
+    }, 1000);
+    shedding.unref();
+  };
   const closeWhenIdle = (socket: Socket) => {
     // Node replaces this timeout with its keep-alive timeout after the first response.
     socket.setTimeout(limits.idleMs, () => socket.destroy());
@@ -54,6 +87,7 @@ export function gateConnections(server: Server, limits: HttpLimits, tls: boolean
     const refusal = caps.refusal(socket.remoteAddress);
     if (refusal !== null) {
       const text = CAP_REFUSALS[refusal];
+      if (refusal === 'total') refusedAtTotal();
       socket.on('error', () => undefined);
       // Inside TLS a clear-text answer would be noise: such a peer only sees the connection close.
       if (tls) socket.destroy();
@@ -73,6 +107,12 @@ export function gateConnections(server: Server, limits: HttpLimits, tls: boolean
     handOver: (socket) => {
       releases.get(socket)?.();
       (socket as Socket).setTimeout(0);
+      handedOver += 1;
+      if (shedding !== null) shedWhileFull();
+      socket.once('close', () => {
+        handedOver -= 1;
+        if (shedding !== null) shedWhileFull();
+      });
     },
     openConnections: () => caps.size,
   };
