@@ -105,6 +105,37 @@ describe('a socket that stops reading', () => {
   });
 });
 
+describe('a socket that stops reading with only a few bytes waiting', () => {
+  const UNREAD_MS = 600;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    // Every other limit as shipped: a few bytes fit the kernel's buffers, so the stall rule never sees them.
+    backend = await startTestBackend({ syncLimits: { maxUnreadMs: UNREAD_MS } });
+  });
+  afterAll(() => backend.close());
+
+  it.each([
+    ['stops reading and is sent an update', 'dropped', true, true],
+    ['reads what it is sent', 'kept', false, true],
+    ['stops reading but is sent nothing (a phone in the background)', 'kept', true, false],
+  ])('that %s is %s', async (_case, outcome, paused, updated) => {
+    const user = await makeUser(backend.backendUrl);
+    const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title: 'Small', agentId: user.userId });
+    const raw = await signedInSocket(backend.backendUrl, user.token);
+    await watchMessages(raw, conversationId);
+    // The server's answers so far were read, and their ping answered.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    if (paused) raw.socket.pause();
+    if (updated) await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: 'a few bytes' });
+    await new Promise((resolve) => setTimeout(resolve, UNREAD_MS + 1000));
+    // A socket that does not read does not see its end either, until it reads again.
+    raw.socket.resume();
+    const ended = await Promise.race([raw.closed.then(() => 'dropped'), new Promise((resolve) => setTimeout(() => resolve('kept'), 500))]);
+    expect(ended).toBe(outcome);
+    raw.socket.terminate();
+  });
+});
+
 describe('with a certificate', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-tls-'));
   const certFile = path.join(dir, 'cert.pem');

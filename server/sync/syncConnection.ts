@@ -69,6 +69,7 @@ export class SyncConnection implements Steppable {
   private inbox: Job[] = [];
   private queuedMessages = 0;
   private inboxBytes = 0;
+  private sent = 0;
   private busy = false;
   private pending: Pending | null = null;
   private pendingTs = 0n;
@@ -95,6 +96,11 @@ export class SyncConnection implements Steppable {
 
   get bufferedBytes(): number {
     return this.socket.bufferedAmount;
+  }
+
+  /** Messages sent that the client must read, the keep-alive Ping aside. */
+  get messagesSent(): number {
+    return this.sent;
   }
 
   get isDelivering(): boolean {
@@ -234,9 +240,11 @@ export class SyncConnection implements Steppable {
     this.pending = null;
   }
 
-  private send(text: string | Buffer) {
+  private send(text: string | Buffer, keepAlive = false) {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (!keepAlive) this.sent += 1;
     // Always a text frame: the client parses every frame as JSON text.
-    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text, { binary: false });
+    this.socket.send(text, { binary: false });
   }
 
   private sendJson(message: unknown) {
@@ -244,7 +252,7 @@ export class SyncConnection implements Steppable {
   }
 
   ping() {
-    this.send('{"type":"Ping"}');
+    this.send('{"type":"Ping"}', true);
   }
 
   private fail(error: unknown) {

@@ -24,6 +24,13 @@ export type SyncLimits = {
    */
   maxStallMs: number;
   /**
+   * A socket sent bytes is then sent a WebSocket ping (which engine clients answer in their
+   * socket layer, behind what they read before it); one whose answer has not come this long after
+   * is dropped: its peer does not read, however few the bytes waiting for it. A socket sent
+   * nothing is never asked, so a phone in the background with nothing to receive keeps its socket.
+   */
+  maxUnreadMs: number;
+  /**
    * A connection kept above `lowWaterBytes` this long, or holding more than `maxBufferedBytes`, is
    * dropped however slowly it still reads.
    */
@@ -62,6 +69,7 @@ export const DEFAULT_SYNC_LIMITS: SyncLimits = {
   maxQueuedBytes: 8 * MB,
   lowWaterBytes: 1 * MB,
   maxStallMs: 5_000,
+  maxUnreadMs: 8_000,
   maxLagMs: 8_000,
   maxBufferedBytes: 24 * MB,
   maxTotalHeldBytes: 256 * MB,

@@ -51,6 +51,10 @@ type Watch = {
   /** Bytes the operating system has taken from this socket so far, and when that last grew. */
   takenBytes: number;
   progressAt: number;
+  /** Messages sent up to the last ping the peer answered (see `maxUnreadMs`). */
+  readUpTo: number;
+  /** The ping that asks whether the peer read the messages sent before it, and when it went out. */
+  unread: { ping: number; sent: number; since: number } | null;
 };
 
 /** Bytes written to the socket whose write completed: handed to the kernel, as opposed to still queued here. */
@@ -137,6 +141,8 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
       raw,
       takenBytes: 0,
       progressAt: now,
+      readUpTo: 0,
+      unread: null,
     };
     watches.set(connection, state);
     ws.on('message', (data: RawData, isBinary: boolean) => connection.receive(isBinary ? 'binary frame' : data.toString()));
@@ -155,6 +161,11 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
       }
     });
     raw.on('drain', () => connection.drained());
+    ws.on('pong', (data: Buffer) => {
+      if (state.unread === null || data.toString() !== String(state.unread.ping)) return;
+      state.readUpTo = state.unread.sent;
+      state.unread = null;
+    });
     ws.on('close', () => {
       connection.close();
       watches.delete(connection);
@@ -180,10 +191,11 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   };
   httpServer.on('upgrade', onUpgrade);
 
-  const shortest = Math.min(limits.handshakeMs, limits.idleMs, limits.halfFrameMs, limits.maxLagMs, limits.maxStallMs);
+  const shortest = Math.min(limits.handshakeMs, limits.idleMs, limits.halfFrameMs, limits.maxLagMs, limits.maxStallMs, limits.maxUnreadMs);
   // Each limit is kept to within a quarter second (a sweep over a few hundred sockets costs little).
   const sweepEveryMs = Math.max(10, Math.min(250, shortest / 4));
   let lastSweepAt = Date.now();
+  let pings = 0;
 
   /** Drops sockets that hold resources without using them, or whose reader fell too far behind. */
   const sweep = () => {
@@ -200,6 +212,7 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
         if (state.partialSince !== null) state.partialSince = Math.min(now, state.partialSince + stall);
         if (state.behindSince !== null) state.behindSince = Math.min(now, state.behindSince + stall);
         state.progressAt = Math.min(now, state.progressAt + stall);
+        if (state.unread !== null) state.unread.since = Math.min(now, state.unread.since + stall);
       }
     }
     for (const state of watches.values()) {
@@ -217,8 +230,15 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
         state.takenBytes = taken;
         state.progressAt = now;
       }
+      // The ping goes out behind those messages: its answer shows the peer read them.
+      if (state.unread === null && connection.messagesSent > state.readUpTo && ws.readyState === ws.OPEN) {
+        const ping = ++pings;
+        ws.ping(String(ping));
+        state.unread = { ping, sent: connection.messagesSent, since: now };
+      }
       const hostile =
         now - state.progressAt > limits.maxStallMs ||
+        (state.unread !== null && now - state.unread.since > limits.maxUnreadMs) ||
         (connection.connectedAt === null && now - state.openedAt > limits.handshakeMs) ||
         now - state.lastBytesAt > limits.idleMs ||
         (state.partialSince !== null && now - state.partialSince > limits.halfFrameMs) ||
