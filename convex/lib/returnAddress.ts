@@ -57,3 +57,8 @@ export function isAllowedReturnAddress(target: string, policy: ReturnAddressPoli
   if (policy.allowLoopbackWeb && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return true;
   return policy.webOrigins.includes(url.origin);
 }
+
+/** Where a sign-in whose return address was refused ends, on the deployment's HTTP actions address. */
+export const REFUSED_RETURN_PATH = '/api/auth/refused';
+export const REFUSED_RETURN_TEXT =
+  'Sign-in refused: the address this sign-in was to return to is not an address of this app, so the sign-in was not sent there. Start the sign-in again from the app.';

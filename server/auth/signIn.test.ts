@@ -133,7 +133,14 @@ describe('sign-in through the library and the local identity provider', () => {
   ])('never hands the code to %s', async (_case, redirectTo) => {
     const start = await signInAction(backend.backendUrl, { provider: 'google', params: { redirectTo } });
     const step = await openSignIn(start.redirect!);
-    await expect(consentAndReturn(step, { name: 'Eve', email: 'eve@example.com' })).rejects.toThrow(/callback answered 500/);
+    // The person ends on this backend's own page, which says why, instead of a bare error.
+    const back = new URL(await consentAndReturn(step, { name: 'Eve', email: 'eve@example.com' }));
+    expect(back.origin + back.pathname).toBe(`${backend.webUrl}/api/auth/refused`);
+    const page = await fetch(back);
+    expect(page.status).toBe(400);
+    expect(await page.text()).toBe(
+      'Sign-in refused: the address this sign-in was to return to is not an address of this app, so the sign-in was not sent there. Start the sign-in again from the app.',
+    );
   });
 
   it.each([

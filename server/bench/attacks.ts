@@ -7,6 +7,7 @@ import http from 'node:http';
 import net from 'node:net';
 import WebSocket from 'ws';
 
+import { consentAndReturn, openSignIn, signInAction } from '../testSupport';
 import { pause, type BenchBackend, type SeededUser } from './benchBackend';
 
 /** Plain data only: an attack runs in a process of its own (see attackProcess.ts). */
@@ -348,15 +349,25 @@ const fastWriter: Attack = {
 };
 
 const foreignReturnAddress: Attack = {
-  name: 'a sign-in whose return address is a private-network host (exp://10.9.9.9:8081/--/login)',
+  name: 'a sign-in whose return address is a private-network host (exp://10.9.9.9:8081/--/login), followed to its callback',
   async start({ backend }) {
-    const response = await fetch(`${backend.backendUrl}/api/action`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: 'auth:signIn', format: 'convex_encoded_json', args: [{ provider: 'google', params: { redirectTo: 'exp://10.9.9.9:8081/--/login' } }] }),
-    });
-    const answer = (await response.json()) as { status: string; errorMessage?: string };
-    return { stop: async () => (answer.status === 'success' ? 'accepted' : `refused (${answer.errorMessage})`) };
+    const redirectTo = 'exp://10.9.9.9:8081/--/login';
+    const outcome = (async () => {
+      let start;
+      try {
+        start = await signInAction(backend.backendUrl, { provider: 'google', params: { redirectTo } });
+      } catch (error) {
+        return `refused at the start (${(error as Error).message})`;
+      }
+      // The person consents; where does the callback send them, and the sign-in code with them?
+      const back = await consentAndReturn(await openSignIn(start.redirect!), { name: 'Victim', email: 'victim@example.com' }).catch((error: Error) => error);
+      if (back instanceof Error) return `start accepted; the callback failed (${back.message.slice(0, 120)})`;
+      const to = new URL(back);
+      if (back.startsWith(redirectTo)) return `start accepted; the callback sent the code to ${to.origin}${to.pathname}: NOT refused`;
+      const page = await fetch(`${to.origin}${to.pathname}`);
+      return `start accepted; the callback refused: sent to ${to.origin}${to.pathname} (${page.status}: "${(await page.text()).slice(0, 60)}…")`;
+    })();
+    return { stop: () => outcome };
   },
 };
 
