@@ -265,6 +265,29 @@ describe('a hostile client', () => {
     raw.socket.close();
   });
 
+  it.each([
+    ['an 8 MB message is answered with the error that says why', 8 * MB, 'answered'],
+    ['a frame past the cap closes the socket with 1009 (message too big)', 17 * MB, 'closed 1009'],
+  ])('writing too much at once: %s, and nothing is stored', async (_case, size, outcome) => {
+    const user = await makeUser(backend.backendUrl);
+    const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title: 'Big', agentId: user.userId });
+    const raw = await signedInSocket(backend.backendUrl, user.token);
+    raw.send({ type: 'Mutation', requestId: 1, udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: 'b'.repeat(size) }] });
+    const answered = waitFor(() => raw.received.some((m) => m.type === 'MutationResponse'), 10_000).then(() => 'answered');
+    const seen = await Promise.race([answered, raw.closed.then(({ code }) => `closed ${code}`)]);
+    expect(seen).toBe(outcome);
+    if (seen === 'answered') {
+      expect(raw.received.find((m) => m.type === 'MutationResponse')).toMatchObject({
+        requestId: 1,
+        success: false,
+        result: 'The message is too long: a message holds at most 1,000,000 bytes of text.',
+      });
+      raw.socket.close();
+    }
+    expect(await user.http.query(fn.query('messages:listByConversation'), { conversationId })).toEqual([]);
+    await expectResponsive();
+  });
+
   it('that stops reading is dropped, and what it asked for is not buffered without bound', async () => {
     const baseline = rss();
     const user = await makeUser(backend.backendUrl);

@@ -306,6 +306,9 @@ const nonReading: Attack = {
   },
 };
 
+/** The 8 MB message's request, far above the flood's own numbering on its socket. */
+const BIG_REQUEST = 1_000_000_000;
+
 const fastWriter: Attack = {
   name: 'one user writing as fast as they can (64 KB messages over 4 sockets), and one 8 MB message',
   async start({ backend, attacker }) {
@@ -329,14 +332,17 @@ const fastWriter: Attack = {
       socket.on('message', (data) => {
         const message = JSON.parse(data.toString());
         if (message.type !== 'MutationResponse') return;
-        if (message.requestId === -1) bigMessage = message.success ? 'accepted' : `refused (${String(message.result).slice(0, 80)})`;
+        if (message.requestId === BIG_REQUEST) bigMessage = message.success ? 'accepted' : `refused (${String(message.result).slice(0, 80)})`;
         else if (message.success) stored += 1;
         else refusal = String(message.result).slice(0, 100);
         inFlight -= 1;
         more();
       });
       more();
-      if (index === 0) send(socket, { type: 'Mutation', requestId: -1, udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: 'b'.repeat(8 * 1024 * 1024) }] });
+      socket.on('close', (code, reason) => {
+        if (index === 0 && running && bigMessage === 'not answered') bigMessage = `the socket closed (${code}${reason.length ? ` ${reason.toString()}` : ''})`;
+      });
+      if (index === 0) send(socket, { type: 'Mutation', requestId: BIG_REQUEST, udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: 'b'.repeat(8 * 1024 * 1024) }] });
     });
     return {
       stop: async () => {

@@ -16,8 +16,12 @@ import { SyncConnection } from './syncConnection';
 import { DEFAULT_SYNC_LIMITS, type SyncLimits } from './syncLimits';
 
 const SYNC_PATH = /^\/api\/[^/]+\/sync\/?$/;
-/** Large enough for any argument record the app sends, small enough to bound memory per frame. */
-const MAX_FRAME_BYTES = 8 * 1024 * 1024;
+/**
+ * Room for the engine's 16 MiB of arguments and the message around them, so that a call too
+ * large for a function or a document is answered with the runtime's own error; past it the socket
+ * is closed with 1009 (message too big). What half-received frames hold in all is bounded apart.
+ */
+const MAX_FRAME_BYTES = 16 * 1024 * 1024 + 64 * 1024;
 
 export type SyncServer = {
   connectionCount(): number;
