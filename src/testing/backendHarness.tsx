@@ -24,6 +24,8 @@ export type TestBackend = {
   webUrl: string;
   /** Runs one of the backend's internal mutations, as its scheduler would (a reply's deadline check). */
   runInternalMutation(name: string, args: Record<string, unknown>): Promise<void>;
+  /** The bytes an account stores, as its storage quota counts them. */
+  storageUsedBy(userId: string): number;
   close(): Promise<void>;
 };
 export type TestProfile = { name: string; email: string };
@@ -74,6 +76,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
         const run = await backend.runner.runMutation(name, args, null, undefined, { internal: true });
         if (!run.success) throw new Error(`${name} failed: ${JSON.stringify(run)}`);
       },
+      storageUsedBy: (userId) => backend.runner.quota.usedBy(userId),
       close: async () => {
         try {
           await backend.close();

@@ -22,6 +22,8 @@ export type StatusLinesProps = {
   lines: StatusLineSet;
   /** The screen's last outcome worth a line (a failed reply, a failed send), if any. */
   message: string | null;
+  /** Why, in the words of whoever refused it, as a second line under the message (testID `<message's>.detail`). */
+  messageDetail?: string | null;
   isOnline: boolean;
   /** Online, but the backend has not answered for a while. */
   isServiceUnreachable?: boolean;
@@ -50,6 +52,7 @@ export function sendWaitOf(lines: StatusLineSet, isServiceUnreachable: boolean):
 export const StatusLines = memo(function StatusLines({
   lines,
   message,
+  messageDetail = null,
   isOnline,
   isServiceUnreachable = false,
 }: StatusLinesProps) {
@@ -65,6 +68,15 @@ export const StatusLines = memo(function StatusLines({
           style={isError ? [styles.error, { color: colors.dangerText }] : [styles.notice, { color: colors.textMuted }]}
         >
           {message}
+        </Text>
+      ) : null}
+      {message && messageDetail ? (
+        <Text
+          testID={`${lines.messageTestID}.detail`}
+          accessibilityLiveRegion="polite"
+          style={[isError ? styles.error : styles.notice, styles.detail, { color: isError ? colors.dangerText : colors.textMuted }]}
+        >
+          {messageDetail}
         </Text>
       ) : null}
       {isOnline ? null : <OfflineLine testID={lines.offlineTestID} text={lines.offlineText} />}
@@ -83,4 +95,6 @@ export const StatusLines = memo(function StatusLines({
 const styles = StyleSheet.create({
   notice: { fontSize: fontSizes.xs, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 4 },
   error: { fontSize: fontSizes.sm, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  // Close under the line it explains.
+  detail: { paddingTop: 0 },
 });

@@ -2,19 +2,23 @@ const DATA_PREFIX = 'data:';
 const OPEN_BRACE = 0x7b;
 const SPACE = 0x20;
 
+/** Told the server's reason when a line says the reply failed (`data: {"error": "…"}`). */
+export type OnReplyFailure = (reason: string) => void;
+
 /**
  * The reply text that one server-sent-event line carries; the empty text when it carries none.
- * Only `data:` lines with a JSON payload carry text; everything else is skipped silently.
+ * Only `data:` lines with a JSON payload carry text; everything else is skipped silently, but
+ * for the server's word that the reply failed, which goes to `onFailure`.
  */
-export function parseSseLine(line: string): string {
-  return parseSseSpan(line, 0, line.length);
+export function parseSseLine(line: string, onFailure?: OnReplyFailure): string {
+  return parseSseSpan(line, 0, line.length, onFailure);
 }
 
 /**
  * `parseSseLine` for the line `text.slice(start, end)`, without cutting it out first: the reader
  * calls it for every line of a chunk, and most lines (blank separators, event names) carry nothing.
  */
-export function parseSseSpan(text: string, start: number, end: number): string {
+export function parseSseSpan(text: string, start: number, end: number, onFailure?: OnReplyFailure): string {
   // Trailing whitespace cannot reach the prefix, so the prefix test needs no trimming first.
   if (end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return '';
   let from = start + DATA_PREFIX.length;
@@ -28,6 +32,7 @@ export function parseSseSpan(text: string, start: number, end: number): string {
   } catch {
     return '';
   }
+  if (onFailure && isRecord(value) && typeof value.error === 'string' && value.error.trim() !== '') onFailure(value.error.trim());
   return extractReplyText(value);
 }
 

@@ -1,4 +1,4 @@
-import { parseSseLine, parseSseSpan } from './parseSseLine';
+import { parseSseLine, parseSseSpan, type OnReplyFailure } from './parseSseLine';
 
 export type PublishReplyText = (text: string) => void;
 
@@ -13,7 +13,7 @@ export type ReplyReader = {
  * The network-free core of reading a reply: bytes in, lines out, the growing text published.
  * Each publish carries the whole text so far, so a screen needs no appending of its own.
  */
-export function createReplyReader(publish: PublishReplyText): ReplyReader {
+export function createReplyReader(publish: PublishReplyText, onFailure?: OnReplyFailure): ReplyReader {
   // One streaming decoder, so a character split across chunks is decoded once, intact.
   const decoder = new TextDecoder('utf-8');
   let unfinished = '';
@@ -32,11 +32,11 @@ export function createReplyReader(publish: PublishReplyText): ReplyReader {
         unfinished += decoded;
         return;
       }
-      handlePiece(parseSseLine(unfinished + decoded.slice(0, newline)));
+      handlePiece(parseSseLine(unfinished + decoded.slice(0, newline), onFailure));
       let start = newline + 1;
       newline = decoded.indexOf('\n', start);
       while (newline !== -1) {
-        handlePiece(parseSseSpan(decoded, start, newline));
+        handlePiece(parseSseSpan(decoded, start, newline, onFailure));
         start = newline + 1;
         newline = decoded.indexOf('\n', start);
       }
@@ -45,7 +45,7 @@ export function createReplyReader(publish: PublishReplyText): ReplyReader {
     finish() {
       // The decoder is deliberately not flushed: an incomplete character at the very end is dropped.
       if (unfinished === '') return;
-      const piece = parseSseLine(unfinished);
+      const piece = parseSseLine(unfinished, onFailure);
       if (piece !== '') publish(text.append(piece));
     },
   };
@@ -82,8 +82,8 @@ function createGrowingText() {
 }
 
 /** For a client that can only hand over the whole body: every line, the last one included. */
-export function parseWholeReply(body: string): string {
+export function parseWholeReply(body: string, onFailure?: OnReplyFailure): string {
   let text = '';
-  for (const line of body.split('\n')) text += parseSseLine(line);
+  for (const line of body.split('\n')) text += parseSseLine(line, onFailure);
   return text;
 }

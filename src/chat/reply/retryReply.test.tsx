@@ -6,6 +6,7 @@ import { backendForFile, LIVE } from '@/testing/backendForFile';
 
 import { builtInReply } from '../../../convex/lib/builtInReply';
 import { ChatInterfaceScreen } from '../screen/ChatInterfaceScreen';
+import { STREAM_NOTICE } from './streamReply';
 
 const mockUrls = { web: '' };
 jest.mock('@/shell/config', () => ({
@@ -29,6 +30,9 @@ const failingBefore = backendForFile({ user: profile('before') }, { agentDelayMs
 const failingMidway = backendForFile({ user: profile('midway') }, { agentDelayMs: 1, agentFail: 'midway' });
 // Slow enough to be cut short while it streams.
 const slow = backendForFile({ user: profile('slow') }, { agentDelayMs: 20 });
+// Paced, so that the reply is stored as it grows and meets the quota partway.
+const QUOTA_BYTES = 20_000;
+const smallQuota = backendForFile({ user: profile('quota') }, { agentDelayMs: 15, storageQuotaBytes: QUOTA_BYTES });
 
 beforeEach(() => {
   mockAsked.length = 0;
@@ -92,6 +96,28 @@ describe('Retry', () => {
       expect(screen.getAllByTestId(/^chat\.thread\.message\.[^.]+\.assistantAvatar$/)).toHaveLength(1);
       expect(screen.getByTestId(`chat.thread.message.${stored[2]._id}.status`)).toHaveTextContent('Failed');
     }
+    expect(consoleError).toHaveBeenCalledWith('Stream error:', expect.anything());
+  });
+});
+
+describe('A reply the server stops', () => {
+  it('shows the failure notice as it is, and the reason the server gave as a second line', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const session = smallQuota.user;
+    await openConversation(smallQuota);
+    // Another chat fills the account to within 900 bytes of its quota.
+    const other = (await session.http.mutation(api.conversations.create, { userId: session.userId, title: 'Notes', agentId: session.userId })) as string;
+    const filler = QUOTA_BYTES - smallQuota.backend.storageUsedBy(session.userId) - 900;
+    await session.http.mutation(api.messages.add, { conversationId: other, role: 'user', content: 'x'.repeat(filler) });
+
+    await waitFor(() => expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(false), LIVE);
+    fireEvent.changeText(screen.getByTestId('chat.composer.input'), 'Compare SQLite and PostgreSQL for a small app');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    await waitFor(() => expect(screen.getByTestId('chat.notice')).toBeTruthy(), LIVE);
+    expect(screen.getByTestId('chat.notice')).toHaveTextContent(STREAM_NOTICE);
+    expect(screen.getByTestId('chat.notice.detail')).toHaveTextContent(
+      'Storage quota reached: this account may store at most 20 KB. Delete some conversations to make room.',
+    );
     expect(consoleError).toHaveBeenCalledWith('Stream error:', expect.anything());
   });
 });

@@ -27,7 +27,10 @@ function recordingSink() {
     sink: {
       setIsStreaming: (value: boolean) => events.push(["isStreaming", value]),
       setStreamedText: (value: string) => events.push(["text", value]),
-      setStreamNotice: (value: string | null) => events.push(["notice", value]),
+      setStreamNotice: (value: string | null, reason?: string | null) => {
+        events.push(["notice", value]);
+        if (reason) events.push(["reason", reason]);
+      },
       startNoticeTimer: () => events.push(["noticeTimer", null]),
     },
   };
@@ -199,6 +202,35 @@ describe("streamReply failures", () => {
     const chunks = [bytesOf('data: {"content":"Hi"}\n'), readError];
     const { texts } = await run(makeTransport(makeReplyResponse({ chunks })));
     expect(texts()).toEqual(["", "Hi", ""]);
+  });
+});
+
+describe("streamReply failure the server reports in the stream", () => {
+  const reason = "Storage quota reached: this account may store at most 4 KB. Delete some conversations to make room.";
+  const stream = `data: {"content":"Hi"}\n\ndata: ${JSON.stringify({ error: reason })}\n\n`;
+  const bytes = bytesOf(stream);
+  it.each([
+    ["streamed", makeReplyResponse({ chunks: [bytes] })],
+    ["split inside the error line", makeReplyResponse({ chunks: [bytes.subarray(0, 40), bytes.subarray(40)] })],
+    ["without its last line feed", makeReplyResponse({ chunks: [bytesOf(stream.trimEnd())] })],
+    ["read whole", makeReplyResponse({ hasReader: false, text: stream })],
+  ])("ends with the notice as it is and the server's reason beside it (%s)", async (_case, response) => {
+    const { events, texts } = await run(makeTransport(response));
+    expect(texts()).toEqual(["", "Hi", ""]);
+    expect(events.slice(-5)).toEqual([
+      ["notice", STREAM_NOTICE],
+      ["reason", reason],
+      ["noticeTimer", null],
+      ["isStreaming", false],
+      ["text", ""],
+    ]);
+  });
+
+  it("takes an error that is not text for no failure", async () => {
+    const { events } = await run(
+      makeTransport(makeReplyResponse({ chunks: [bytesOf('data: {"content":"Hi"}\n\ndata: {"error": 42}\n\ndata: [DONE]\n\n')] })),
+    );
+    expect(events).not.toContainEqual(["notice", STREAM_NOTICE]);
   });
 });
 

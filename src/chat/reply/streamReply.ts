@@ -38,11 +38,19 @@ export type ReplyRequest = { text: string; conversationId: string; userId: strin
 /** `regenerate` asks again a question that has its reply; `continueFrom` has an interrupted reply go on. */
 export type ReplyRequestKind = { regenerate?: boolean; continueFrom?: string };
 
+/** The stream ended with the server's word that the reply failed, and why. */
+class ReplyFailedError extends Error {
+  constructor(readonly reason: string) {
+    super(`The reply failed: ${reason}`);
+  }
+}
+
 /** Where a call writes the chat screen's values. */
 export type ReplyStreamSink = {
   setIsStreaming(isStreaming: boolean): void;
   setStreamedText(text: string): void;
-  setStreamNotice(notice: string | null): void;
+  /** The failure notice, and the server's reason for the failure when it gave one (a second line). */
+  setStreamNotice(notice: string | null, reason?: string | null): void;
   startNoticeTimer(): void;
 };
 
@@ -68,7 +76,7 @@ export async function streamReply(
     await requestAndRead(request, sink, transport);
   } catch (error) {
     console.error('Stream error:', error);
-    sink.setStreamNotice(STREAM_NOTICE);
+    sink.setStreamNotice(STREAM_NOTICE, error instanceof ReplyFailedError ? error.reason : null);
     sink.startNoticeTimer();
   } finally {
     sink.setIsStreaming(false);
@@ -112,14 +120,17 @@ async function requestAndRead(
     throw new Error(`Chat API error: ${detail.split(token).join('[redacted]')}`);
   }
 
+  let failure: string | null = null;
+  const onFailure = (reason: string) => (failure ??= reason);
   const body = response.body;
   if (!hasReader(body)) {
-    sink.setStreamedText(parseWholeReply(await wholeBody()));
+    sink.setStreamedText(parseWholeReply(await wholeBody(), onFailure));
+    if (failure !== null) throw new ReplyFailedError(failure);
     return;
   }
 
   const reader = body.getReader();
-  const replyReader = createReplyReader(sink.setStreamedText);
+  const replyReader = createReplyReader(sink.setStreamedText, onFailure);
   try {
     for (;;) {
       const { done, value } = await withinLimit(reader.read());
@@ -131,6 +142,7 @@ async function requestAndRead(
     throw error;
   }
   replyReader.finish();
+  if (failure !== null) throw new ReplyFailedError(failure);
 }
 
 type ReadableBody = { getReader(): ByteReader };

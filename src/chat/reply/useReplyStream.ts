@@ -34,6 +34,8 @@ export type ReplyStreamState = {
    */
   releaseFinishedReply(): void;
   streamNotice: string | null;
+  /** Why the reply failed, as the server said (a second line beside the notice), if it said. */
+  streamNoticeReason: string | null;
   /**
    * `regenerate` asks again a question that has its reply (the new reply is another version);
    * `continueFrom` has an interrupted reply go on in its own message.
@@ -56,6 +58,7 @@ export function useReplyStream(): ReplyStreamState {
   const phaseRef = useRef<ReplyPhase>('idle');
   const [liveReply] = useState(() => createLiveReply(onNextFrame));
   const [streamNotice, setStreamNotice] = useState<string | null>(null);
+  const [streamNoticeReason, setStreamNoticeReason] = useState<string | null>(null);
 
   const move = useCallback(
     (event: ReplyEvent) => {
@@ -107,14 +110,19 @@ export function useReplyStream(): ReplyStreamState {
           liveReply.set(text);
           move('text');
         }),
-        setStreamNotice: whileMounted((notice: string | null) => {
+        setStreamNotice: (notice: string | null, reason: string | null = null) => {
+          if (!isMountedRef.current) return;
           if (notice !== null) move('fail');
           setStreamNotice(notice);
-        }),
+          setStreamNoticeReason(notice === null ? null : reason);
+        },
         startNoticeTimer: () => {
           if (!isMountedRef.current) return;
           if (noticeTimerRef.current !== null) clearTimeout(noticeTimerRef.current);
-          noticeTimerRef.current = setTimeout(() => setStreamNotice(null), STREAM_NOTICE_CLEAR_MS);
+          noticeTimerRef.current = setTimeout(() => {
+            setStreamNotice(null);
+            setStreamNoticeReason(null);
+          }, STREAM_NOTICE_CLEAR_MS);
         },
       },
       { fetch: replyFetch, getToken: () => tokenRef.current },
@@ -124,5 +132,5 @@ export function useReplyStream(): ReplyStreamState {
   const releaseFinishedReply = useCallback(() => move('handOver'), [move]);
 
   const { isStreaming, hasStreamedText } = replyFlags(phase);
-  return { phase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply };
+  return { phase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamNoticeReason, streamReply };
 }

@@ -112,6 +112,7 @@ export function ChatInterfaceScreen() {
         <>
           <ChatStatusLines
             streamNotice={chat.streamNotice}
+            streamNoticeReason={chat.streamNoticeReason}
             isOnline={chat.isOnline}
             isServiceUnreachable={chat.isServiceUnreachable}
           />

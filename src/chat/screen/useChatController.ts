@@ -53,7 +53,7 @@ export function useChatController() {
   const { run: runMutation, refusalNow, isOnline, isBackendReachable } = useMutationGate();
   // Only ever false while online: offline, the offline line says it.
   const isServiceUnreachable = !isBackendReachable;
-  const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamReply } =
+  const { phase: replyPhase, isStreaming, liveReply, hasStreamedText, releaseFinishedReply, streamNotice, streamNoticeReason, streamReply } =
     useReplyStream();
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
@@ -310,6 +310,7 @@ export function useChatController() {
     isStreaming,
     liveReply,
     streamNotice,
+    streamNoticeReason,
     draft,
     setDraft,
     composerFocusRequest,
