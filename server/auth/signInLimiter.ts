@@ -7,6 +7,11 @@ import type { ActionRunner } from '../sync/identity';
 const FLOW_LIFETIME_MS = 10 * 60 * 1000;
 /** Sign-ins one network address may have started and not finished. */
 export const MAX_PENDING_PER_ADDRESS = 100;
+/**
+ * Sign-in starts running at once, in all. Each writes (its verifier) and takes about a
+ * millisecond of the main thread: a burst of them side by side would hold up everyone else.
+ */
+const STARTS_AT_ONCE = 2;
 /** How many unfinished sign-ins are remembered in all; past it the oldest is forgotten, never refused. */
 const MAX_TRACKED = 10_000;
 
@@ -19,15 +24,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * Caps the sign-ins each network address has started and not finished (`auth:signIn` without a
  * code or refresh token starts one; the exchange of its code with its verifier finishes it). An
  * address at its cap is refused; other addresses are not, so one machine cannot lock everyone
- * out. Expired sign-ins stop counting. The starts of one address run one after another: each
- * writes, and a burst of them side by side would fill the one writer's line ahead of everyone
- * else's mutations.
+ * out. Expired sign-ins stop counting. Starts take turns: a few at once in all, the addresses
+ * that have starts waiting one after another, so a burst from some addresses neither holds up
+ * other users' work nor a start from another address for long.
  */
 export class SignInLimiter {
   private readonly pending = new Map<string, Pending>();
   private readonly perAddress = new Map<string, number>();
-  /** The last start waiting or running for each address: the next one runs after it. */
-  private readonly lines = new Map<string, Promise<unknown>>();
+  /** Starts waiting for their turn, by address, in the order the addresses take turns. */
+  private readonly waiting = new Map<string, (() => void)[]>();
+  private running = 0;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -48,7 +54,7 @@ export class SignInLimiter {
       this.count(from, 1);
       let verifier: string | null = null;
       try {
-        const result = await this.inLine(from, () => run(path, args, identity, address));
+        const result = await this.inTurn(from, () => run(path, args, identity, address));
         verifier = isRecord(result) && typeof result.verifier === 'string' ? result.verifier : null;
         return result;
       } finally {
@@ -58,18 +64,35 @@ export class SignInLimiter {
     };
   }
 
-  private inLine<T>(address: string, work: () => Promise<T>): Promise<T> {
-    const mine = (this.lines.get(address) ?? Promise.resolve()).then(async () => {
-      // A turn of its own: starts chained on promises alone would run back to back and shut out other I/O.
-      await new Promise((resolve) => setImmediate(resolve));
-      return work();
+  private inTurn<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const turn = new Promise<void>((resolve) => {
+      const queue = this.waiting.get(address);
+      if (queue) queue.push(resolve);
+      else this.waiting.set(address, [resolve]);
     });
-    const tail = mine.catch(() => undefined);
-    this.lines.set(address, tail);
-    void tail.then(() => {
-      if (this.lines.get(address) === tail) this.lines.delete(address);
+    this.nextTurns();
+    return turn.then(async () => {
+      try {
+        // A turn of its own: starts chained on promises alone would run back to back and shut out other I/O.
+        await new Promise((resolve) => setImmediate(resolve));
+        return await work();
+      } finally {
+        this.running -= 1;
+        this.nextTurns();
+      }
     });
-    return mine;
+  }
+
+  /** Lets the next starts run, one address after another: each served address goes to the back. */
+  private nextTurns() {
+    while (this.running < STARTS_AT_ONCE && this.waiting.size > 0) {
+      const [address, queue] = this.waiting.entries().next().value!;
+      this.waiting.delete(address);
+      const resolve = queue.shift()!;
+      if (queue.length > 0) this.waiting.set(address, queue);
+      this.running += 1;
+      resolve();
+    }
   }
 
   private count(address: string, change: 1 | -1) {
