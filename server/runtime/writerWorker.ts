@@ -3,19 +3,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { adoptBundleCode } from './convexBundle';
 import { timedOut } from './limits';
+import type { QueryWorkerData } from './queryWorker';
 import { FunctionRunner, type MutationCall, type MutationResult } from './runner';
 import { claimCommit, type WriterTurn } from './writerTurn';
 
 /** What the writer thread is started with: the database file, and the same bundle and settings as the main thread's runner. */
-export type WriterData = {
-  file: string;
-  convexDir: string;
-  bundle: string;
-  issuer: string;
-  environment: Record<string, string>;
-  storageQuotaBytes?: number;
-  turn: WriterTurn;
-};
+export type WriterData = QueryWorkerData & { storageQuotaBytes?: number; turn: WriterTurn };
 
 export type WriterRequest = { id: number; call: MutationCall };
 export type WriterAnswer = { id: number; result: MutationResult };
