@@ -61,6 +61,8 @@ export type BackendOptions = {
    * on from the command line).
    */
   mutationWriter?: boolean;
+  /** Where the functions are (convex/ unless set): the backend's own tests run functions of their own. */
+  convexDir?: string;
   /** A certificate and its key (PEM): both ports then serve https, and the sync socket wss. */
   tls?: TlsFiles;
   /** Function time per user; by default from `syncLimits` (tests give one with a clock of their own). */
@@ -191,6 +193,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       storageQuotaBytes: options.storageQuotaBytes,
       queryWorkers: options.queryWorkers,
       mutationWriter: options.mutationWriter,
+      convexDir: options.convexDir,
     });
     started = runner;
     await adoptEarlierUsers(runner);

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ConvexHttpClient } from 'convex/browser';
+
 import { openDatabase, type Db } from '../store/database';
+import { fn, rawRequest, startTestBackend } from '../testSupport';
 import { longestStall } from './fixtures/longestStall';
 import { MutationWriter } from './mutationWriter';
 import { FunctionRunner, type MutationCall, type MutationRun } from './runner';
@@ -125,4 +128,30 @@ describe('a writer thread that fails', () => {
       errors.mockRestore();
     }
   });
+});
+
+it("keeps /health and another caller's query answered while a mutation spins, on a backend as the command line starts it", async () => {
+  const backend = await startTestBackend({ convexDir: FIXTURE, queryWorkers: 1, mutationWriter: true });
+  try {
+    const client = new ConvexHttpClient(backend.backendUrl);
+    const spinning = client.mutation(fn.mutation('busy:writeThenSpin'), { name: 'Spin' }).then(
+      () => 'committed',
+      (error: Error) => error.message,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // From another address: the spinning caller's own calls wait for its turn, as they should.
+    const elsewhere = { localAddress: '127.0.0.2' };
+    const query = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: 'busy:userNames', args: [{}], format: 'json' }), ...elsewhere };
+    const started = performance.now();
+    const [health, names] = await Promise.all([rawRequest(`${backend.backendUrl}/health`, elsewhere), rawRequest(`${backend.backendUrl}/api/query`, query)]);
+    expect(performance.now() - started).toBeLessThan(300);
+    expect(health.status).toBe(200);
+    expect(JSON.parse(names.text)).toMatchObject({ status: 'success', value: [] });
+    expect(await spinning).toMatch(/Function execution timed out \(maximum duration: 1s\)/);
+    // Nothing of it was stored.
+    const after = await rawRequest(`${backend.backendUrl}/api/query`, query);
+    expect(JSON.parse(after.text)).toMatchObject({ status: 'success', value: [] });
+  } finally {
+    await backend.close();
+  }
 });
