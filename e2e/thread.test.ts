@@ -36,8 +36,10 @@ const isInView = (page: Page, messageId: string) =>
     });
   }, messageId);
 
+// Where the row lands is checked here, not how soon: the benchmarks time it. A loaded machine at 4x CPU can
+// take several seconds to read a long conversation.
 async function waitInView(page: Page, messageId: string, what: string, whose = 'its last message') {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 150; i++) {
     if (await isInView(page, messageId)) return;
     await page.waitForTimeout(100);
   }
