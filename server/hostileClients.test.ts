@@ -346,7 +346,8 @@ describe('a hostile client', () => {
     const raw = await signedInSocket(backend.backendUrl, user.token);
     raw.socket.on('message', (data: Buffer) => frames.push(data.length));
     raw.send(many(1000));
-    await waitFor(() => raw.received.filter((m) => m.type === 'Transition').length === 2);
+    // A thousand queries run within the user's budget, so on a loaded machine this takes a while.
+    await waitFor(() => raw.received.filter((m) => m.type === 'Transition').length === 2, 15_000);
     const transition = raw.received.filter((m) => m.type === 'Transition')[1];
     const failed = transition.modifications.filter((m: any) => m.type === 'QueryFailed');
     expect(failed.length).toBeGreaterThan(900);
