@@ -20,9 +20,10 @@ const MAX_DEFAULT_WORKERS = 16;
 
 const WORKER_ENTRY = path.join(__dirname, 'queryWorker.ts');
 
-/** `at`: the commits made before the query was sent, which any answer of its worker saw at least. */
+/** Workers that ended before they could serve, one after another, before queries go back to the main thread. */
 const MAX_FAILED_STARTS = 3;
 
+/** `at`: the commits made before the query was sent, which any answer of its worker saw at least. */
 type Job = { request: QueryRequest; at: number; resolve: (run: QueryRun) => void };
 /** `ready`: takes queries now; `started`: got as far as serving once (one stopped later did not fail to start). */
 type Slot = { worker: Worker; ready: boolean; started: boolean; job: Job | null; timer: NodeJS.Timeout | null };
