@@ -82,3 +82,22 @@ describe('the query workers option', () => {
     expect(() => parseCliArgs(argv, env)).toThrow(message);
   });
 });
+
+describe('the mutation writer option', () => {
+  it.each([
+    [[], {}, true],
+    [['--mutation-writer', 'off'], {}, false],
+    [['--mutation-writer=on'], { BACKEND_MUTATION_WRITER: 'off' }, true],
+    [[], { BACKEND_MUTATION_WRITER: 'off' }, false],
+    [[], { BACKEND_MUTATION_WRITER: '' }, true],
+  ])('%j with %j: %s', (argv, env, expected) => {
+    expect(parseCliArgs(argv, env)).toMatchObject({ mutationWriter: expected });
+  });
+
+  it.each([
+    [['--mutation-writer', 'yes'], {}, '--mutation-writer needs "on" or "off"'],
+    [[], { BACKEND_MUTATION_WRITER: '1' }, 'BACKEND_MUTATION_WRITER needs "on" or "off"'],
+  ])('refuses %j with %j', (argv, env, message) => {
+    expect(() => parseCliArgs(argv, env)).toThrow(message);
+  });
+});

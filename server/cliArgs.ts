@@ -16,6 +16,8 @@ export const USAGE = `Usage: npm run backend -- [options]
   --public-host <h>      the name other machines reach this one by, used in the backend's addresses and sign-in links
   --query-workers <n>    worker threads that run queries beside the writer (default auto: one per core less one,
                          up to 16; 0 runs every function on the main thread; also BACKEND_QUERY_WORKERS)
+  --mutation-writer <on|off>  mutations on a writer thread of their own (default on; off runs them on the
+                         main thread; also BACKEND_MUTATION_WRITER)
 Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY,
   BACKEND_INVITE_SECRET (lets other machines use the consent page once they type it)`;
 
@@ -64,6 +66,18 @@ export function queryWorkersOf(env: Record<string, string | undefined>): number 
   return workerCount('BACKEND_QUERY_WORKERS', value === undefined || value === '' ? 'auto' : value);
 }
 
+function onOff(name: string, value: string): boolean {
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} needs "on" or "off", got "${value}"`);
+}
+
+/** Whether BACKEND_MUTATION_WRITER asks for the writer thread, on when it is not set. */
+export function mutationWriterOf(env: Record<string, string | undefined>): boolean {
+  const value = env.BACKEND_MUTATION_WRITER;
+  return onOff('BACKEND_MUTATION_WRITER', value === undefined || value === '' ? 'on' : value);
+}
+
 /** Parses `--name value` and `--name=value` options; unknown options are errors. */
 export function parseCliArgs(argv: string[], env: Record<string, string | undefined> = process.env): BackendOptions | 'help' {
   const options: BackendOptions = {
@@ -74,6 +88,7 @@ export function parseCliArgs(argv: string[], env: Record<string, string | undefi
     allowOrigins: [],
     devServerHosts: [],
     queryWorkers: queryWorkersOf(env),
+    mutationWriter: mutationWriterOf(env),
   };
   let cert: Buffer | undefined;
   let key: Buffer | undefined;
@@ -116,6 +131,9 @@ export function parseCliArgs(argv: string[], env: Record<string, string | undefi
       }
       case '--query-workers':
         options.queryWorkers = workerCount(name, value());
+        break;
+      case '--mutation-writer':
+        options.mutationWriter = onOff(name, value());
         break;
       case '--tls-cert':
         cert = pemFile(name, value());

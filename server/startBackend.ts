@@ -55,6 +55,14 @@ export type BackendOptions = {
    * pool from the machine's cores).
    */
   queryWorkers?: number;
+  /**
+   * Mutations run on a writer thread that owns the write connection, so that a mutation's code
+   * never holds the sockets or `/health` (off, the default here: they run on the main thread;
+   * on from the command line).
+   */
+  mutationWriter?: boolean;
+  /** Where the functions are (convex/ unless set): the backend's own tests run functions of their own. */
+  convexDir?: string;
   /** A certificate and its key (PEM): both ports then serve https, and the sync socket wss. */
   tls?: TlsFiles;
   /** Function time per user; by default from `syncLimits` (tests give one with a clock of their own). */
@@ -184,6 +192,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       environment,
       storageQuotaBytes: options.storageQuotaBytes,
       queryWorkers: options.queryWorkers,
+      mutationWriter: options.mutationWriter,
+      convexDir: options.convexDir,
     });
     started = runner;
     await adoptEarlierUsers(runner);
@@ -213,7 +223,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     runner.scheduler.start();
     const openDb = db;
     const purgeTimer = setInterval(() => {
-      purgeOldReceipts(openDb);
+      // In the runner's turn: the writer thread may hold the write lock between turns only.
+      void runner.upkeep(() => purgeOldReceipts(openDb));
       dropStaleVerifiers(runner).catch((error) => console.error('dropping stale sign-ins failed:', error));
     }, PURGE_INTERVAL_MS);
     purgeTimer.unref();

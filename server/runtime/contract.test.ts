@@ -38,10 +38,16 @@ process.env.DELETION_HOLD_MS = '0';
 let mainThread: TestBackend;
 /** The same backend with its queries on worker threads: every case must come out the same there. */
 let workers: TestBackend;
+/** And with its mutations on a writer thread as well, as the command line starts it. */
+let writer: TestBackend;
 beforeAll(async () => {
-  [mainThread, workers] = await Promise.all([startTestBackend(), startTestBackend({ queryWorkers: 2 })]);
+  [mainThread, workers, writer] = await Promise.all([
+    startTestBackend(),
+    startTestBackend({ queryWorkers: 2 }),
+    startTestBackend({ queryWorkers: 2, mutationWriter: true }),
+  ]);
 });
-afterAll(() => Promise.all([mainThread.close(), workers.close()]));
+afterAll(() => Promise.all([mainThread.close(), workers.close(), writer.close()]));
 
 function httpCall(client: ConvexHttpClient): Call {
   return (kind, name, args) => (kind === 'query' ? client.query(ref(kind, name), args) : client.mutation(ref(kind, name), args));
@@ -266,6 +272,7 @@ const CASES: Case[] = [
 describe.each([
   ['the local backend', local('http', () => mainThread)],
   ['the local backend with query workers', local('http', () => workers)],
+  ['the local backend with query workers and a writer thread', local('http', () => writer)],
   ['the reference engine (convex-test)', reference],
 ])('contract on %s', (_engine, makeEngine) => {
   it.each(CASES)('%s', async (_case, who, kind, name, args, expected) => {
@@ -385,6 +392,7 @@ const SCENARIOS: Scenario[] = [
 describe.each([
   ['the local backend', local('socket', () => mainThread)],
   ['the local backend with query workers', local('socket', () => workers)],
+  ['the local backend with query workers and a writer thread', local('socket', () => writer)],
   ['the reference engine (convex-test)', reference],
 ])('scenarios on %s', (_engine, makeEngine) => {
   it.each(SCENARIOS)('%s', async (_case, prepare, expected) => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type Db } from '../store/database';
+import { longestStall } from './fixtures/longestStall';
 import { QueryPool } from './queryPool';
 import { ReadSet } from './readSet';
 import { FunctionRunner } from './runner';
@@ -24,24 +25,6 @@ afterAll(async () => {
 
 const readTwice = (ms: number) => runner.runQuery('busy:readTwice', { userId, ms }, null);
 const valueOf = (run: Awaited<ReturnType<typeof readTwice>>) => (run.success ? JSON.parse(run.valueJson) : run.errorMessage);
-
-/** The longest the main thread's event loop went without a turn while `work` ran. */
-async function longestStall(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 5);
-  try {
-    await work();
-  } finally {
-    clearInterval(timer);
-  }
-  // A stall at the end counts too, though no tick came after it.
-  return Math.max(longest, performance.now() - last);
-}
 
 describe('queries on worker threads', () => {
   it('end a query past the time limit with the engine\'s error, keep the main thread free, and replace the worker', async () => {

@@ -1,4 +1,3 @@
-import { buildSync } from 'esbuild';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -9,6 +8,7 @@ import { timedOut } from './limits';
 import type { QueryAnswer, QueryRequest, QueryWorkerData } from './queryWorker';
 import { ReadSet } from './readSet';
 import type { QueryRun } from './runner';
+import { workerScript } from './workerScript';
 
 /** How many query workers `auto` starts: one per core, less one for the writer and the sockets, at most 16. */
 export function defaultQueryWorkers(): number {
@@ -19,33 +19,6 @@ export function defaultQueryWorkers(): number {
 const MAX_DEFAULT_WORKERS = 16;
 
 const WORKER_ENTRY = path.join(__dirname, 'queryWorker.ts');
-let workerCode: string | null = null;
-
-/**
- * The worker's code as one script, made from its TypeScript source once per process (the
- * process itself may run under tsx or Jest, whose loaders a worker thread does not inherit).
- * Packages stay outside and load from the repository's node_modules.
- */
-function workerScript(): string {
-  if (workerCode !== null) return workerCode;
-  const result = buildSync({
-    entryPoints: [WORKER_ENTRY],
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    packages: 'external',
-    write: false,
-    logLevel: 'silent',
-  });
-  const code = result.outputFiles[0].text;
-  const dir = path.dirname(WORKER_ENTRY);
-  workerCode =
-    `const { createRequire } = require('node:module');\n` +
-    `(function (require, module, exports, __filename, __dirname) {${code}\n})` +
-    `(createRequire(${JSON.stringify(WORKER_ENTRY)}), { exports: {} }, {}, ${JSON.stringify(WORKER_ENTRY)}, ${JSON.stringify(dir)});`;
-  return workerCode;
-}
 
 /** `at`: the commits made before the query was sent, which any answer of its worker saw at least. */
 const MAX_FAILED_STARTS = 3;
@@ -84,7 +57,7 @@ export class QueryPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(workerScript(), { eval: true, workerData: this.data });
+    const worker = new Worker(workerScript(WORKER_ENTRY), { eval: true, workerData: this.data });
     const slot: Slot = { worker, ready: false, started: false, job: null, timer: null };
     worker.on('message', (message: QueryAnswer | 'ready') => {
       if (message === 'ready') {

@@ -10,6 +10,7 @@ import { CONVEX_DIR, loadConvexModules } from './convexBundle';
 import type { HttpRouter } from '../http/httpActions';
 import { canonicalPath, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
 import { checkArgumentSize, checkResultSize, LIMITS, TransactionMeter } from './limits';
+import { MutationWriter } from './mutationWriter';
 import { QueryPool } from './queryPool';
 import { ReadSet, type WriteSet } from './readSet';
 import { Scheduler } from './scheduler';
@@ -28,6 +29,21 @@ export type Outcome = { success: true; valueJson: string } | ({ success: false }
 export type QueryRun = Outcome & { reads: ReadSet; at: number; ms: number };
 /** `ms`: how long the mutation itself ran (not counting the wait for its turn). */
 export type MutationRun = Outcome & { ts: bigint; writes: WriteSet; ms: number };
+/** A mutation as the thread that runs it takes it: what it needs to know, and nothing it cannot clone. */
+export type MutationCall = {
+  path: unknown;
+  args: unknown;
+  identity: Identity | null;
+  receipt?: MutationReceipt;
+  internal: boolean;
+  /** The scheduled job this run is, removed in the same transaction. */
+  job?: string;
+};
+/**
+ * What a mutation's transaction did, wherever it ran: `commits` is the commit count it left,
+ * `wakeAt` the earliest time of the jobs it scheduled (null: none).
+ */
+export type MutationResult = Outcome & { writes: WriteSet; committed: boolean; commits: number; wakeAt: number | null; ms: number };
 /** `origin`: the connection that made the write, which shows it to its own client itself. */
 export type CommitListener = (writes: WriteSet, ts: bigint, origin?: unknown) => void;
 
@@ -52,7 +68,7 @@ function commitCount(db: Db): number {
   return 0;
 }
 
-/** How long a query worker may take over one query before it is ended: past this, its code runs on without the database. */
+/** How long a worker may take over one call before it is ended: past this, its code runs on without the database. */
 const WORKER_STOP_MARGIN_MS = 250;
 
 /**
@@ -72,6 +88,12 @@ export class FunctionRunner {
   private readonly bumpCommitCount: Statement<[], { n: number }>;
   /** Where queries run when the backend has query workers; otherwise they take their turn here. */
   private readonly pool: QueryPool | null = null;
+  /** Where mutations run when the backend has a writer thread; otherwise they take their turn here. */
+  private readonly writer: MutationWriter | null = null;
+  /** The earliest job the running mutation scheduled. */
+  private scheduledAt: number | null = null;
+  /** Called last in a mutation's transaction; throwing rolls it back (the writer thread's stop, once its time is up). */
+  private readonly beforeCommit: (() => void) | undefined;
   /** How many times a query ran: what tests and benchmarks read to see which queries a write re-ran. */
   queryRuns = 0;
   private listeners = new Set<CommitListener>();
@@ -97,7 +119,10 @@ export class FunctionRunner {
       storageQuotaBytes?: number;
       /** Worker threads that run queries beside this thread's mutations (0: every function runs here). */
       queryWorkers?: number;
+      /** Mutations run on a writer thread with its own connection, so that their code never holds this thread. */
+      mutationWriter?: boolean;
       convexDir?: string;
+      beforeCommit?: () => void;
     } = {},
   ) {
     const environment = options.environment ?? {};
@@ -116,10 +141,16 @@ export class FunctionRunner {
     this.commits = commitCount(db);
     this.readCommitCount = db.prepare('SELECT n FROM commit_count WHERE id = 1');
     this.bumpCommitCount = db.prepare('UPDATE commit_count SET n = n + 1 WHERE id = 1 RETURNING n');
+    this.beforeCommit = options.beforeCommit;
     const workers = options.queryWorkers ?? 0;
+    const settings = { file: db.name, convexDir, issuer: this.issuer, environment };
     // An in-memory database has no file for other connections to open.
+    if (options.mutationWriter && !db.memory) {
+      this.writer = new MutationWriter({ ...settings, storageQuotaBytes: options.storageQuotaBytes }, LIMITS.userCodeMs + WORKER_STOP_MARGIN_MS, (call) =>
+        this.mutateHere(call),
+      );
+    }
     if (workers > 0 && !db.memory) {
-      const settings = { file: db.name, convexDir, issuer: this.issuer, environment };
       this.pool = new QueryPool(workers, settings, LIMITS.userCodeMs + WORKER_STOP_MARGIN_MS, (path, args, identity, internal) =>
         this.exclusive(() => this.queryNow(path, args, identity, { internal }, this.commits)),
       );
@@ -142,6 +173,7 @@ export class FunctionRunner {
   /** `ctx.scheduler.runAfter` / `runAt` from a mutation: a mutation of convex/, by its path. */
   private schedule(name: string, args: JsonValue, runAtMs: number): string {
     lookupFunction(this.functions, name, 'mutation', { internal: true });
+    this.scheduledAt = Math.min(this.scheduledAt ?? Infinity, runAtMs);
     return this.scheduler.add(canonicalPath(name), args, runAtMs);
   }
 
@@ -254,37 +286,58 @@ export class FunctionRunner {
     receipt?: MutationReceipt,
     options: { internal?: boolean; job?: string } = {},
   ): Promise<MutationRun> {
-    return this.exclusive(async () => {
-      const started = performance.now();
-      const ms = () => performance.now() - started;
-      try {
-        const found = lookupFunction(this.functions, path, 'mutation', options);
-        if (receipt) {
-          const applied = this.db
-            .prepare('SELECT result FROM applied_mutations WHERE session_id = ? AND request_id = ?')
-            .get(receipt.sessionId, receipt.requestId) as { result: string } | undefined;
-          if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [], ms: ms() };
-        }
-        const writer = new DocumentWriter(this.store, new TransactionMeter());
-        let committed = this.commits;
-        const value = await this.transaction(async () => {
-          const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
-          if (options.job) this.scheduler.finish(options.job);
-          this.quota.charge(identity?.userId ?? null, writer.writes);
-          if (receipt) {
-            this.db
-              .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')
-              .run(receipt.sessionId, receipt.requestId, result, Date.now());
-          }
-          committed = this.countCommit();
-          return result;
-        });
-        this.commits = committed;
-        return { success: true, valueJson: value, ts: this.nextTs(), writes: writer.writes, ms: ms() };
-      } catch (error) {
-        return { success: false, ...clientFailure(error), ts: this.lastTs, writes: [], ms: ms() };
+    const call: MutationCall = { path, args, identity, receipt, internal: options.internal ?? false, job: options.job };
+    // On the writer thread too, in this thread's turn: the backend's own writes here never wait on its lock.
+    return this.exclusive(async () => this.settle(await (this.writer ? this.writer.run(call) : this.mutateHere(call))));
+  }
+
+  /** A mutation's transaction done (here or on the writer): this thread's count, clock and scheduler follow it. */
+  private settle(result: MutationResult): MutationRun {
+    const { committed, commits, wakeAt, ...run } = result;
+    if (!committed) return { ...run, ts: this.lastTs };
+    this.commits = commits;
+    if (wakeAt !== null) this.scheduler.wake(wakeAt);
+    return { ...run, ts: this.nextTs() };
+  }
+
+  /**
+   * Runs a mutation in a transaction on this thread's connection, which the caller has to itself
+   * (this thread's turn; on the writer thread, its one call at a time).
+   */
+  async mutateHere(call: MutationCall): Promise<MutationResult> {
+    const { path, args, identity, receipt, job } = call;
+    const started = performance.now();
+    const ms = () => performance.now() - started;
+    const unchanged = { writes: [], committed: false, commits: this.commits, wakeAt: null };
+    this.scheduledAt = null;
+    try {
+      const found = lookupFunction(this.functions, path, 'mutation', { internal: call.internal });
+      if (receipt) {
+        const applied = this.db
+          .prepare('SELECT result FROM applied_mutations WHERE session_id = ? AND request_id = ?')
+          .get(receipt.sessionId, receipt.requestId) as { result: string } | undefined;
+        if (applied) return { success: true, valueJson: applied.result, ...unchanged, ms: ms() };
       }
-    });
+      const writer = new DocumentWriter(this.store, new TransactionMeter());
+      let committed = this.commits;
+      const value = await this.transaction(async () => {
+        const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
+        if (job) this.scheduler.finish(job);
+        this.quota.charge(identity?.userId ?? null, writer.writes);
+        if (receipt) {
+          this.db
+            .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')
+            .run(receipt.sessionId, receipt.requestId, result, Date.now());
+        }
+        committed = this.countCommit();
+        this.beforeCommit?.();
+        return result;
+      });
+      this.commits = committed;
+      return { success: true, valueJson: value, writes: writer.writes, committed: true, commits: committed, wakeAt: this.scheduledAt, ms: ms() };
+    } catch (error) {
+      return { success: false, ...clientFailure(error), ...unchanged, ms: ms() };
+    }
   }
 
   /**
@@ -295,9 +348,9 @@ export class FunctionRunner {
     return this.bumpCommitCount.get()!.n;
   }
 
-  /** Stops the query workers; queries still waiting for one fail. */
-  close(): Promise<void> {
-    return this.pool?.close() ?? Promise.resolve();
+  /** Stops the query workers and the writer; calls still waiting for one fail. */
+  async close(): Promise<void> {
+    await Promise.all([this.pool?.close(), this.writer?.close()]);
   }
 
   private async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -367,6 +420,11 @@ export class FunctionRunner {
   /** A read by the backend itself, between transactions. */
   read<T>(look: (store: DocumentStore) => T): Promise<T> {
     return this.exclusive(() => look(this.store));
+  }
+
+  /** Work of the backend itself on the database (dropping rows no longer needed), between transactions. */
+  upkeep<T>(work: () => T): Promise<T> {
+    return this.exclusive(work);
   }
 
   /** A write made by the backend itself (upkeep of its data), in one transaction, published at once. */

@@ -86,6 +86,11 @@ export class Scheduler {
     return row ? row.run_at : null;
   }
 
+  /** A job was added on another connection (the writer thread's), due at `atMs`. */
+  wake(atMs: number) {
+    this.arm(atMs);
+  }
+
   private arm(atMs: number) {
     if (!this.started || atMs >= this.timerAt) return;
     if (this.timer) clearTimeout(this.timer);

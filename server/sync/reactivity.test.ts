@@ -6,14 +6,16 @@ type User = Awaited<ReturnType<typeof makeUser>>;
 const create = (user: User, title: string) =>
   user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title, agentId: user.userId }) as Promise<string>;
 
-// Queries run on the main thread, or on worker threads beside the writer: live updates must be the same.
+// Queries run on the main thread, or on worker threads beside the writer, which runs on the main
+// thread or on its own: live updates must be the same.
 describe.each([
-  ['on the main thread', 0],
-  ['on query workers', 2],
-])('queries %s', (_where, queryWorkers) => {
+  ['on the main thread', 0, false],
+  ['on query workers', 2, false],
+  ['on query workers, mutations on a writer thread', 2, true],
+])('queries %s', (_where, queryWorkers, mutationWriter) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend({ queryWorkers });
+    backend = await startTestBackend({ queryWorkers, mutationWriter });
   });
   afterAll(() => backend.close());
 
