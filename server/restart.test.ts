@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -96,5 +97,43 @@ describe('data directory', () => {
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     // The lock is released: a second attempt says the same, not "already in use".
     await expect(startBackend({ dataDir })).rejects.toThrow(/earlier version/);
+  });
+});
+
+describe('while it starts', () => {
+  it('answers every request at once, 503 until its functions are ready, never leaving one unanswered', async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-starting-'));
+    const answers: (number | 'unanswered')[] = [];
+    let started = false;
+    // Asked from before the port is open until the start is done, as a runner waiting for it does.
+    const asking = (async () => {
+      while (!started) {
+        const answer = await fetch(`http://127.0.0.1:${port}/health`, { signal: AbortSignal.timeout(2000) }).then(
+          (response) => response.status,
+          (error: Error) => (error.name === 'TimeoutError' ? 'unanswered' : null),
+        );
+        if (answer !== null) answers.push(answer);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    })();
+    // As the command line starts it: queries on workers, mutations on their writer thread (their start takes a while).
+    const backend = await startBackend({ dataDir, port, agentDelayMs: 0, queryWorkers: 2, mutationWriter: true });
+    started = true;
+    await asking;
+    try {
+      expect(answers).not.toContain('unanswered');
+      // Asked while the functions loaded, it said so; nothing else was answered.
+      expect(answers).toContain(503);
+      expect(answers.filter((answer) => answer !== 503 && answer !== 200)).toEqual([]);
+      expect((await fetch(`${backend.backendUrl}/health`)).status).toBe(200);
+    } finally {
+      await backend.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import http from 'node:http';
+import http, { type RequestListener } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
@@ -16,6 +16,7 @@ import { FunctionRunner } from './runtime/runner';
 import { backendHandler, guarded } from './http/backendHttp';
 import { DEFAULT_HTTP_LIMITS, gateConnections, type HttpLimits } from './http/connectionGate';
 import { CallLines } from './http/functionApi';
+import { sendJson } from './http/httpUtils';
 import { webHandler } from './http/webHttp';
 import { openDatabase, purgeOldReceipts } from './store/database';
 import { lockDataDir } from './store/dataLock';
@@ -77,7 +78,16 @@ export type RunningBackend = { backendUrl: string; webUrl: string; runner: Funct
 /** How often rows that can never be used again are dropped while the backend runs. */
 const PURGE_INTERVAL_MS = 60_000;
 
-type Gated = { server: http.Server; gate: ReturnType<typeof gateConnections> };
+type Gated = { server: http.Server; gate: ReturnType<typeof gateConnections>; ready(handler: RequestListener): void };
+
+/**
+ * The ports listen before the functions are loaded (their environment names the ports), and a
+ * request with no handler yet would never be answered: until then each is told to come back.
+ */
+const answerStarting: RequestListener = (_request, response) => {
+  response.setHeader('Retry-After', '1');
+  sendJson(response, 503, { error: 'The backend is starting. Try again in a moment.' });
+};
 
 function createServer(limits: HttpLimits, tls: TlsFiles | undefined): Gated {
   const { headersTimeoutMs: headersTimeout, requestTimeoutMs: requestTimeout } = limits;
@@ -87,7 +97,15 @@ function createServer(limits: HttpLimits, tls: TlsFiles | undefined): Gated {
   const server = tls
     ? https.createServer({ ...options, cert: tls.cert, key: tls.key, handshakeTimeout: limits.idleMs })
     : http.createServer(options);
-  return { server, gate: gateConnections(server, limits, tls !== undefined) };
+  server.on('request', answerStarting);
+  return {
+    server,
+    gate: gateConnections(server, limits, tls !== undefined),
+    ready: (handler) => {
+      server.off('request', answerStarting);
+      server.on('request', handler);
+    },
+  };
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -208,7 +226,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       options.budgets ?? new RerunBudgets({ perCommitMs: syncLimits.rerunPerCommitMs, perSecondMs: syncLimits.rerunPerSecondMs });
     const lines = new CallLines(budgets);
     runner.userLine = (identity, work) => lines.run(`user:${identity.userId}`, work);
-    backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions, lines }, identityProvider, policy)));
+    backend.ready(guarded(backendHandler({ runner, verifyToken, actions, lines }, identityProvider, policy)));
     const sync = attachSyncServer(backendServer, { runner, verifyToken, actions, policy, limits: syncLimits, budgets });
     // A session the library deletes (signing out) ends on open sockets too, after the answer went out.
     runner.onCommit((writes) => {
@@ -218,7 +236,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     });
 
     const inFlight = new Set<Promise<void>>();
-    webServer.on('request', guarded(webHandler({ runner, verifyToken, inFlight }, policy)));
+    web.ready(guarded(webHandler({ runner, verifyToken, inFlight }, policy)));
 
     runner.scheduler.start();
     const openDb = db;
