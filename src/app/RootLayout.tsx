@@ -8,7 +8,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAppearanceOverride } from '@/shell/appearance';
 import { keepAppShell } from '@/shell/keepAppShell';
-import { storedSessionNow } from '@/session/hasStoredSession';
 import { BackendClientProvider } from './BackendClientProvider';
 import { GestureRoot } from './GestureRoot';
 import { preloadStartImages } from './preloadImages';
@@ -44,19 +43,12 @@ const navigationThemes: Record<ColorScheme, typeof DefaultTheme> = {
 };
 
 export function RootLayout() {
-  // A start that opens on a chat waits for no images: where the device can tell at once that it
-  // holds a session (the web), the stack is drawn in the first rendering, a round of effects
-  // sooner than the wait below would allow.
-  const [isReady, setIsReady] = useState(() => storedSessionNow() === true);
+  const [isReady, setIsReady] = useState(false);
   const { themeMode, effectiveColorScheme } = useThemeMode();
-  const override = themeMode === 'system' ? null : themeMode;
-  // The screens drawn in the first rendering read the override, so it is set before them; no
-  // screen listens yet. Later changes go through the effect.
-  useState(() => setAppearanceOverride(override));
 
   useEffect(() => {
-    setAppearanceOverride(override);
-  }, [override]);
+    setAppearanceOverride(themeMode === 'system' ? null : themeMode);
+  }, [themeMode]);
 
   useEffect(() => {
     preloadStartImages().then(() => {

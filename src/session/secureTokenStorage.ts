@@ -2,9 +2,6 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { TokenStorage } from '@convex-dev/auth/react';
 
-/** The device's secure store answers only asynchronously: there is no reading at once. */
-export const readStoredNow: ((key: string) => string | null) | undefined = undefined;
-
 /** The sign-in provider's entries, kept in the device's secure store and passed through unchanged. */
 export const secureTokenStorage: TokenStorage = {
   getItem: (key) => SecureStore.getItemAsync(key),
