@@ -38,21 +38,50 @@ function ChatProbe() {
   );
 }
 
+const renderChatRoutes = () =>
+  renderRouter(
+    {
+      'chat/_layout': ChatLayout,
+      'chat/(thread)/_layout': ChatStackLayout,
+      'chat/(thread)/welcome': ChatProbe,
+      'chat/(thread)/[id]': ChatProbe,
+    },
+    { initialUrl: '/chat/welcome' },
+  );
+const sidebarShown = () => screen.queryByText('insets 0 0', { includeHiddenElements: true });
+// renderRouter runs the clock by hand.
+const untilIdle = () => act(() => jest.advanceTimersByTime(300));
+
 describe('ChatLayout', () => {
-  it('puts the sidebar in the drawer and closes the drawer when the sidebar navigates', async () => {
-    renderRouter(
-      {
-        'chat/_layout': ChatLayout,
-        'chat/(thread)/_layout': ChatStackLayout,
-        'chat/(thread)/welcome': ChatProbe,
-        'chat/(thread)/[id]': ChatProbe,
-      },
-      { initialUrl: '/chat/welcome' },
-    );
+  it('draws the closed drawer\'s sidebar after the chat, at the first idle moment', async () => {
+    renderChatRoutes();
     await act(async () => {});
     // The test window is 750 wide: a sliding drawer, closed at first.
     expect(screen.getByTestId('drawer.status')).toHaveTextContent('closed');
-    expect(screen.getByText('insets 0 0', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('drawer.status')).toBeVisible();
+    expect(sidebarShown()).toBeNull();
+    await untilIdle();
+    expect(sidebarShown()).toBeTruthy();
+  });
+
+  it('draws the sidebar at once when the drawer opens before the first idle moment, and keeps it', async () => {
+    renderChatRoutes();
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('menu'));
+    expect(screen.getByTestId('drawer.status')).toHaveTextContent('open');
+    expect(sidebarShown()).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sidebar', { includeHiddenElements: true }));
+    await act(async () => {});
+    expect(screen.getByTestId('drawer.status')).toHaveTextContent('closed');
+    expect(sidebarShown()).toBeTruthy();
+  });
+
+  it('puts the sidebar in the drawer and closes the drawer when the sidebar navigates', async () => {
+    renderChatRoutes();
+    await act(async () => {});
+    expect(screen.getByTestId('drawer.status')).toHaveTextContent('closed');
+    await untilIdle();
+    expect(sidebarShown()).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('menu'));
     expect(screen.getByTestId('drawer.status')).toHaveTextContent('open');

@@ -1,9 +1,10 @@
 import { useNavigationContainerRef } from 'expo-router';
 import { Drawer, type DrawerContentComponentProps } from 'expo-router/drawer';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useIsPastFirstIdle } from '@/shell/useIsPastFirstIdle';
 import { useTheme } from '@/ui/theme';
 
 import { InertWhen } from './InertWhen';
@@ -37,9 +38,16 @@ function DrawerSidebar({ navigation, state }: DrawerContentComponentProps) {
   // A closed front drawer is only moved off screen: it must leave the Tab order and the
   // accessibility tree too, or keyboards land off screen and readers read it on every chat.
   const isHidden = drawerTypeFor(width) === 'front' && !isOpen;
+  // A closed sliding drawer is out of view: its sidebar is drawn once the chat has been, at the
+  // first idle moment, or when the drawer opens before that; once drawn, it stays.
+  const isPastFirstIdle = useIsPastFirstIdle();
+  const [wasShown, setWasShown] = useState(!isHidden);
+  if (!isHidden && !wasShown) setWasShown(true);
   return (
     <InertWhen isInert={isHidden}>
-      <Sidebar topInset={insets.top} bottomInset={insets.bottom} onNavigate={handleNavigate} />
+      {wasShown || isPastFirstIdle ? (
+        <Sidebar topInset={insets.top} bottomInset={insets.bottom} onNavigate={handleNavigate} />
+      ) : null}
     </InertWhen>
   );
 }
