@@ -3,7 +3,14 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { apiAs, closeBrowser, openApp, signInThroughConsent, TABLET, uniqueProfile } from './harness';
+import {
+  apiAs,
+  closeBrowser,
+  openApp,
+  signInThroughConsent,
+  TABLET,
+  uniqueProfile,
+} from './harness';
 import { seedThread } from './seedThread';
 
 after(closeBrowser);
@@ -16,6 +23,12 @@ const ROWS_SHOWN = `(() => {
 })()`;
 type RowsShown = { scrollTop: number; ids: string[]; firstText: string };
 const rowsShown = (page: Page) => page.evaluate(ROWS_SHOWN) as Promise<RowsShown>;
+
+const NO_SCROLL_ANCHORING = `document.addEventListener('DOMContentLoaded', () => {
+  const style = document.createElement('style');
+  style.textContent = '* { overflow-anchor: none !important; }';
+  document.head.appendChild(style);
+});`;
 
 /**
  * Follows the first row in view, frame by frame, while `window.following` is set: where its top
@@ -37,64 +50,101 @@ const FOLLOW_TOP_ROW = `(() => {
   return window.following.id;
 })()`;
 
-test('a long conversation not on the device opens at its newest page, and older pages come in above without moving the view', { timeout: 180_000 }, async (t) => {
-  const { page } = await openApp(t, { viewport: TABLET });
-  const profile = await signInThroughConsent(page, uniqueProfile('pages'));
-  const { client, userId } = await apiAs(profile);
-  const thread = await seedThread(client, String(userId), 300);
+// Chromium keeps the rows on screen in place by itself (CSS scroll anchoring); Safari does not,
+// and the thread then puts them back itself.
+for (const [browser, hasScrollAnchoring] of [
+  ['Chromium', true],
+  ['a browser without scroll anchoring', false],
+] as const) {
+  test(
+    `a long conversation not on the device opens at its newest page, and older pages come in above without moving the view (${browser})`,
+    { timeout: 180_000 },
+    async (t) => {
+      const { page, context } = await openApp(t, { viewport: TABLET });
+      if (!hasScrollAnchoring) await context.addInitScript(NO_SCROLL_ANCHORING);
+      const profile = await signInThroughConsent(page, uniqueProfile('pages'));
+      const { client, userId } = await apiAs(profile);
+      const thread = await seedThread(client, String(userId), 300);
 
-  // What the page asks for, and the backend's answers held back a little, so that a page asked
-  // for while scrolling arrives after the view has settled.
-  const pageReads: string[] = [];
-  await page.routeWebSocket(/\/api\/[^/]+\/sync$/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      const text = String(message);
-      if (text.includes('messages:listPageByConversation')) pageReads.push(text);
-      server.send(message);
-    });
-    server.onMessage((message) => setTimeout(() => ws.send(message), 300));
-  });
-  await page.goto(new URL(`/chat/${thread.conversationId}`, page.url()).href);
-  await page.getByTestId(`chat.thread.message.${thread.lastId}`).filter({ visible: true }).waitFor();
-  await page.waitForTimeout(1500);
+      // What the page asks for, and the backend's answers held back a little, so that a page asked
+      // for while scrolling arrives after the view has settled.
+      const pageReads: string[] = [];
+      await page.routeWebSocket(/\/api\/[^/]+\/sync$/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((message) => {
+          const text = String(message);
+          if (text.includes('messages:listPageByConversation')) pageReads.push(text);
+          server.send(message);
+        });
+        server.onMessage((message) => setTimeout(() => ws.send(message), 300));
+      });
+      await page.goto(new URL(`/chat/${thread.conversationId}`, page.url()).href);
+      await page
+        .getByTestId(`chat.thread.message.${thread.lastId}`)
+        .filter({ visible: true })
+        .waitFor();
+      await page.waitForTimeout(1500);
 
-  // The newest page first, and only it.
-  assert.match(pageReads[0] ?? '', /"order":"desc"/, 'the first read is of the newest messages');
-  const opened = await rowsShown(page);
-  assert.equal(opened.ids.at(-1), thread.lastId);
-  assert.ok(opened.ids.length <= 60, `the open drew ${opened.ids.length} rows`);
-  const isLastInView = await page.evaluate((id) => {
-    const row = document.querySelector(`[data-testid="chat.thread.message.${id}"]`)!.getBoundingClientRect();
-    const view = row && document.querySelector(`[data-testid="chat.thread.message.${id}"]`)!.closest('[data-testid="chat.scroll"]')!.getBoundingClientRect();
-    return row.bottom > view.top && row.top < view.bottom;
-  }, thread.lastId);
-  assert.ok(isLastInView, 'the newest message is on screen');
+      // The newest page first, and only it.
+      assert.match(
+        pageReads[0] ?? '',
+        /"order":"desc"/,
+        'the first read is of the newest messages',
+      );
+      const opened = await rowsShown(page);
+      assert.equal(opened.ids.at(-1), thread.lastId);
+      assert.ok(opened.ids.length <= 60, `the open drew ${opened.ids.length} rows`);
+      const isLastInView = await page.evaluate((id) => {
+        const row = document
+          .querySelector(`[data-testid="chat.thread.message.${id}"]`)!
+          .getBoundingClientRect();
+        const view =
+          row &&
+          document
+            .querySelector(`[data-testid="chat.thread.message.${id}"]`)!
+            .closest('[data-testid="chat.scroll"]')!
+            .getBoundingClientRect();
+        return row.bottom > view.top && row.top < view.bottom;
+      }, thread.lastId);
+      assert.ok(isLastInView, 'the newest message is on screen');
 
-  // The user scrolls up towards the top; a page comes in above what they see.
-  const box = (await page.getByTestId('chat.scroll').filter({ visible: true }).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let step = 0; step < 40 && (await rowsShown(page)).scrollTop > 900; step++) {
-    await page.mouse.wheel(0, -Math.min(600, (await rowsShown(page)).scrollTop - 600));
-    await page.waitForTimeout(50);
-  }
-  const before = await rowsShown(page);
-  assert.equal(before.ids.length, opened.ids.length, 'no page had come in yet');
-  const followed = (await page.evaluate(FOLLOW_TOP_ROW)) as string;
-  await page.waitForFunction((count) => {
-    const rows = document.querySelectorAll('[data-testid="chat.scroll"] [data-testid^="chat.thread.message."]');
-    return [...rows].filter((row) => row.getAttribute('data-testid')!.split('.').length === 4).length > count;
-  }, before.ids.length);
-  await page.waitForTimeout(1000);
-  const tops = (await page.evaluate(() => {
-    const w = window as unknown as { following?: { tops: (number | null)[] } };
-    const seen = w.following!.tops;
-    w.following = undefined;
-    return seen;
-  })) as (number | null)[];
-  const after = await rowsShown(page);
-  assert.ok(after.ids.length > before.ids.length && after.ids.indexOf(before.ids[0]) > 0, 'older messages came in above');
-  assert.ok(!tops.includes(null), `${followed} stayed drawn`);
-  const moved = Math.max(...(tops as number[])) - Math.min(...(tops as number[]));
-  assert.ok(moved <= 3, `${followed} moved by ${moved.toFixed(1)} px while the page came in (${tops.map((top) => top?.toFixed(0)).join(', ')})`);
-});
+      // The user scrolls up towards the top; a page comes in above what they see.
+      const box = (await page.getByTestId('chat.scroll').filter({ visible: true }).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let step = 0; step < 40 && (await rowsShown(page)).scrollTop > 900; step++) {
+        await page.mouse.wheel(0, -Math.min(600, (await rowsShown(page)).scrollTop - 600));
+        await page.waitForTimeout(50);
+      }
+      const before = await rowsShown(page);
+      assert.equal(before.ids.length, opened.ids.length, 'no page had come in yet');
+      const followed = (await page.evaluate(FOLLOW_TOP_ROW)) as string;
+      await page.waitForFunction((count) => {
+        const rows = document.querySelectorAll(
+          '[data-testid="chat.scroll"] [data-testid^="chat.thread.message."]',
+        );
+        return (
+          [...rows].filter((row) => row.getAttribute('data-testid')!.split('.').length === 4)
+            .length > count
+        );
+      }, before.ids.length);
+      await page.waitForTimeout(1000);
+      const tops = (await page.evaluate(() => {
+        const w = window as unknown as { following?: { tops: (number | null)[] } };
+        const seen = w.following!.tops;
+        w.following = undefined;
+        return seen;
+      })) as (number | null)[];
+      const after = await rowsShown(page);
+      assert.ok(
+        after.ids.length > before.ids.length && after.ids.indexOf(before.ids[0]) > 0,
+        'older messages came in above',
+      );
+      assert.ok(!tops.includes(null), `${followed} stayed drawn`);
+      const moved = Math.max(...(tops as number[])) - Math.min(...(tops as number[]));
+      assert.ok(
+        moved <= 3,
+        `${followed} moved by ${moved.toFixed(1)} px while the page came in (${tops.map((top) => top?.toFixed(0)).join(', ')})`,
+      );
+    },
+  );
+}
