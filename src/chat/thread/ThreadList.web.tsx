@@ -1,20 +1,72 @@
-import { Component, createRef, type ComponentType } from 'react';
+import { Component, createRef, startTransition, type ComponentType } from 'react';
 import { ScrollView, View, type FlatListProps, type ListRenderItemInfo } from 'react-native';
 
 import type { ThreadListHandle } from './threadListHandle';
 
+type Props<T> = Omit<FlatListProps<T>, 'data'> & { data?: readonly T[] | null };
 type Anchor = { node: HTMLElement; top: number };
+type Drawn<T> = {
+  /** Rows at the start of the list not drawn yet: they are drawn a few at a time, newest first. */
+  hidden: number;
+  /** The list these counts are of. */
+  data: readonly T[] | null | undefined;
+};
+
+/** Rows drawn at once when a list opens; the rest above them follow this many at a time. */
+const FIRST_DRAWN = 10;
+const DRAWN_PER_STEP = 10;
 
 /**
  * The thread's list on the web: every row read so far stays drawn, in a plain scroll view.
  * react-native-web's virtualized list picks the rows it draws by index and has no
  * `maintainVisibleContentPosition`: a page read in above shifts every index, so the rows on
- * screen were swapped for others and the view jumped. Here a page coming in above leaves the
- * rows in place, and the row at the top of the view is put back where it was before the frame
- * is painted. Rows are measured once; only the pages the user scrolls back to are ever drawn.
+ * screen were swapped for others and the view jumped. Here rows drawn above leave the rows in
+ * place, and the row at the top of the view is put back where it was before the frame is
+ * painted. Rows are measured once; only the pages the user scrolls back to are ever drawn.
+ *
+ * A list opens with its newest rows drawn; those above them are drawn a few at a time in the
+ * background (a transition, which input interrupts), so no single task draws a whole page.
  */
-export class ThreadList<T> extends Component<FlatListProps<T>> implements ThreadListHandle {
+export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements ThreadListHandle {
   private readonly scroll = createRef<ScrollView>();
+  private isUnmounted = false;
+  private isStepping = false;
+
+  state: Drawn<T> = { hidden: Math.max(0, (this.props.data?.length ?? 0) - FIRST_DRAWN), data: this.props.data };
+
+  /** Rows come in above (an older page): they start hidden. Another list: it opens anew. */
+  static getDerivedStateFromProps<T>(props: Props<T>, state: Drawn<T>): Drawn<T> | null {
+    const before = state.data;
+    const after = props.data;
+    if (before === after) return null;
+    const count = after?.length ?? 0;
+    if (!before?.length || !after?.length) return { hidden: Math.max(0, count - FIRST_DRAWN), data: after };
+    const keyOf = (item: T, index: number) => (props.keyExtractor ? props.keyExtractor(item, index) : String(index));
+    const firstDrawn = keyOf(before[state.hidden], state.hidden);
+    const at = after.findIndex((item, index) => keyOf(item, index) === firstDrawn);
+    if (at >= 0) return { hidden: at, data: after };
+    // The first row drawn went, in the same list (its last row is the same): the others stay drawn.
+    const isSameList = keyOf(before[before.length - 1], before.length - 1) === keyOf(after[count - 1], count - 1);
+    return { hidden: isSameList ? Math.min(state.hidden, count - 1) : Math.max(0, count - FIRST_DRAWN), data: after };
+  }
+
+  componentDidMount() {
+    this.drawMoreLater();
+  }
+
+  componentWillUnmount() {
+    this.isUnmounted = true;
+  }
+
+  private drawMoreLater() {
+    if (this.isStepping || this.state.hidden === 0) return;
+    this.isStepping = true;
+    setTimeout(() => {
+      this.isStepping = false;
+      if (this.isUnmounted) return;
+      startTransition(() => this.setState((state) => ({ hidden: Math.max(0, state.hidden - DRAWN_PER_STEP) })));
+    }, 0);
+  }
 
   getScrollableNode(): unknown {
     return this.scroll.current?.getScrollableNode() ?? null;
@@ -27,17 +79,23 @@ export class ThreadList<T> extends Component<FlatListProps<T>> implements Thread
   /** As the native list places it: `viewPosition` 0 top, 1 bottom; `viewOffset` pulls it down. */
   scrollToIndex({ index, viewPosition = 0, viewOffset = 0, animated }: { index: number; viewPosition?: number; viewOffset?: number; animated?: boolean | null }) {
     const node = this.scrollNode();
-    const cell = this.cells()?.[index];
+    if (index < this.state.hidden) {
+      // Not drawn yet: drawn now, and the list's next change of size asks again.
+      this.setState({ hidden: index });
+      return;
+    }
+    const cell = this.cells()?.[index - this.state.hidden];
     if (!node || !cell) return;
     const offset = cell.offsetTop - viewPosition * (node.clientHeight - cell.offsetHeight) - viewOffset;
     this.scrollToOffset({ offset: Math.max(0, offset), animated });
   }
 
-  getSnapshotBeforeUpdate(previous: Readonly<FlatListProps<T>>): Anchor | null {
-    return this.hasRowsAbove(previous) ? this.topRow() : null;
+  getSnapshotBeforeUpdate(previous: Readonly<Props<T>>, previousState: Drawn<T>): Anchor | null {
+    return this.hasRowsAbove(previous, previousState) ? this.topRow() : null;
   }
 
-  componentDidUpdate(_previous: Readonly<FlatListProps<T>>, _state: unknown, anchor: Anchor | null) {
+  componentDidUpdate(_previous: Readonly<Props<T>>, _state: Drawn<T>, anchor: Anchor | null) {
+    this.drawMoreLater();
     const node = this.scrollNode();
     if (!anchor || !node || !anchor.node.isConnected) return;
     // Browsers that anchor the scroll themselves have already done so: the difference is then 0.
@@ -56,14 +114,14 @@ export class ThreadList<T> extends Component<FlatListProps<T>> implements Thread
   }
 
   /** Whether the coming draw adds rows above the first one drawn now. */
-  private hasRowsAbove(previous: Readonly<FlatListProps<T>>): boolean {
-    const before = previous.data as readonly T[] | null | undefined;
-    const after = this.props.data as readonly T[] | null | undefined;
-    if (!before?.length || !after?.length || before === after) return false;
-    const keyOf = (items: readonly T[], props: Readonly<FlatListProps<T>>) => this.keyOf(items[0], 0, props);
-    const firstBefore = keyOf(before, previous);
-    if (firstBefore === keyOf(after, this.props)) return false;
-    return after.some((item, index) => this.keyOf(item, index, this.props) === firstBefore);
+  private hasRowsAbove(previous: Readonly<Props<T>>, previousState: Drawn<T>): boolean {
+    const before = previous.data;
+    const after = this.props.data;
+    if (!before?.length || !after?.length) return false;
+    const firstBefore = this.keyOf(before[previousState.hidden], previousState.hidden, previous);
+    const firstAfter = this.keyOf(after[this.state.hidden], this.state.hidden, this.props);
+    if (firstBefore === firstAfter) return false;
+    return after.some((item, index) => index > this.state.hidden && this.keyOf(item, index, this.props) === firstBefore);
   }
 
   /** The first row reaching into the view, and where it stands on screen. */
@@ -79,7 +137,7 @@ export class ThreadList<T> extends Component<FlatListProps<T>> implements Thread
     return null;
   }
 
-  private keyOf(item: T, index: number, props: Readonly<FlatListProps<T>>): string {
+  private keyOf(item: T, index: number, props: Readonly<Props<T>>): string {
     return props.keyExtractor ? props.keyExtractor(item, index) : String(index);
   }
 
@@ -97,7 +155,8 @@ export class ThreadList<T> extends Component<FlatListProps<T>> implements Thread
       scrollEventThrottle,
       keyboardShouldPersistTaps,
     } = this.props;
-    const items = (data ?? []) as readonly T[];
+    const items = data ?? [];
+    const { hidden } = this.state;
     const Separator = ItemSeparatorComponent as ComponentType | null | undefined;
     return (
       <ScrollView
@@ -111,12 +170,15 @@ export class ThreadList<T> extends Component<FlatListProps<T>> implements Thread
         scrollEventThrottle={scrollEventThrottle}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       >
-        {items.map((item, index) => (
-          <View key={this.keyOf(item, index, this.props)}>
-            {renderItem?.({ item, index, separators: NO_SEPARATORS } as ListRenderItemInfo<T>)}
-            {Separator && index < items.length - 1 ? <Separator /> : null}
-          </View>
-        ))}
+        {items.slice(hidden).map((item, drawnIndex) => {
+          const index = hidden + drawnIndex;
+          return (
+            <View key={this.keyOf(item, index, this.props)}>
+              {renderItem?.({ item, index, separators: NO_SEPARATORS } as ListRenderItemInfo<T>)}
+              {Separator && index < items.length - 1 ? <Separator /> : null}
+            </View>
+          );
+        })}
       </ScrollView>
     );
   }
