@@ -246,9 +246,11 @@ type ThreadRowProps = {
 
 /**
  * One row of the list, of the same kind for every message, so that the stored reply that
- * replaces the live bubble under the same key keeps the bubble's drawn blocks.
+ * replaces the live bubble under the same key keeps the bubble's drawn blocks. Drawn again only
+ * when its own props change: the web keeps every row read so far drawn, and a page read in
+ * redraws the list.
  */
-function ThreadRow({
+const ThreadRow = memo(function ThreadRow({
   message,
   dayLabel,
   liveReply,
@@ -288,7 +290,7 @@ function ThreadRow({
       </View>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   stateLine: { marginTop: 80, textAlign: 'center', fontSize: fontSizes.sm, paddingHorizontal: 16 },

@@ -1,4 +1,11 @@
-import { Component, createRef, startTransition, type ComponentType } from 'react';
+import {
+  Component,
+  createRef,
+  memo,
+  startTransition,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ScrollView, View, type FlatListProps, type ListRenderItemInfo } from 'react-native';
 
 import type { ThreadListHandle } from './threadListHandle';
@@ -15,6 +22,7 @@ type Drawn<T> = {
 /** Rows drawn at once when a list opens; the rest above them follow this many at a time. */
 const FIRST_DRAWN = 10;
 const DRAWN_PER_STEP = 10;
+const KEPT_ROWS_SOUGHT = 5;
 
 /**
  * The thread's list on the web: every row read so far stays drawn, in a plain scroll view.
@@ -32,22 +40,37 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
   private isUnmounted = false;
   private isStepping = false;
 
-  state: Drawn<T> = { hidden: Math.max(0, (this.props.data?.length ?? 0) - FIRST_DRAWN), data: this.props.data };
+  state: Drawn<T> = {
+    hidden: Math.max(0, (this.props.data?.length ?? 0) - FIRST_DRAWN),
+    data: this.props.data,
+  };
 
-  /** Rows come in above (an older page): they start hidden. Another list: it opens anew. */
+  /**
+   * Rows come in above (an older page): they start hidden. Another list: it opens anew. A row
+   * may come back under another key (a reply is keyed by the message before it, which a page
+   * read in above gives the list's first reply), so the first drawn row is found by the first
+   * of the drawn rows that kept its key.
+   */
   static getDerivedStateFromProps<T>(props: Props<T>, state: Drawn<T>): Drawn<T> | null {
     const before = state.data;
     const after = props.data;
     if (before === after) return null;
     const count = after?.length ?? 0;
-    if (!before?.length || !after?.length) return { hidden: Math.max(0, count - FIRST_DRAWN), data: after };
-    const keyOf = (item: T, index: number) => (props.keyExtractor ? props.keyExtractor(item, index) : String(index));
-    const firstDrawn = keyOf(before[state.hidden], state.hidden);
-    const at = after.findIndex((item, index) => keyOf(item, index) === firstDrawn);
-    if (at >= 0) return { hidden: at, data: after };
-    // The first row drawn went, in the same list (its last row is the same): the others stay drawn.
-    const isSameList = keyOf(before[before.length - 1], before.length - 1) === keyOf(after[count - 1], count - 1);
-    return { hidden: isSameList ? Math.min(state.hidden, count - 1) : Math.max(0, count - FIRST_DRAWN), data: after };
+    const opened = { hidden: Math.max(0, count - FIRST_DRAWN), data: after };
+    if (!before?.length || !after?.length) return opened;
+    const keyOf = (item: T, index: number) =>
+      props.keyExtractor ? props.keyExtractor(item, index) : String(index);
+    const indexAfter = new Map(after.map((item, index) => [keyOf(item, index), index]));
+    for (
+      let index = state.hidden;
+      index < Math.min(before.length, state.hidden + KEPT_ROWS_SOUGHT);
+      index++
+    ) {
+      const at = indexAfter.get(keyOf(before[index], index));
+      if (at !== undefined)
+        return { hidden: Math.max(0, at - (index - state.hidden)), data: after };
+    }
+    return opened;
   }
 
   componentDidMount() {
@@ -64,7 +87,9 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
     setTimeout(() => {
       this.isStepping = false;
       if (this.isUnmounted) return;
-      startTransition(() => this.setState((state) => ({ hidden: Math.max(0, state.hidden - DRAWN_PER_STEP) })));
+      startTransition(() =>
+        this.setState((state) => ({ hidden: Math.max(0, state.hidden - DRAWN_PER_STEP) })),
+      );
     }, 0);
   }
 
@@ -77,7 +102,17 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
   }
 
   /** As the native list places it: `viewPosition` 0 top, 1 bottom; `viewOffset` pulls it down. */
-  scrollToIndex({ index, viewPosition = 0, viewOffset = 0, animated }: { index: number; viewPosition?: number; viewOffset?: number; animated?: boolean | null }) {
+  scrollToIndex({
+    index,
+    viewPosition = 0,
+    viewOffset = 0,
+    animated,
+  }: {
+    index: number;
+    viewPosition?: number;
+    viewOffset?: number;
+    animated?: boolean | null;
+  }) {
     const node = this.scrollNode();
     if (index < this.state.hidden) {
       // Not drawn yet: drawn now, and the list's next change of size asks again.
@@ -86,12 +121,16 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
     }
     const cell = this.cells()?.[index - this.state.hidden];
     if (!node || !cell) return;
-    const offset = cell.offsetTop - viewPosition * (node.clientHeight - cell.offsetHeight) - viewOffset;
+    const offset =
+      cell.offsetTop - viewPosition * (node.clientHeight - cell.offsetHeight) - viewOffset;
     this.scrollToOffset({ offset: Math.max(0, offset), animated });
   }
 
+  /** Whatever changed, the row at the top of the view stays where it stands. */
   getSnapshotBeforeUpdate(previous: Readonly<Props<T>>, previousState: Drawn<T>): Anchor | null {
-    return this.hasRowsAbove(previous, previousState) ? this.topRow() : null;
+    return previous.data !== this.props.data || previousState.hidden !== this.state.hidden
+      ? this.topRow()
+      : null;
   }
 
   componentDidUpdate(_previous: Readonly<Props<T>>, _state: Drawn<T>, anchor: Anchor | null) {
@@ -113,28 +152,21 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
     return content ? (Array.from(content.children) as HTMLElement[]) : undefined;
   }
 
-  /** Whether the coming draw adds rows above the first one drawn now. */
-  private hasRowsAbove(previous: Readonly<Props<T>>, previousState: Drawn<T>): boolean {
-    const before = previous.data;
-    const after = this.props.data;
-    if (!before?.length || !after?.length) return false;
-    const firstBefore = this.keyOf(before[previousState.hidden], previousState.hidden, previous);
-    const firstAfter = this.keyOf(after[this.state.hidden], this.state.hidden, this.props);
-    if (firstBefore === firstAfter) return false;
-    return after.some((item, index) => index > this.state.hidden && this.keyOf(item, index, this.props) === firstBefore);
-  }
-
-  /** The first row reaching into the view, and where it stands on screen. */
+  /**
+   * The first row reaching into the view, and where it stands on screen; not the first row
+   * drawn while another follows it, as that one may be drawn anew under another key.
+   */
   private topRow(): Anchor | null {
     const node = this.scrollNode();
     const cells = this.cells();
-    if (!node || !cells) return null;
+    if (!node || !cells?.length) return null;
     const viewTop = node.getBoundingClientRect().top;
-    for (const cell of cells) {
-      const box = cell.getBoundingClientRect();
-      if (box.bottom > viewTop) return { node: cell, top: box.top };
-    }
-    return null;
+    const at = Math.max(
+      0,
+      cells.findIndex((cell) => cell.getBoundingClientRect().bottom > viewTop),
+    );
+    const cell = cells[at === 0 && cells.length > 1 ? 1 : at];
+    return { node: cell, top: cell.getBoundingClientRect().top };
   }
 
   private keyOf(item: T, index: number, props: Readonly<Props<T>>): string {
@@ -173,15 +205,37 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
         {items.slice(hidden).map((item, drawnIndex) => {
           const index = hidden + drawnIndex;
           return (
-            <View key={this.keyOf(item, index, this.props)}>
-              {renderItem?.({ item, index, separators: NO_SEPARATORS } as ListRenderItemInfo<T>)}
-              {Separator && index < items.length - 1 ? <Separator /> : null}
-            </View>
+            <Cell
+              key={this.keyOf(item, index, this.props)}
+              item={item}
+              index={index}
+              hasSeparator={index < items.length - 1}
+              renderItem={renderItem as CellProps['renderItem']}
+              Separator={Separator}
+            />
           );
         })}
       </ScrollView>
     );
   }
 }
+
+type CellProps = {
+  item: unknown;
+  index: number;
+  hasSeparator: boolean;
+  renderItem: ((info: ListRenderItemInfo<unknown>) => ReactNode) | null | undefined;
+  Separator: ComponentType | null | undefined;
+};
+
+/** One row and the gap after it: drawn again only when they change, not when rows are drawn beside it. */
+const Cell = memo(function Cell({ item, index, hasSeparator, renderItem, Separator }: CellProps) {
+  return (
+    <View>
+      {renderItem?.({ item, index, separators: NO_SEPARATORS })}
+      {Separator && hasSeparator ? <Separator /> : null}
+    </View>
+  );
+});
 
 const NO_SEPARATORS = { highlight: () => {}, unhighlight: () => {}, updateProps: () => {} };
