@@ -3,6 +3,7 @@ import type { Id } from './_generated/dataModel';
 import { httpAction } from './_generated/server';
 import { agentFromEnvironment, type ChatTurn } from './lib/agents';
 import { parseChatRequest } from './lib/chatRequest';
+import { continuationHistory } from './lib/continuation';
 import { replyWriter } from './lib/replyWriter';
 
 const SSE_HEADERS = {
@@ -37,6 +38,7 @@ const refusals = {
   busy: [409, 'A reply to this question is still being written.'],
   answered: [409, 'This question already has a reply: ask to regenerate it for another.'],
   missing: [404, 'Conversation not found.'],
+  unresumable: [409, 'Only an interrupted reply that ends its conversation can be continued.'],
 } as const;
 
 /**
@@ -56,26 +58,31 @@ export const chat = httpAction(async (ctx, request) => {
   if (access.status === 'missing') return refuse(request, 404, 'Conversation not found.');
   if (access.status === 'foreign') return refuse(request, 403, 'The conversation belongs to another user.');
 
-  const begun = await ctx.runMutation(internal.replies.begin, {
-    conversationId: access.conversationId,
-    userId: callerId,
-    question: parsed.question,
-    regenerate: parsed.regenerate,
-  });
+  const { conversationId } = access;
+  const begun =
+    parsed.continueFrom === undefined
+      ? await ctx.runMutation(internal.replies.begin, { conversationId, userId: callerId, question: parsed.question, regenerate: parsed.regenerate })
+      : await ctx.runMutation(internal.replies.resume, { conversationId, userId: callerId, replyId: parsed.continueFrom });
   if (begun.status !== 'ok') return refuse(request, refusals[begun.status][0], refusals[begun.status][1]);
+  // A continued reply goes on from its stored text, which its stream sends first.
+  const { replyId, content: storedText } = begun;
 
   // The conversation as it is shown, ending with the question; the new reply is not part of it.
   const context = await ctx.runQuery(internal.messages.chatContext, { conversationId: parsed.conversationId, userId: callerId });
-  const history: ChatTurn[] = context.status === 'ok' ? context.history : [];
-  const last = history[history.length - 1];
-  if (!last || last.role !== 'user' || last.content !== parsed.question) history.push({ role: 'user', content: parsed.question });
+  let history: ChatTurn[] = context.status === 'ok' ? context.history : [];
+  if (parsed.continueFrom !== undefined) {
+    history = continuationHistory(history, storedText);
+  } else {
+    const last = history[history.length - 1];
+    if (!last || last.role !== 'user' || last.content !== parsed.question) history.push({ role: 'user', content: parsed.question });
+  }
 
   const agent = agentFromEnvironment(process.env);
   if (agent === null) {
-    await ctx.runMutation(internal.replies.discard, { replyId: begun.replyId });
+    await ctx.runMutation(internal.replies.discard, { replyId });
     return refuse(request, 503, 'No agent is configured.');
   }
-  const writer = replyWriter(ctx, begun.replyId);
+  const writer = replyWriter(ctx, replyId, storedText);
   const pieces = agent(history, writer.signal)[Symbol.asyncIterator]();
   let first: IteratorResult<string>;
   try {
@@ -97,6 +104,7 @@ export const chat = httpAction(async (ctx, request) => {
         }
       };
       try {
+        if (storedText) send(frame(storedText));
         for (let step = first; !step.done; step = await writer.next(pieces)) {
           writer.add(step.value);
           send(frame(step.value));
@@ -108,7 +116,8 @@ export const chat = httpAction(async (ctx, request) => {
         return;
       }
       await writer.finish('done');
-      send('data: [DONE]\n\n');
+      // The reply was cut short because it could not be stored: the client is told why.
+      send(writer.failure === null ? 'data: [DONE]\n\n' : `data: ${JSON.stringify({ error: writer.failure })}\n\n`);
       try {
         controller.close();
       } catch {

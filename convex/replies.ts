@@ -50,7 +50,32 @@ export const begin = internalMutation({
     await ctx.db.patch(replyId, { status: 'streaming', deadline, ...(question ? { questionId: question._id } : {}) });
     if (question) await ctx.db.patch(question._id, { shownReplyId: replyId });
     await ctx.scheduler.runAt(deadline, internal.replies.expire, { replyId });
-    return { status: 'ok' as const, replyId };
+    // A new reply starts from no text; a continued one (`resume`) from what it holds.
+    return { status: 'ok' as const, replyId, content: '' };
+  },
+});
+
+/**
+ * "Continue" on an interrupted reply: the same message streams again from its stored text.
+ * Only the conversation's newest message can go on, and only while no reply is being written
+ * in the conversation; the answer carries the text the agent goes on from.
+ */
+export const resume = internalMutation({
+  args: { conversationId: v.id('conversations'), userId: v.id('users'), replyId: v.string() },
+  handler: async (ctx, args) => {
+    const conversation = await ctx.db.get(args.conversationId);
+    if (conversation === null || conversation.userId !== args.userId) return { status: 'missing' as const };
+    const replyId = ctx.db.normalizeId('messages', args.replyId);
+    const reply = replyId === null ? null : await ctx.db.get(replyId);
+    if (reply === null || reply.conversationId !== conversation._id || reply.role !== 'assistant') return { status: 'missing' as const };
+    if (conversation.isReplying || reply.status === 'streaming') return { status: 'busy' as const };
+    const newest = await newestFirst(ctx, conversation._id).first();
+    if (reply.status !== 'interrupted' || newest?._id !== reply._id) return { status: 'unresumable' as const };
+    const deadline = Date.now() + REPLY_DEADLINE_MS;
+    await ctx.db.patch(conversation._id, { isReplying: true });
+    await ctx.db.patch(reply._id, { status: 'streaming', deadline });
+    await ctx.scheduler.runAt(deadline, internal.replies.expire, { replyId: reply._id });
+    return { status: 'ok' as const, replyId: reply._id, content: reply.content };
   },
 });
 
@@ -83,18 +108,32 @@ export const write = internalMutation({
   },
 });
 
+/** A write of the reply was refused: it keeps the text stored so far and ends as failed. */
+export const fail = internalMutation({
+  args: { replyId: v.id('messages') },
+  handler: (ctx, args) => endStreaming(ctx, args.replyId, 'failed'),
+});
+
 /** What the chat endpoint polls while the agent is silent, to learn of a stop. */
 export const statusOf = internalQuery({
   args: { replyId: v.id('messages') },
   handler: async (ctx, args) => (await ctx.db.get(args.replyId))?.status ?? 'gone',
 });
 
-/** The agent failed before its first piece: the reply that never began goes. */
+/**
+ * The agent failed before its first piece: the reply that never began goes, and a continued
+ * one is left as it was, interrupted, with its text.
+ */
 export const discard = internalMutation({
   args: { replyId: v.id('messages') },
   handler: async (ctx, args) => {
     const reply = await ctx.db.get(args.replyId);
-    if (reply === null || reply.status !== 'streaming' || reply.content !== '') return null;
+    if (reply === null || reply.status !== 'streaming') return null;
+    if (reply.content !== '') {
+      await ctx.db.patch(reply._id, { status: 'interrupted', deadline: undefined });
+      await endReplying(ctx, reply.conversationId);
+      return null;
+    }
     await ctx.db.delete(reply._id);
     await endReplying(ctx, reply.conversationId);
     if (reply.questionId) {
@@ -123,14 +162,17 @@ export const stop = mutation({
 /** After a reply's deadline: one still streaming was cut short (its endpoint is gone). */
 export const expire = internalMutation({
   args: { replyId: v.id('messages') },
-  handler: async (ctx, args) => {
-    const reply = await ctx.db.get(args.replyId);
-    if (reply === null || reply.status !== 'streaming') return null;
-    await ctx.db.patch(reply._id, { status: 'interrupted', deadline: undefined });
-    await endReplying(ctx, reply.conversationId);
-    return null;
-  },
+  handler: (ctx, args) => endStreaming(ctx, args.replyId, 'interrupted'),
 });
+
+/** A reply still streaming ends with this status and keeps its text; one already ended stays as it is. */
+async function endStreaming(ctx: MutationCtx, replyId: Id<'messages'>, status: 'failed' | 'interrupted') {
+  const reply = await ctx.db.get(replyId);
+  if (reply === null || reply.status !== 'streaming') return null;
+  await ctx.db.patch(reply._id, { status, deadline: undefined });
+  await endReplying(ctx, reply.conversationId);
+  return null;
+}
 
 /**
  * At the local backend's start no reply can be streaming: every one marked so was cut short by

@@ -141,6 +141,28 @@ export async function apiAs(profile: { name: string; email: string }) {
   return { client, userId: session.userId, token: session.token, newChat };
 }
 
+/** What the backend's environment may be given on a restart: the built-in agent's pace and failure. */
+export type BackendEnv = { AGENT_DELAY_MS?: string; AGENT_FAIL?: 'before' | 'midway' };
+
+/**
+ * Kills the backend as a crash would (SIGKILL) and starts it again on the same ports and data,
+ * with `env` until the next restart. Resolves once it answers again.
+ */
+export async function restartBackend(backendEnv: BackendEnv = {}) {
+  const response = await fetch(`${env('E2E_CONTROL_URL')}/backend/restart`, { method: 'POST', body: JSON.stringify({ env: backendEnv }) });
+  if (!response.ok) throw new Error(`the backend did not restart: ${await response.text()}`);
+  hasBackendEnv = Object.keys(backendEnv).length > 0;
+}
+let hasBackendEnv = false;
+
+/** The backend runs with `env` for this test, and as before for the tests after it. */
+export async function backendWithEnv(t: TestContext, backendEnv: BackendEnv) {
+  await restartBackend(backendEnv);
+  t.after(async () => {
+    if (hasBackendEnv) await restartBackend();
+  });
+}
+
 const screenshotDir = path.resolve(__dirname, 'screenshots');
 /** Saves a screenshot under e2e/screenshots/ (not committed) and returns its path. */
 export async function screenshot(page: Page, name: string) {

@@ -11,6 +11,8 @@
  *   requests that the send made before that token.
  *
  *   npm run bench:open    (RUNS=<n> per case, default 5; the cases of a row take turns)
+ *   BENCH_TRACE=<file.json>: a browser trace of the first signed-in cold start, to open in the
+ *   browser's devtools (it slows that start down)
  *
  * Fails only on a wrong result: a scroll that never reaches the first message, a reply whose
  * first words never show. A first open that does not end at the newest message is printed as a
@@ -187,23 +189,28 @@ test('signed-in cold start to a stored conversation, against the bare app', { ti
   const stored = await context.storageState();
 
   const browser = await getBrowser();
-  const coldLoad = async (url: string, wanted: string, storageState?: typeof stored) => {
+  const coldLoad = async (url: string, wanted: string, storageState?: typeof stored, traceFile?: string) => {
     const cold = await browser.newContext({ viewport: PHONE, storageState });
     try {
       const coldPage = await cold.newPage();
       await cold.addInitScript(`window.wantedSelector = ${JSON.stringify(wanted)};` + WATCH);
       await throttleSocket(coldPage, PROFILE.latencyMs);
       await throttle(cold, coldPage);
+      if (traceFile) {
+        await browser.startTracing(coldPage, { path: traceFile, categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'netlog', 'disabled-by-default-v8.cpu_profiler'] });
+      }
       await coldPage.goto(url);
       return await seenAt(coldPage);
     } finally {
+      if (traceFile) await browser.stopTracing();
       await cold.close();
     }
   };
   const app: number[] = [];
   const plain: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    app.push(await coldLoad(`${APP_URL}/chat/${thread.conversationId}`, `[data-testid="chat.thread.message.${thread.lastId}"]`, stored));
+    const traceFile = i === 0 ? process.env.BENCH_TRACE : undefined;
+    app.push(await coldLoad(`${APP_URL}/chat/${thread.conversationId}`, `[data-testid="chat.thread.message.${thread.lastId}"]`, stored, traceFile));
     plain.push(await coldLoad(bareUrl, '[role="button"]'));
   }
   const ratio = median(app) / median(plain);
@@ -359,7 +366,7 @@ test('scroll a 2,000-message conversation from its end to its top', { timeout: 1
 
 test('send tap to the first token painted, 100 ms round trip', { timeout: 900_000 }, async (t) => {
   if (!agent) {
-    t.skip('AGENT_BASE_URL is not set: run through npm run bench:open');
+    t.skip('AGENT_BASE_URL is not set: run through npm run bench:open (E2E_STAND_IN_AGENT=1)');
     return;
   }
   const { page, context } = await openApp(t, { path: '/login', viewport: PHONE });

@@ -4,9 +4,13 @@
 //   npm run test:e2e -- e2e/login.test.ts   some of them
 //   npm run test:e2e -- --test-name-pattern=reply   flags go to the test runner
 //   E2E_REUSE_BUILD=1 npm run test:e2e   skip the export when a build is already there
-//   E2E_PORT_BASE=4410 npm run test:e2e  another set of three ports, so runs of two checkouts can overlap
+//   E2E_PORT_BASE=4410 npm run test:e2e  another slot of ports, so runs of two checkouts can overlap
+//   E2E_STAND_IN_AGENT=1                 the backend's agent is the benchmarks' stand-in, on the slot's fourth port
+// A test can kill the backend as a crash would and start it again (see `restartBackend` in
+// harness.ts) through a control address on the slot's fifth port.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,7 +19,8 @@ import { serveStatic } from './serveStatic.mjs';
 import { addStartHints } from '../scripts/webStartHints.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-// Each run takes a slot of three ports (backend, chat endpoint, app), which its build bakes in.
+// Each run takes a slot of five ports (backend, chat endpoint, app, stand-in agent, control); its
+// build bakes in the first three.
 // Runs from several checkouts of this machine overlap, each in a free slot; E2E_PORT_BASE
 // pins one.
 const SLOTS = process.env.E2E_PORT_BASE ? [Number(process.env.E2E_PORT_BASE)] : [3410, 3420, 3430, 3440, 3450, 3460];
@@ -53,10 +58,12 @@ async function takeSlot() {
 
 const children = [];
 let staticServer;
+let control;
 let lockFile;
 function cleanUp() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   staticServer?.close();
+  control?.close();
   try {
     if (lockFile && Number(fs.readFileSync(lockFile, 'utf8')) === process.pid) fs.rmSync(lockFile);
   } catch {}
@@ -78,7 +85,9 @@ async function waitForHealth(url, child, timeoutMs = 30000) {
 
 const PORT_BASE = await takeSlot();
 lockFile = lockFileFor(PORT_BASE);
-const PORTS = { backend: PORT_BASE, web: PORT_BASE + 1, app: PORT_BASE + 2 };
+const PORTS = { backend: PORT_BASE, web: PORT_BASE + 1, app: PORT_BASE + 2, agent: PORT_BASE + 3, control: PORT_BASE + 4 };
+// The benchmarks start the stand-in agent in the runner and point the backend at it (AGENT_BASE_URL).
+if (process.env.E2E_STAND_IN_AGENT) process.env.AGENT_BASE_URL = `http://${HOST}:${PORTS.agent}`;
 const urls = {
   backend: `http://${HOST}:${PORTS.backend}`,
   web: `http://${HOST}:${PORTS.web}`,
@@ -102,13 +111,55 @@ if (!(process.env.E2E_REUSE_BUILD && fs.existsSync(path.join(buildDir, 'index.ht
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-e2e-data-'));
-const backend = spawn(
-  process.execPath,
-  ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--port', String(PORTS.backend), '--web-port', String(PORTS.web), '--host', HOST],
-  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { AGENT_DELAY_MS: '15', ...process.env } },
-);
-children.push(backend);
-await waitForHealth(`${urls.backend}/health`, backend);
+/** The backend over the run's data directory; `env` adds to the run's environment (a slower agent). */
+async function startBackend(env = {}) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--port', String(PORTS.backend), '--web-port', String(PORTS.web), '--host', HOST],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { AGENT_DELAY_MS: '15', ...process.env, ...env } },
+  );
+  children.push(child);
+  await waitForHealth(`${urls.backend}/health`, child);
+  return child;
+}
+let backend = await startBackend();
+
+// POST /backend/restart {"env": {...}}: the backend is killed (SIGKILL, as a crash ends it) and
+// started again on the same ports and data, with the given additions to its environment.
+const RESTART_ENV = new Set(['AGENT_DELAY_MS', 'AGENT_FAIL']);
+control = http.createServer((req, res) => {
+  const answer = (status, body) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+  if (req.method !== 'POST' || req.url !== '/backend/restart') return answer(404, { error: 'POST /backend/restart only' });
+  let body = '';
+  req.on('data', (chunk) => (body += chunk));
+  req.on('end', async () => {
+    let env;
+    try {
+      env = JSON.parse(body || '{}').env ?? {};
+    } catch {
+      return answer(400, { error: 'the body is not JSON' });
+    }
+    const names = Object.keys(env);
+    if (names.some((name) => !RESTART_ENV.has(name) || typeof env[name] !== 'string')) {
+      return answer(400, { error: `env takes text values of ${[...RESTART_ENV].join(', ')} only` });
+    }
+    try {
+      if (backend.exitCode === null) {
+        const exited = new Promise((resolve) => backend.once('exit', resolve));
+        backend.kill('SIGKILL');
+        await exited;
+      }
+      backend = await startBackend(env);
+      answer(200, { ok: true });
+    } catch (error) {
+      answer(500, { error: String(error) });
+    }
+  });
+});
+await new Promise((resolve) => control.listen(PORTS.control, HOST, resolve));
 staticServer = await serveStatic(buildDir, PORTS.app, HOST);
 
 // Flags (`--test-name-pattern=reply`) go to the test runner ahead of the files, where it reads them.
@@ -127,6 +178,7 @@ const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-con
     E2E_APP_URL: urls.app,
     E2E_BACKEND_URL: urls.backend,
     E2E_WEB_URL: urls.web,
+    E2E_CONTROL_URL: `http://${HOST}:${PORTS.control}`,
   },
 });
 children.push(runner);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { api } from '../src/data/api';
+import { MATERIAL_GLYPHS } from '../src/ui/materialGlyphs';
 import { APP_URL, BACKEND_URL, TABLET, apiAs, closeBrowser, openApp, signInThroughConsent, uniqueProfile } from './harness';
 
 after(closeBrowser);
@@ -80,7 +81,7 @@ const START_REQUESTS = `(() => {
     entryEnd: Math.round(entry ? entry.responseEnd : -1),
     session: started(/^sessionScreens-/),
     markdown: started(/^MarkdownRenderer-/),
-    font: started(/^MaterialIcons\\./),
+    font: started(/^MaterialIconsUsed\\./),
     loginImages: started(/^(logo|google|login-bg)\\./),
   };
 })()`;
@@ -107,7 +108,31 @@ test('a signed-in start asks for its screens, renderer and icon font beside the 
   await fresh.close();
 });
 
-test('a signed-out start asks for none of the session\'s files before its entry, and loads the login images', async (t) => {
+test('the icon font the app ships draws every icon it names', async (t) => {
+  const { page } = await openApp(t, { path: '/login' });
+  await signInThroughConsent(page, uniqueProfile('icon-font'));
+  await page.getByTestId('chat.composer.input').filter({ visible: true }).waitFor();
+  // Drawn on a canvas, an icon the font lacks comes out as the box of a missing character.
+  const missing = await page.evaluate(async (points) => {
+    await document.fonts.load('40px material');
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 48;
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    context.font = '40px material';
+    // The first is a private-use code point no font draws. (No inner functions: the test
+    // runner's compiler would name them with a helper the page lacks.)
+    const drawn: string[] = [];
+    for (const point of [0x10fffd, ...Object.values(points)]) {
+      context.clearRect(0, 0, 48, 48);
+      context.fillText(String.fromCodePoint(point), 4, 44);
+      drawn.push(context.getImageData(0, 0, 48, 48).data.join());
+    }
+    return Object.keys(points).filter((_name, index) => drawn[index + 1] === drawn[0]);
+  }, MATERIAL_GLYPHS);
+  assert.deepEqual(missing, [], 'icons the font does not draw');
+});
+
+test('a signed-out start asks for the login images beside its entry, and for none of the session\'s files', async (t) => {
   const { page } = await openApp(t, { path: '/login' });
   await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
   await page.waitForLoadState('networkidle');
@@ -116,4 +141,5 @@ test('a signed-out start asks for none of the session\'s files before its entry,
     assert.ok(seen[name].every((at) => at > seen.entryEnd), `${name} asked for beside the entry: ${JSON.stringify(seen)}`);
   }
   assert.equal(seen.loginImages.length, 3, JSON.stringify(seen));
+  assert.ok(seen.loginImages.every((at) => at < seen.entryEnd), `login images asked for only after the entry: ${JSON.stringify(seen)}`);
 });

@@ -1,7 +1,7 @@
 /**
  * A stand-in for an agent service, for the benchmarks: an OpenAI-style stream of one long
  * Markdown reply, whatever is asked, at a fixed pace. The benchmarks point the backend at it
- * (`AGENT_BASE_URL`, see package.json's bench:open).
+ * (`AGENT_BASE_URL`, which `E2E_STAND_IN_AGENT=1` in package.json's bench:open sets).
  */
 import http from 'node:http';
 

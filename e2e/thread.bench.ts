@@ -3,9 +3,10 @@
  * - opening a conversation: from a tap on its sidebar row to its last message painted, the
  *   longest main-thread task until the page is idle, the DOM elements in the chat screen, for
  *   30 against 500 messages;
- * - a 20,000-character reply streamed under 4x CPU throttling: frame times while it streams, and
- *   the longest task of its end, from its final text drawn in the live bubble until 1.5 s after
- *   the stored reply replaced the bubble. The reply comes from a stand-in agent service started
+ * - a 20,000-character reply streamed under 4x CPU throttling: frame times from the send until
+ *   the stored reply shows as done with its last words drawn (the live bubble draws its start,
+ *   the stored row the rest), and the longest task of its end, from its last words drawn until
+ *   1.5 s after. The reply comes from a stand-in agent service started
  *   here (the script points the backend at it).
  *
  *   npm run bench:open          (RUNS=<n> opens per case, taken in turns, default 9)
@@ -147,8 +148,12 @@ test('open a conversation from the sidebar, 30 against 500 messages', { timeout:
 });
 
 /**
- * Frame times while `window.recording` is set; when the live bubble first shows, when it shows
- * the reply's last words (its deepest last element ends with them), and when it goes. Given as text.
+ * Frame times while `window.recording` is set; when the reply first shows, when its last words
+ * are drawn, and when it shows as done. The reply is drawn by the live bubble at first, then by
+ * its stored row, which takes over the bubble's elements (its test id changes) while the reply
+ * still grows; it is done once that row shows its actions, which a reply still being written
+ * lacks, below its last words. Rows shown before the send (`window.rowsBefore`) are not it.
+ * Given as text.
  */
 const WATCH_FRAMES = `
   window.frameTimes = [];
@@ -161,22 +166,47 @@ const WATCH_FRAMES = `
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  // The stored reply takes over the bubble's elements: its row may change no more than its test id.
-  new MutationObserver(() => {
-    const live = document.querySelector('[data-testid="chat.thread.message.streaming"]');
-    if (live && window.liveSeenAt === undefined) window.liveSeenAt = performance.now();
-    if (live && window.lastWordsAt === undefined) {
-      let deepest = live;
-      while (deepest.lastElementChild) deepest = deepest.lastElementChild;
-      if (deepest.textContent.endsWith(${JSON.stringify(LAST_WORDS)})) window.lastWordsAt = performance.now();
+  const LAST_WORDS = ${JSON.stringify(LAST_WORDS)};
+  const endsWithLastWords = (element) => {
+    let deepest = element;
+    while (deepest && deepest.lastElementChild) deepest = deepest.lastElementChild;
+    return !!deepest && deepest.textContent.endsWith(LAST_WORDS);
+  };
+  let reply;
+  const findStoredReply = () => {
+    for (const avatar of document.querySelectorAll('[data-testid^="chat.thread.message."][data-testid$=".assistantAvatar"]')) {
+      const row = avatar.parentElement;
+      const id = row && row.getAttribute('data-testid');
+      if (id && id !== 'chat.thread.message.streaming' && !window.rowsBefore.includes(id)) return row;
     }
-    if (!live && window.liveSeenAt !== undefined && window.liveGoneAt === undefined) window.liveGoneAt = performance.now();
+    return undefined;
+  };
+  new MutationObserver(() => {
+    if (!window.recording || window.replyDoneAt !== undefined) return;
+    const now = performance.now();
+    const live = document.querySelector('[data-testid="chat.thread.message.streaming"]');
+    if (live) {
+      if (window.replySeenAt === undefined) window.replySeenAt = now;
+      if (window.lastWordsAt === undefined && endsWithLastWords(live)) window.lastWordsAt = now;
+      return;
+    }
+    if (!reply || !reply.isConnected) reply = findStoredReply();
+    if (!reply) return;
+    if (window.replySeenAt === undefined) window.replySeenAt = now;
+    const id = reply.getAttribute('data-testid');
+    const status = reply.querySelector('[data-testid="' + id + '.status"]');
+    const actions = reply.querySelector('[data-testid="' + id + '.actions"]');
+    // The Markdown body comes right before the status line, or the actions once done.
+    const body = (status || actions || {}).previousElementSibling;
+    if (!body || !endsWithLastWords(body)) return;
+    if (window.lastWordsAt === undefined) window.lastWordsAt = now;
+    if (actions && !status) window.replyDoneAt = now;
   }).observe(document, { childList: true, characterData: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
 `;
 
 test('a 20,000-character reply at 4x CPU: frames while streaming, the task at its end', { timeout: 600_000 }, async (t) => {
   if (!agent) {
-    t.skip('AGENT_BASE_URL is not set: run through npm run bench:open');
+    t.skip('AGENT_BASE_URL is not set: run through npm run bench:open (E2E_STAND_IN_AGENT=1)');
     return;
   }
   const profile = uniqueProfile('stream');
@@ -216,17 +246,24 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
   }
   if (traceFile) await context.browser()!.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'toplevel'] });
   await composer.fill('Tell me everything, at length.');
-  await page.evaluate(() => ((window as unknown as { recording: boolean }).recording = true));
+  await page.evaluate(() => {
+    const w = window as unknown as { recording: boolean; rowsBefore: string[] };
+    w.rowsBefore = [...document.querySelectorAll('[data-testid^="chat.thread.message."]')]
+      .map((row) => row.getAttribute('data-testid')!)
+      .filter((id) => id.split('.').length === 4);
+    w.recording = true;
+  });
   await page.getByTestId('chat.composer.send').filter({ visible: true }).click();
   try {
-    await page.waitForFunction(() => (window as unknown as { liveGoneAt?: number }).liveGoneAt !== undefined, null, {
+    await page.waitForFunction(() => (window as unknown as { replyDoneAt?: number }).replyDoneAt !== undefined, null, {
       timeout: 180_000,
       polling: 200,
     });
   } catch (error) {
-    // Say which side stopped: the page (bubble never shown, or never replaced) or the backend.
+    // Say which side stopped: the page (reply never shown, or never shown done) or the backend.
     const shown = await page.evaluate(() => ({
-      liveSeenAt: (window as unknown as { liveSeenAt?: number }).liveSeenAt,
+      replySeenAt: (window as unknown as { replySeenAt?: number }).replySeenAt,
+      lastWordsAt: (window as unknown as { lastWordsAt?: number }).lastWordsAt,
       liveBubbles: document.querySelectorAll('[data-testid="chat.thread.message.streaming"]').length,
       scroll: (() => {
         const node = document.querySelector('[data-testid="chat.scroll"]') as HTMLElement | null;
@@ -245,7 +282,7 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
     }[];
     const last = stored.at(-1);
     throw new Error(
-      `the live bubble did not go: page ${JSON.stringify(shown)}, backend's last message ${last?.role} of ${last?.content.length} characters (${(last as { _id?: string } | undefined)?._id})`,
+      `the reply was not shown done: page ${JSON.stringify(shown)}, backend's last message ${last?.role} of ${last?.content.length} characters (${(last as { _id?: string } | undefined)?._id})`,
       { cause: error },
     );
   }
@@ -253,16 +290,16 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
     const w = window as unknown as {
       recording: boolean;
       frameTimes: number[];
-      liveSeenAt: number;
-      lastWordsAt?: number;
-      liveGoneAt: number;
+      replySeenAt: number;
+      lastWordsAt: number;
+      replyDoneAt: number;
     };
     w.recording = false;
-    return { frames: w.frameTimes, seenAt: w.liveSeenAt, lastWordsAt: w.lastWordsAt, goneAt: w.liveGoneAt };
+    return { frames: w.frameTimes, seenAt: w.replySeenAt, lastWordsAt: w.lastWordsAt, doneAt: w.replyDoneAt };
   });
   if (traceFile) await context.browser()!.stopTracing();
   if (profileFile) fs.writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-  await page.waitForTimeout(1500); // whatever the swap started, at 4x
+  await page.waitForTimeout(1500); // whatever the end of the reply started, at 4x
   const lateTasks = await page.evaluate(() => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // The reply is stored as it grows: its row may take over from the live bubble before it ends,
@@ -285,10 +322,9 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
   const overTwoRefreshes = sorted.filter((ms) => ms > 34).length / Math.max(1, sorted.length);
   const over50 = sorted.filter((ms) => ms > 50).length / Math.max(1, sorted.length);
   // The end of the reply starts with the task that draws its last words; the frames before
-  // are the stream's. (Were the words never seen, the 100 ms before the swap stand in.)
-  const endFrom = figures.lastWordsAt ?? figures.goneAt - 100;
-  const swapTasks = lateTasks.filter((task) => task.start + task.duration >= endFrom);
-  const swapLongest = Math.max(0, ...swapTasks.map((task) => task.duration));
+  // are the stream's.
+  const endTasks = lateTasks.filter((task) => task.start + task.duration >= figures.lastWordsAt);
+  const endLongest = Math.max(0, ...endTasks.map((task) => task.duration));
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   console.log(`\na ${LONG_REPLY.length}-character reply at ${CPU_RATE}x CPU, ${PIECE} characters every ${PIECE_EVERY_MS} ms`);
   console.log(
@@ -296,11 +332,9 @@ test('a 20,000-character reply at 4x CPU: frames while streaming, the task at it
       `${(overTwoRefreshes * 100).toFixed(1)}% of frames over two refreshes, ${(over50 * 100).toFixed(0)}% over 50 ms`,
   );
   console.log(
-    `end of the reply: longest task ${swapLongest.toFixed(0)} ms (target <= 50: ${verdict(swapLongest <= 50)}), ` +
-      `live bubble shown for ${((figures.goneAt - figures.seenAt) / 1000).toFixed(1)} s, ` +
-      (figures.lastWordsAt === undefined
-        ? 'its last words not seen (counted from 100 ms before the swap)\n'
-        : `its last words drawn ${(figures.goneAt - figures.lastWordsAt).toFixed(0)} ms before the swap\n`),
+    `end of the reply: longest task ${endLongest.toFixed(0)} ms (target <= 50: ${verdict(endLongest <= 50)}), ` +
+      `reply streamed for ${((figures.doneAt - figures.seenAt) / 1000).toFixed(1)} s, ` +
+      `its last words drawn ${(figures.doneAt - figures.lastWordsAt).toFixed(0)} ms before it showed as done\n`,
   );
   assert.equal(reply!.content, LONG_REPLY, 'the backend stored the whole reply');
   assert.ok(shown.includes(LAST_WORDS), 'the stored reply is shown to its end');

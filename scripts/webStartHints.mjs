@@ -2,7 +2,8 @@
 // a small script in the head asks at once for what a signed-in start needs after its entry (the
 // session screens' and the Markdown renderer's chunks, the icon font), so that they load beside
 // the entry instead of one after another once it has run. A signed-out start asks for none of
-// them and loads as before.
+// them, and for the login screen's images instead, which the start would otherwise ask for only
+// once the entry has run (the splash waits for them).
 //
 //   node scripts/webStartHints.mjs <build dir>     (npm run export:web, the browser tests and
 //                                                 the size benchmark run it after each export)
@@ -12,15 +13,18 @@ import { fileURLToPath } from 'node:url';
 
 const MARK = 'data-start-hints';
 
+/** What a signed-out start needs after its entry: the login screen's images. */
+const SIGNED_OUT = ['logo.', 'google.', 'login-bg.'].map((prefix) => ({ dir: 'assets/src/assets/images', prefix, as: 'image' }));
+
 /** What a signed-in start needs, found in the build by the start of its name. */
 const WANTED = [
   { dir: '_expo/static/js/web', prefix: 'sessionScreens-', as: 'script' },
   { dir: '_expo/static/js/web', prefix: 'MarkdownRenderer-', as: 'script' },
-  { dir: 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts', prefix: 'MaterialIcons.', as: 'font' },
+  { dir: 'assets/src/assets/fonts', prefix: 'MaterialIconsUsed.', as: 'font' },
 ];
 
-function findHints(buildDir) {
-  return WANTED.map(({ dir, prefix, as }) => {
+function findHints(buildDir, wanted) {
+  return wanted.map(({ dir, prefix, as }) => {
     const names = fs.existsSync(path.join(buildDir, dir)) ? fs.readdirSync(path.join(buildDir, dir)) : [];
     const found = names.filter((name) => name.startsWith(prefix));
     // A renamed chunk or font must fail the build, not quietly lose its hint.
@@ -29,12 +33,15 @@ function findHints(buildDir) {
   });
 }
 
-/** The head script: the sign-in provider keeps its token in localStorage under this prefix. */
-export function hintScript(hints) {
-  return `<script ${MARK}>(function(){try{var s=localStorage,h=${JSON.stringify(hints)};` +
-    `for(var i=0;i<s.length;i++){var k=s.key(i);if(k&&k.indexOf('__convexAuthJWT_')===0&&s.getItem(k)){` +
+/**
+ * The head script: the sign-in provider keeps its token in localStorage under this prefix. A
+ * session asks for `signedIn`, none for `signedOut`.
+ */
+export function hintScript(signedIn, signedOut) {
+  return `<script ${MARK}>(function(){var h=${JSON.stringify(signedOut)};try{var s=localStorage;` +
+    `for(var i=0;i<s.length;i++){var k=s.key(i);if(k&&k.indexOf('__convexAuthJWT_')===0&&s.getItem(k)){h=${JSON.stringify(signedIn)};break;}}}catch(e){}` +
     `h.forEach(function(x){var l=document.createElement('link');l.rel='preload';l.as=x.as;l.href=x.href;` +
-    `if(x.as==='font'){l.type='font/ttf';l.crossOrigin='anonymous';}document.head.appendChild(l);});return;}}}catch(e){}})();</script>`;
+    `if(x.as==='font'){l.type='font/ttf';l.crossOrigin='anonymous';}document.head.appendChild(l);});})();</script>`;
 }
 
 export function addStartHints(buildDir) {
@@ -43,7 +50,7 @@ export function addStartHints(buildDir) {
   if (html.includes(MARK)) return;
   const at = html.indexOf('</head>');
   if (at < 0) throw new Error(`start hints: no </head> in ${file}`);
-  fs.writeFileSync(file, html.slice(0, at) + hintScript(findHints(buildDir)) + html.slice(at));
+  fs.writeFileSync(file, html.slice(0, at) + hintScript(findHints(buildDir, WANTED), findHints(buildDir, SIGNED_OUT)) + html.slice(at));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

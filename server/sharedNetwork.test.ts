@@ -3,6 +3,7 @@
  * Each case starts its own backend, since the limits differ from the other hostile-client cases.
  */
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -72,6 +73,41 @@ describe('a process kept busy', () => {
     } finally {
       clearInterval(busy);
     }
+  });
+});
+
+describe('a socket that stops reading', () => {
+  const STALL_MS = 1000;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    // Every other limit as shipped: bytes waiting above the low-water mark are not what ends it.
+    backend = await startTestBackend({ syncLimits: { maxStallMs: STALL_MS } });
+  });
+  afterAll(() => backend.close());
+
+  it('is dropped once the kernel has taken none of what waits for that long, long before the backlog rule would', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title: 'Big', agentId: user.userId });
+    const content = () => randomBytes(150_000).toString('base64');
+    const raw = await rawSocket(backend.backendUrl);
+    raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+    raw.send({ type: 'Authenticate', tokenType: 'User', value: user.token, baseVersion: 0 });
+    raw.send({
+      type: 'ModifyQuerySet',
+      baseVersion: 0,
+      newVersion: 1,
+      modifications: [{ type: 'Add', queryId: 0, udfPath: 'messages:listByConversation', args: [{ conversationId }] }],
+    });
+    await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
+    raw.socket.pause();
+    // Each message sends the whole, growing list back (~40 MB in all): more than the kernel's buffers hold.
+    for (let requestId = 0; requestId < 20; requestId++) {
+      raw.send({ type: 'Mutation', requestId, udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: content() }] });
+    }
+    await new Promise((resolve) => setTimeout(resolve, STALL_MS + 1500));
+    // Reading again, it finds what was sent before the server gave up on it, and then the end.
+    raw.socket.resume();
+    await closedWithin(raw.closed, 3000);
   });
 });
 
@@ -180,4 +216,48 @@ describe('live queries of a user with many heavy subscriptions', () => {
     raw.socket.close();
     await watcher.close();
   }, 60_000);
+});
+
+describe('one user with many sockets watching the same query', () => {
+  const ADDRESSES = 3;
+  const SOCKETS_PER_ADDRESS = 20;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('gets the update on every socket at once: the result is run once and shared, not queued behind itself', async () => {
+    const user = await makeUser(backend.backendUrl);
+    const sessionId = crypto.randomUUID();
+    const sockets = await Promise.all(
+      Array.from({ length: ADDRESSES * SOCKETS_PER_ADDRESS }, (_, index) => rawSocket(backend.backendUrl, {}, `127.0.8.${1 + (index % ADDRESSES)}`)),
+    );
+    for (const raw of sockets) {
+      raw.send({ type: 'Connect', sessionId, connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+      raw.send({ type: 'Authenticate', tokenType: 'User', value: user.token, baseVersion: 0 });
+      raw.send({
+        type: 'ModifyQuerySet',
+        baseVersion: 0,
+        newVersion: 1,
+        modifications: [{ type: 'Add', queryId: 0, udfPath: 'projects:list', args: [{ userId: user.userId }] }],
+      });
+    }
+    const shows = (raw: (typeof sockets)[number], name: string) =>
+      raw.received.some((m) => m.type === 'Transition' && m.modifications.some((q: any) => q.type === 'QueryUpdated' && q.value.some((p: any) => p.name === name)));
+    const arrivals = new Map<number, number>();
+    sockets.forEach((raw, index) =>
+      raw.socket.on('message', () => {
+        if (!arrivals.has(index) && shows(raw, 'Shared')) arrivals.set(index, performance.now());
+      }),
+    );
+    await waitFor(() => sockets.every((raw) => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1)), 10_000);
+
+    await user.http.mutation(fn.mutation('projects:create'), { userId: user.userId, name: 'Shared' });
+    await waitFor(() => sockets.every((raw) => shows(raw, 'Shared')), 5000);
+    // Held one at a time behind the user's one run under way, the sockets came out at least one
+    // 2 ms retry apart (120 ms for 60); shared, they all come out of the same run.
+    expect(Math.max(...arrivals.values()) - Math.min(...arrivals.values())).toBeLessThan(60);
+    sockets.forEach((raw) => raw.socket.close());
+  });
 });

@@ -51,6 +51,8 @@ export type BackendOptions = {
   storageQuotaBytes?: number;
   /** A certificate and its key (PEM): both ports then serve https, and the sync socket wss. */
   tls?: TlsFiles;
+  /** Function time per user; by default from `syncLimits` (tests give one with a clock of their own). */
+  budgets?: RerunBudgets;
 };
 
 export type TlsFiles = { cert: string | Buffer; key: string | Buffer };
@@ -178,8 +180,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const identityProvider = { provider, invites: new InviteGate(options.inviteSecret) };
     backendServer.on('upgrade', (_request, socket) => backend.gate.handOver(socket));
     const syncLimits = { ...DEFAULT_SYNC_LIMITS, ...options.syncLimits };
-    const budgets = new RerunBudgets({ perCommitMs: syncLimits.rerunPerCommitMs, perSecondMs: syncLimits.rerunPerSecondMs });
-    backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions, lines: new CallLines(budgets) }, identityProvider, policy)));
+    const budgets =
+      options.budgets ?? new RerunBudgets({ perCommitMs: syncLimits.rerunPerCommitMs, perSecondMs: syncLimits.rerunPerSecondMs });
+    const lines = new CallLines(budgets);
+    runner.userLine = (identity, work) => lines.run(`user:${identity.userId}`, work);
+    backendServer.on('request', guarded(backendHandler({ runner, verifyToken, actions, lines }, identityProvider, policy)));
     const sync = attachSyncServer(backendServer, { runner, verifyToken, actions, policy, limits: syncLimits, budgets });
     // A session the library deletes (signing out) ends on open sockets too, after the answer went out.
     runner.onCommit((writes) => {

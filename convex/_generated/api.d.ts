@@ -18,6 +18,7 @@ import type * as lib_agents from "../lib/agents.js";
 import type * as lib_builtInReply from "../lib/builtInReply.js";
 import type * as lib_cascade from "../lib/cascade.js";
 import type * as lib_chatRequest from "../lib/chatRequest.js";
+import type * as lib_continuation from "../lib/continuation.js";
 import type * as lib_documents from "../lib/documents.js";
 import type * as lib_excerpt from "../lib/excerpt.js";
 import type * as lib_localIdentityProvider from "../lib/localIdentityProvider.js";
@@ -50,6 +51,7 @@ declare const fullApi: ApiFromModules<{
   "lib/builtInReply": typeof lib_builtInReply;
   "lib/cascade": typeof lib_cascade;
   "lib/chatRequest": typeof lib_chatRequest;
+  "lib/continuation": typeof lib_continuation;
   "lib/documents": typeof lib_documents;
   "lib/excerpt": typeof lib_excerpt;
   "lib/localIdentityProvider": typeof lib_localIdentityProvider;

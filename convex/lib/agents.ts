@@ -22,12 +22,21 @@ const sleep = (ms: number, signal?: AbortSignal) =>
     signal?.addEventListener('abort', wake, { once: true });
   });
 
+/**
+ * What is left to say: a history that ends with the start of this reply (a reply asked to go
+ * on) has the rest; one that ends with something else of its own says nothing more.
+ */
+function remainingReply(reply: string, last: ChatTurn | undefined): string {
+  if (last?.role !== 'assistant') return reply;
+  return reply.startsWith(last.content) ? reply.slice(last.content.length) : '';
+}
+
 /** The local agent; `fail` makes it fail on purpose, before its first piece or halfway. */
 export function builtInAgent(options: { delayMs: number; fail?: AgentFailure }): Agent {
   return async function* reply(history, signal) {
     if (options.fail === 'before') throw new Error('The built-in agent failed before replying (AGENT_FAIL=before).');
     const question = [...history].reverse().find((turn) => turn.role === 'user')?.content ?? '';
-    const pieces = splitIntoPieces(builtInReply(question));
+    const pieces = splitIntoPieces(remainingReply(builtInReply(question), history.at(-1)));
     for (let index = 0; index < pieces.length; index++) {
       if (index > 0 && options.delayMs > 0) await sleep(options.delayMs, signal);
       if (signal?.aborted) return;

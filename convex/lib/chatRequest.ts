@@ -2,9 +2,10 @@ import { MAX_MESSAGE_BYTES, MESSAGE_TOO_LONG, utf8Bytes } from './messageSize';
 
 /**
  * A chat request's body, checked: one user message with text, the caller's userId, a
- * conversation, and optionally `regenerate: true` to ask again a question that has a reply.
+ * conversation, and optionally `regenerate: true` to ask again a question that has a reply, or
+ * `continueFrom`, an interrupted reply's message, to have the agent go on from its text.
  */
-export type ChatRequest = { question: string; userId: string; conversationId: string; regenerate: boolean };
+export type ChatRequest = { question: string; userId: string; conversationId: string; regenerate: boolean; continueFrom?: string };
 
 export type Refusal = { status: number; error: string };
 
@@ -21,7 +22,7 @@ export function parseChatRequest(text: string, callerId: string): ChatRequest | 
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return { status: 400, error: 'The request body must be a JSON object.' };
   }
-  const { messages, userId, conversationId, regenerate } = body as Record<string, unknown>;
+  const { messages, userId, conversationId, regenerate, continueFrom } = body as Record<string, unknown>;
   if (!Array.isArray(messages) || messages.length !== 1) return { status: 400, error: '`messages` must hold exactly one message.' };
   const message = messages[0] as { role?: unknown; content?: unknown } | null;
   if (!message || message.role !== 'user' || typeof message.content !== 'string' || !message.content.trim()) {
@@ -33,6 +34,8 @@ export function parseChatRequest(text: string, callerId: string): ChatRequest | 
   if (typeof userId !== 'string') return { status: 400, error: '`userId` must be a string.' };
   if (typeof conversationId !== 'string') return { status: 400, error: '`conversationId` must be a conversation identifier.' };
   if (regenerate !== undefined && typeof regenerate !== 'boolean') return { status: 400, error: '`regenerate` must be true or false.' };
+  if (continueFrom !== undefined && typeof continueFrom !== 'string') return { status: 400, error: '`continueFrom` must be a message identifier.' };
+  if (continueFrom !== undefined && regenerate === true) return { status: 400, error: 'A request either regenerates or continues a reply, not both.' };
   if (userId !== callerId) return { status: 403, error: '`userId` is not the signed-in user.' };
-  return { question: message.content, userId, conversationId, regenerate: regenerate === true };
+  return { question: message.content, userId, conversationId, regenerate: regenerate === true, ...(continueFrom !== undefined ? { continueFrom } : {}) };
 }

@@ -11,15 +11,18 @@ type FinalStatus = 'done' | 'failed';
  * silent the status is read every `WRITE_EVERY_MS`. A reply no longer streaming (stopped on some
  * device, or deleted with its conversation) aborts `signal`, which ends the agent's request.
  */
-export function replyWriter(ctx: ActionCtx, firstReplyId: Id<'messages'>) {
+export function replyWriter(ctx: ActionCtx, firstReplyId: Id<'messages'>, storedText = '') {
   const abort = new AbortController();
   let replyId = firstReplyId;
-  let text = '';
+  // A continued reply goes on from the text its message holds.
+  let text = storedText;
   // Where the current message's text starts in `text` (a reply longer than one message continues in the next).
   let partStart = 0;
-  let stored = { length: 0, at: Date.now() };
+  let stored = { length: text.length, at: Date.now() };
   let queue: Promise<unknown> = Promise.resolve();
   let isFinished = false;
+  /** Why a write was refused (the account's storage is full): the reply ends there, as failed. */
+  let failure: string | null = null;
 
   const observe = (status: string) => {
     if (status !== 'streaming' && !abort.signal.aborted) abort.abort();
@@ -27,8 +30,18 @@ export function replyWriter(ctx: ActionCtx, firstReplyId: Id<'messages'>) {
 
   const write = (final?: FinalStatus) => {
     queue = queue.then(async () => {
+      if (failure !== null) return;
       const length = text.length;
-      const result = await ctx.runMutation(internal.replies.write, { replyId, content: text.slice(partStart), final });
+      let result;
+      try {
+        result = await ctx.runMutation(internal.replies.write, { replyId, content: text.slice(partStart), final });
+      } catch (error) {
+        // What was stored stays; the agent is stopped, since nothing more of it could be kept.
+        const data = (error as { data?: unknown }).data;
+        failure = typeof data === 'string' ? data : (error as Error).message;
+        abort.abort();
+        return;
+      }
       if (result.replyId !== replyId) {
         replyId = result.replyId;
         partStart = length - result.carried;
@@ -70,6 +83,11 @@ export function replyWriter(ctx: ActionCtx, firstReplyId: Id<'messages'>) {
       isFinished = true;
       clearInterval(timer);
       await write(status);
+      if (failure !== null) await ctx.runMutation(internal.replies.fail, { replyId });
+    },
+    /** Why the reply could not be stored to its end, or null. */
+    get failure() {
+      return failure;
     },
     /** The agent failed before any text: the empty reply goes, the question stays unanswered. */
     async discard() {

@@ -4,7 +4,8 @@
  * search over 100,000 messages and the queries one write re-runs among 1,000 subscriptions.
  * The backend runs in its own process, as with `npm run backend`; the clients are spread over
  * worker threads so that one client thread decoding 100 results in a row is not what we time.
- * Then the shared-network attacks and the many-users run of `attackBench.ts`.
+ * Then the shared-network attacks and the many-users run of `attackBench.ts`. `--redelivery-only`
+ * stops after the two redelivery runs; `--growing-only` runs the growing-reply part alone.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -117,6 +118,7 @@ async function measureFirstByte(client: ConvexHttpClient, webUrl: string, token:
 
 async function main() {
   if (process.argv.includes('--growing-only')) return measureGrowing();
+  const redeliveryOnly = process.argv.includes('--redelivery-only');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-bench-'));
   const server = await spawnBackend(dataDir);
   try {
@@ -134,6 +136,7 @@ async function main() {
       const label = mode === 'wire' ? 'frame received by the socket' : 'update handed to the app by the real client';
       console.log(`Redelivery, ${CLIENTS} clients x ${ROWS}-row result, ${label}: ${summary(latencies)}`);
     }
+    if (redeliveryOnly) return;
     // The same, while one signed-in hostile client floods mutations whose answers grow each time.
     const attacker = await signInTestUser(server.backendUrl, { name: 'Attacker', email: 'attacker@example.com' });
     const attackHttp = new ConvexHttpClient(server.backendUrl, { logger: false });
@@ -159,6 +162,7 @@ async function main() {
     await new Promise((resolve) => server.child.once('exit', resolve));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  if (redeliveryOnly) return;
   for (const line of await measureScale()) console.log(line);
   await measureGrowing();
   await runAttackBench();

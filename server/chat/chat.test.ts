@@ -1,5 +1,7 @@
 import http from 'node:http';
 
+import { RerunBudgets } from '../sync/liveQueryPolicy';
+
 import { fn, liveClient, makeUser, nextValue, startTestBackend, userWithQuestion, type TestBackend } from '../testSupport';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
@@ -36,7 +38,8 @@ describe('chat endpoint', () => {
   it('streams data lines, ends with [DONE] and stores the reply the client sees live', async () => {
     const { user, conversationId, question } = await setUp(backend);
     const watcher = liveClient(backend.backendUrl, user.token);
-    const stored = nextValue(watcher, 'messages:listByConversation', { conversationId }, (m) => m.length === 2);
+    // The reply as stored once it ended (the client may see it begin empty and grow on the way).
+    const stored = nextValue(watcher, 'messages:listByConversation', { conversationId }, (m) => m.length === 2 && m[1].status !== 'streaming');
     const response = await postChat(backend, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -190,5 +193,56 @@ describe('agent failures', () => {
     expect(after[0].shownReplyId).toBe(after[2]._id);
     error.mockRestore();
     await failing.close();
+  });
+});
+
+describe("a reply the account's storage cannot hold", () => {
+  it('ends as failed with what was stored, and the stream says why', async () => {
+    const quotaBytes = 20_000;
+    // Paced, so that the reply is stored as it grows before it reaches the quota.
+    const backend = await startTestBackend({ storageQuotaBytes: quotaBytes, agentDelayMs: 15 });
+    try {
+      const { user, conversationId, question } = await setUp(backend, 'Compare SQLite and PostgreSQL for a small app');
+      // Another chat fills the account to within 900 bytes of its quota.
+      const other: string = await user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title: 'Notes', agentId: user.userId });
+      const filler = quotaBytes - backend.runner.quota.usedBy(user.userId) - 900;
+      await user.http.mutation(fn.mutation('messages:add'), { conversationId: other, role: 'user', content: 'x'.repeat(filler) });
+
+      const response = await postChat(backend, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token);
+      expect(response.status).toBe(200);
+      const frames = (await response.text()).split('\n\n').filter(Boolean);
+      expect(frames.at(-1)).toBe(`data: ${JSON.stringify({ error: 'Storage quota reached: this account may store at most 20 KB. Delete some conversations to make room.' })}`);
+      const streamed = frames.slice(0, -1).map((frame) => JSON.parse(frame.slice('data: '.length)).content as string).join('');
+      const [, reply] = await storedMessages(user, conversationId);
+      expect(reply).toMatchObject({ role: 'assistant', status: 'failed' });
+      // What was stored before the quota stays: the start of what was streamed.
+      expect(reply.content).toMatch(/\S/);
+      expect(streamed.startsWith(reply.content)).toBe(true);
+      expect(backend.runner.quota.usedBy(user.userId)).toBeLessThanOrEqual(quotaBytes);
+      // The conversation no longer counts as replying: a new question may be asked.
+      const conversation = await user.http.query(fn.query('conversations:get'), { conversationId });
+      expect(conversation?.isReplying).toBeUndefined();
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe("the chat endpoint's function time", () => {
+  it("comes out of the conversation owner's budget, as their own calls do", async () => {
+    // A clock that stands still: nothing spent drains while the test looks.
+    const budgets = new RerunBudgets({ perCommitMs: 50, perSecondMs: 200 }, () => 0);
+    const backend = await startTestBackend({ budgets });
+    try {
+      const { user, conversationId, question } = await setUp(backend);
+      const key = `user:${user.userId}`;
+      const before = budgets.spentBy(key);
+      const response = await postChat(backend, chatBody({ user, conversationId, messages: [{ role: 'user', content: question }] }), user.token);
+      expect(await response.text()).toContain('[DONE]');
+      // Reading the conversation, starting the reply, storing it: each run charged to its owner.
+      expect(budgets.spentBy(key)).toBeGreaterThan(before);
+    } finally {
+      await backend.close();
+    }
   });
 });

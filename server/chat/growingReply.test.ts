@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { ConvexHttpClient } from 'convex/browser';
 
+import { builtInReply } from '../../convex/lib/builtInReply';
 import { shouldWrite, WRITE_EVERY_CHARACTERS, WRITE_EVERY_MS } from '../../convex/lib/replyWriting';
 import { fn, liveClient, makeUser, startTestBackend, userWithQuestion, type TestBackend } from '../testSupport';
 
@@ -152,6 +153,93 @@ describe('a reply stored as it grows', () => {
     const [, after] = await messagesOf(chat.user.http, chat.conversationId);
     // The endpoint saw the change and stopped; what it had streamed is kept.
     expect(after).toMatchObject({ status: 'interrupted', content: text });
+  });
+});
+
+describe('Continue on an interrupted reply', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ agentDelayMs: 15 });
+  });
+  afterAll(() => backend.close());
+
+  /** A reply cut short after some text, as a crash leaves it (marked by the check after its deadline). */
+  async function interrupted(question?: string) {
+    const chat = await setUp(backend.backendUrl, question);
+    const response = await postChat(backend.webUrl, chat);
+    const [, reply] = await until(() => messagesOf(chat.user.http, chat.conversationId), (messages) => (messages[1]?.content.length ?? 0) > 0);
+    await backend.runner.runMutation('replies:expire', { replyId: reply._id }, null, undefined, { internal: true });
+    await response.text();
+    const [, cut] = await messagesOf(chat.user.http, chat.conversationId);
+    expect(cut.status).toBe('interrupted');
+    return { chat, reply: cut };
+  }
+
+  it('goes on in the same message from its stored text to the whole reply', async () => {
+    const { chat, reply } = await interrupted();
+    const full = builtInReply(chat.question);
+    expect(reply.content.length).toBeLessThan(full.length);
+    const response = await postChat(backend.webUrl, chat, { continueFrom: reply._id });
+    expect(response.status).toBe(200);
+    // The stream starts with the text so far, so the sender's bubble shows the whole reply.
+    const streamed = streamedText(await response.text());
+    expect(streamed).toBe(full);
+    const messages = await messagesOf(chat.user.http, chat.conversationId);
+    expect(messages).toHaveLength(2);
+    expect(messages[1]).toMatchObject({ _id: reply._id, status: 'done', content: full });
+  });
+
+  it.each<[string, (reply: Message) => Record<string, unknown>, number]>([
+    ['a reply that is not interrupted', () => ({ continueFrom: 'done' }), 409],
+    ['an identifier of no message', () => ({ continueFrom: 'not-an-id' }), 404],
+    ['an identifier that is not text', () => ({ continueFrom: 7 }), 400],
+    ['a request that also regenerates', (reply) => ({ continueFrom: reply._id, regenerate: true }), 400],
+  ])('is refused for %s, and the reply stays as it was', async (_case, body, status) => {
+    const { chat, reply } = await interrupted();
+    const asked = body(reply);
+    if (asked.continueFrom === 'done') {
+      // Finished by a first continue: a second finds nothing to go on from.
+      await (await postChat(backend.webUrl, chat, { continueFrom: reply._id })).text();
+      asked.continueFrom = reply._id;
+    }
+    const before = await messagesOf(chat.user.http, chat.conversationId);
+    const response = await postChat(backend.webUrl, chat, asked);
+    expect(response.status).toBe(status);
+    expect(await messagesOf(chat.user.http, chat.conversationId)).toEqual(before);
+  });
+
+  it('leaves the reply interrupted with its text when the agent fails before going on', async () => {
+    const failing = await startTestBackend({ agentFail: 'before' });
+    try {
+      const chat = await setUp(failing.backendUrl);
+      const internal = async (name: string, args: Record<string, unknown>) => {
+        const run = await failing.runner.runMutation(name, args, null, undefined, { internal: true });
+        if (!run.success) throw new Error(`${name} failed`);
+        return JSON.parse(run.valueJson);
+      };
+      // A reply that had written some text when its run ended.
+      const { replyId } = await internal('replies:begin', { conversationId: chat.conversationId, userId: chat.user.userId, question: chat.question, regenerate: false });
+      await internal('replies:write', { replyId, content: 'The first steps' });
+      await internal('replies:expire', { replyId });
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const response = await postChat(failing.webUrl, chat, { continueFrom: replyId });
+      expect(response.status).toBe(502);
+      const [, reply] = await messagesOf(chat.user.http, chat.conversationId);
+      expect(reply).toMatchObject({ _id: replyId, status: 'interrupted', content: 'The first steps' });
+      const conversations = (await chat.user.http.query(fn.query('conversations:listByUser'), { userId: chat.user.userId })) as { isReplying?: boolean }[];
+      expect(conversations[0].isReplying).toBeUndefined();
+    } finally {
+      jest.restoreAllMocks();
+      await failing.close();
+    }
+  });
+
+  it("is refused for another user's reply", async () => {
+    const { reply } = await interrupted();
+    const stranger = await setUp(backend.backendUrl);
+    const response = await postChat(backend.webUrl, stranger, { continueFrom: reply._id });
+    expect(response.status).toBe(404);
+    expect((await messagesOf(stranger.user.http, stranger.conversationId)).map((m) => m.role)).toEqual(['user']);
   });
 });
 

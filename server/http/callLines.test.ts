@@ -12,13 +12,14 @@ describe('CallLines', () => {
       lines.run(key, async () => {
         running += 1;
         mostAtOnce = Math.max(mostAtOnce, running);
-        log.push(`${name} at ${performance.now() - started > 500 ? 'later' : 'once'}`);
+        log.push(`${name} at ${performance.now() - started > 200 ? 'later' : 'once'}`);
         await new Promise((resolve) => setTimeout(resolve, 5));
         running -= 1;
         return { ms: 20 };
       });
     await Promise.all([call('ada', 'a1'), call('ada', 'a2'), call('ada', 'a3'), call('bob', 'b1')]);
-    // Ada's two calls spend her 30 ms; her third waits for the next second, while Bob's runs at once.
+    // Ada's two calls spend more than her 30 ms a second; her third waits the third of a second the
+    // 10 ms excess takes to drain, while Bob's runs at once.
     expect(log).toEqual(['a1 at once', 'b1 at once', 'a2 at once', 'a3 at later']);
     expect(mostAtOnce).toBe(2);
   });

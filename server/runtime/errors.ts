@@ -1,4 +1,4 @@
-import { ConvexError } from 'convex/values';
+import { ConvexError, type Value } from 'convex/values';
 
 /**
  * A failure the runtime itself reports (an unknown function, arguments its validator refuses):
@@ -29,6 +29,15 @@ export function clientFailure(error: unknown): ClientFailure {
   if (error instanceof FunctionError) return { errorMessage: error.message };
   console.error('backend function failed:', error);
   return { errorMessage: 'Internal server error.' };
+}
+
+/**
+ * A failure of a function run from inside another (an action's `runMutation`), thrown again in
+ * the caller: a `ConvexError` stays one, so its message reaches the caller and its client.
+ */
+export function rethrown(failure: ClientFailure): Error {
+  if (failure.errorData !== undefined && failure.errorData !== null) return new ConvexError(failure.errorData as Value);
+  return Object.assign(new Error(failure.errorMessage), failure.errorData === undefined ? {} : { data: failure.errorData });
 }
 
 /** A page cursor that no page of the query gave out: a failure the client can act on. */

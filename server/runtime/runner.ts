@@ -14,6 +14,7 @@ import { schemaInfo } from './schemaInfo';
 import { currentInvocation, engineInterface, runAction, runExclusive, type Invocation } from './syscalls';
 import { checkArgs } from './validators';
 import type { JsonValue } from './values';
+import { rethrown } from './errors';
 
 /** A success carries its value as the JSON text clients receive (`valueJson`), encoded once. */
 export type Outcome = { success: true; valueJson: string } | ({ success: false } & ClientFailure);
@@ -246,12 +247,18 @@ export class FunctionRunner {
     }
   }
 
+  /**
+   * Where a user's queries and mutations run from their actions (the chat endpoint's growing
+   * reply, for one) wait for their turn and are charged: the same line as that user's own calls.
+   */
+  userLine: (<T extends { ms: number }>(identity: Identity, work: () => Promise<T>) => Promise<T>) | null = null;
+
   /** `runQuery` / `runMutation` / `runAction` from inside a function or an action. */
   private async nested(kind: 'query' | 'mutation' | 'action', path: string, args: JsonValue, identity: Identity | null) {
     const caller = currentInvocation();
     if (kind === 'action') {
       const run = await this.runAction(path, args, identity, { internal: true });
-      if (!run.success) throw Object.assign(new Error(run.errorMessage), run.errorData === undefined ? {} : { data: run.errorData });
+      if (!run.success) throw rethrown(run);
       return JSON.parse(run.valueJson) as JsonValue;
     }
     if (caller && caller.kind !== 'action') {
@@ -262,11 +269,10 @@ export class FunctionRunner {
       const invocation = identity === caller.identity ? caller : { ...this.invocation(caller.kind, identity, caller.writer), reads: caller.reads, meter: caller.meter };
       return JSON.parse(await this.invoke(found, args, invocation)) as JsonValue;
     }
-    const run =
-      kind === 'query'
-        ? await this.runQuery(path, args, identity, { internal: true })
-        : await this.runMutation(path, args, identity, undefined, { internal: true });
-    if (!run.success) throw Object.assign(new Error(run.errorMessage), run.errorData === undefined ? {} : { data: run.errorData });
+    const work = (): Promise<QueryRun | MutationRun> =>
+      kind === 'query' ? this.runQuery(path, args, identity, { internal: true }) : this.runMutation(path, args, identity, undefined, { internal: true });
+    const run = identity !== null && this.userLine !== null ? await this.userLine(identity, work) : await work();
+    if (!run.success) throw rethrown(run);
     if (kind === 'mutation') this.publish((run as MutationRun).writes, (run as MutationRun).ts);
     return JSON.parse(run.valueJson) as JsonValue;
   }

@@ -37,10 +37,11 @@ describe('RerunBudgets', () => {
     ['runs within the turn budget', [['ada', 'verdict', 0, 'run'], ['ada', 'charge', 30, null], ['ada', 'verdict', 30, 'run']]],
     ['yields once a turn took its share', [['ada', 'charge', 50, null], ['ada', 'verdict', 50, 'yield'], ['ada', 'verdict', 0, 'run']]],
     [
-      'waits out the second once it is spent, then runs again',
-      [['ada', 'charge', 120, null], ['ada', 'advance', 300, null], ['ada', 'charge', 90, null], ['ada', 'verdict', 0, 'wait 700'], ['ada', 'advance', 700, null], ['ada', 'verdict', 0, 'run']],
+      "waits once a second's worth is spent, as long as the excess takes to drain, then runs again",
+      [['ada', 'charge', 120, null], ['ada', 'advance', 300, null], ['ada', 'charge', 150, null], ['ada', 'verdict', 0, 'wait 51'], ['ada', 'advance', 51, null], ['ada', 'verdict', 0, 'run']],
     ],
-    ['one user spending does not hold up another', [['ada', 'charge', 500, null], ['ada', 'verdict', 0, 'wait 1000'], ['bob', 'verdict', 0, 'run']]],
+    ['what was spent drains at the rate allowed', [['ada', 'charge', 180, null], ['ada', 'advance', 100, null], ['ada', 'charge', 39, null], ['ada', 'verdict', 0, 'run'], ['ada', 'charge', 2, null], ['ada', 'verdict', 0, 'wait 6']]],
+    ['one user spending does not hold up another', [['ada', 'charge', 500, null], ['ada', 'verdict', 0, 'wait 1501'], ['bob', 'verdict', 0, 'run']]],
   ])('%s', (_case, steps) => {
     let now = 0;
     const budgets = new RerunBudgets({ perCommitMs: 50, perSecondMs: 200 }, () => now);

@@ -31,8 +31,10 @@ export function deliveryOf(last: Result, fresh: Result): Delivery {
 /**
  * How much function time one user may take: their live queries `perCommitMs` in one go before
  * other work gets a turn, and all of their work (re-runs, mutations, calls over HTTP)
- * `perSecondMs` in any one second before the rest waits for the next. A user is charged for the
- * runs made for them; results shared through a memo cost the connections that reuse them nothing.
+ * `perSecondMs` a second before the rest waits. What they spend drains at that rate, so a user
+ * past it waits only as long as their excess takes to drain (not for the rest of a second), and
+ * never gets more than that rate over time. A user is charged for the runs made for them;
+ * results shared through a memo cost the connections that reuse them nothing.
  */
 export type RerunBudget = { perCommitMs: number; perSecondMs: number };
 
@@ -44,7 +46,8 @@ export type BudgetVerdict = { kind: 'run' } | { kind: 'yield' } | { kind: 'wait'
 const BUSY_RETRY_MS = 2;
 
 export class RerunBudgets {
-  private spent = new Map<string, { windowStart: number; ms: number }>();
+  /** Function time spent and not yet drained, per user, as of `at`. */
+  private spent = new Map<string, { ms: number; at: number }>();
   /** Runs under way per user: one user's connections and calls run one at a time, never all at once. */
   private running = new Map<string, number>();
 
@@ -56,22 +59,26 @@ export class RerunBudgets {
   private entry(user: string) {
     const now = this.clock();
     let entry = this.spent.get(user);
-    if (!entry || now - entry.windowStart >= WINDOW_MS) {
-      entry = { windowStart: now, ms: 0 };
+    if (!entry) {
+      entry = { ms: 0, at: now };
       this.spent.set(user, entry);
+    } else {
+      entry.ms = Math.max(0, entry.ms - ((now - entry.at) * this.budget.perSecondMs) / WINDOW_MS);
+      entry.at = now;
     }
     return entry;
   }
 
   /**
    * Whether `user` may run another live query, having spent `spentThisTurn` ms in the current
-   * turn: run, yield (come back after others had a turn) or wait (until their second is over).
+   * turn: run, yield (come back after others had a turn) or wait (until enough has drained).
    */
   verdict(user: string, spentThisTurn: number): BudgetVerdict {
     const entry = this.entry(user);
-    if (entry.ms >= this.budget.perSecondMs) return { kind: 'wait', ms: Math.max(1, entry.windowStart + WINDOW_MS - this.clock()) };
+    const { perSecondMs, perCommitMs } = this.budget;
+    if (entry.ms >= perSecondMs) return { kind: 'wait', ms: Math.ceil(((entry.ms - perSecondMs) * WINDOW_MS) / perSecondMs) + 1 };
     if ((this.running.get(user) ?? 0) > 0) return { kind: 'wait', ms: BUSY_RETRY_MS };
-    return spentThisTurn >= this.budget.perCommitMs ? { kind: 'yield' } : { kind: 'run' };
+    return spentThisTurn >= perCommitMs ? { kind: 'yield' } : { kind: 'run' };
   }
 
   /** Marks a run of `user` as under way until `work` settles. */
@@ -86,13 +93,20 @@ export class RerunBudgets {
     }
   }
 
+  /** Function time `user` has spent and not yet drained. */
+  spentBy(user: string): number {
+    return this.spent.has(user) ? this.entry(user).ms : 0;
+  }
+
   charge(user: string, ms: number) {
     this.entry(user).ms += ms;
   }
 
-  /** Forgets users whose second ended long ago, so the table does not grow with every user ever seen. */
+  /** Forgets users whose spending has drained, so the table does not grow with every user ever seen. */
   prune() {
     const now = this.clock();
-    for (const [user, entry] of this.spent) if (now - entry.windowStart >= 2 * WINDOW_MS) this.spent.delete(user);
+    for (const [user, entry] of this.spent) {
+      if ((now - entry.at) * this.budget.perSecondMs >= entry.ms * WINDOW_MS) this.spent.delete(user);
+    }
   }
 }

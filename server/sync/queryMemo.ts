@@ -20,6 +20,9 @@ export function failureJson(failure: ClientFailure): string {
   return failure.errorData === undefined ? message : `${message},"errorData":${JSON.stringify(failure.errorData)}`;
 }
 
+const memoKey = (udfPath: string, argsJson: string, identity: Identity | null) =>
+  `${identity ? `${identity.userId}|${identity.sessionId}` : ''}\u0000${udfPath}\u0000${argsJson}`;
+
 /**
  * Runs a query once per (path, arguments, user) within one round of updates, so that many
  * connections watching the same result share one execution and one serialization.
@@ -29,9 +32,14 @@ export class QueryMemo {
 
   constructor(private readonly runner: FunctionRunner) {}
 
+  /** Whether this round already ran (or is running) the query: another run of it would share that one. */
+  holds(udfPath: string, argsJson: string, identity: Identity | null): boolean {
+    return this.results.has(memoKey(udfPath, argsJson, identity));
+  }
+
   /** `onRan` hears how long the query ran, when this call is the one that ran it (not a shared result). */
   run(udfPath: string, argsJson: string, args: unknown, identity: Identity | null, onRan?: (ms: number) => void): Promise<QueryResult> {
-    const key = `${identity ? `${identity.userId}|${identity.sessionId}` : ''}\u0000${udfPath}\u0000${argsJson}`;
+    const key = memoKey(udfPath, argsJson, identity);
     let result = this.results.get(key);
     if (!result) {
       result = this.runner.runQuery(udfPath, args, identity).then((run) => {

@@ -155,9 +155,11 @@ export class SyncConnection implements Steppable {
     if (this.isBehind) return false;
     if (this.pending !== null) this.flushPending();
     if (this.inbox.length === 0) return false;
-    // A user past their second's budget waits for the next one, their messages and updates with them.
-    const verdict = this.services.budgets.verdict(this.budgetKey, 0);
-    if (verdict.kind === 'wait') {
+    // A user past their second's budget waits for the next one, their messages with them. An update
+    // goes on: what it would run is weighed query by query, and a result already run for another of
+    // the user's sockets costs nothing.
+    const verdict = 'text' in this.inbox[0] ? this.services.budgets.verdict(this.budgetKey, 0) : null;
+    if (verdict?.kind === 'wait') {
       this.wakeAfter(verdict.ms);
       return false;
     }
@@ -410,14 +412,21 @@ export class SyncConnection implements Steppable {
     const turn = { spent: 0 };
     for (const [queryId, subscription] of [...this.subscriptions]) {
       if (!subscription.stale) continue;
-      const verdict = this.services.budgets.verdict(this.budgetKey, turn.spent);
-      if (verdict.kind !== 'run') {
-        this.rerunLater(verdict, ts);
-        break;
+      const { udfPath, argsJson, args } = subscription;
+      let result: QueryResult;
+      if (memo.holds(udfPath, argsJson, this.identity)) {
+        // Run (or running) for another socket of the same session: shared, so neither charged nor held back.
+        result = await memo.run(udfPath, argsJson, args, this.identity);
+      } else {
+        const verdict = this.services.budgets.verdict(this.budgetKey, turn.spent);
+        if (verdict.kind !== 'run') {
+          this.rerunLater(verdict, ts);
+          break;
+        }
+        result = await this.services.budgets.during(this.budgetKey, () =>
+          memo.run(udfPath, argsJson, args, this.identity, (ms) => this.charge(turn, ms)),
+        );
       }
-      const result = await this.services.budgets.during(this.budgetKey, () =>
-        memo.run(subscription.udfPath, subscription.argsJson, subscription.args, this.identity, (ms) => this.charge(turn, ms)),
-      );
       if (this.subscriptions.get(queryId) !== subscription) continue;
       subscription.stale = false;
       const delivery = deliveryOf(subscription.last, result);

@@ -17,9 +17,15 @@ export type SyncLimits = {
   /** Above this many unsent bytes, the connection's own work and its live updates wait. */
   lowWaterBytes: number;
   /**
+   * A connection with bytes waiting that the operating system has taken none of for this long is
+   * dropped: its peer stopped reading. The clock starts when the kernel last took bytes, that is
+   * once its buffers and the peer's are full, which on a socket sent more than they hold is soon
+   * after the peer stopped: with the sweep's quarter second, such a client is gone within 10 s.
+   */
+  maxStallMs: number;
+  /**
    * A connection kept above `lowWaterBytes` this long, or holding more than `maxBufferedBytes`, is
-   * dropped; with the sweep's second and the time to fill the peer's own buffers, a client that
-   * stops reading is gone within 10 s.
+   * dropped however slowly it still reads.
    */
   maxLagMs: number;
   maxBufferedBytes: number;
@@ -55,6 +61,7 @@ export const DEFAULT_SYNC_LIMITS: SyncLimits = {
   maxQueuedMessages: 256,
   maxQueuedBytes: 8 * MB,
   lowWaterBytes: 1 * MB,
+  maxStallMs: 5_000,
   maxLagMs: 8_000,
   maxBufferedBytes: 24 * MB,
   maxTotalHeldBytes: 256 * MB,

@@ -47,7 +47,14 @@ type Watch = {
   /** Bytes of that frame received so far, which the WebSocket reader holds until it is whole. */
   partialBytes: number;
   behindSince: number | null;
+  raw: Socket;
+  /** Bytes the operating system has taken from this socket so far, and when that last grew. */
+  takenBytes: number;
+  progressAt: number;
 };
+
+/** Bytes written to the socket whose write completed: handed to the kernel, as opposed to still queued here. */
+const takenByKernel = (raw: Socket) => raw.bytesWritten - raw.writableLength;
 
 /**
  * Large messages (a long conversation is a megabyte of JSON) go compressed to clients that
@@ -119,7 +126,18 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   const watch = (ws: WebSocket, raw: Socket, request: IncomingMessage) => {
     const connection = new SyncConnection(ws, services, usableHost(request.headers.host), raw.remoteAddress ?? null);
     const now = Date.now();
-    const state: Watch = { connection, ws, openedAt: now, lastBytesAt: now, partialSince: null, partialBytes: 0, behindSince: null };
+    const state: Watch = {
+      connection,
+      ws,
+      openedAt: now,
+      lastBytesAt: now,
+      partialSince: null,
+      partialBytes: 0,
+      behindSince: null,
+      raw,
+      takenBytes: 0,
+      progressAt: now,
+    };
     watches.set(connection, state);
     ws.on('message', (data: RawData, isBinary: boolean) => connection.receive(isBinary ? 'binary frame' : data.toString()));
     // Runs after the WebSocket's own reader has taken the chunk: what that reader still holds is
@@ -162,8 +180,9 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
   };
   httpServer.on('upgrade', onUpgrade);
 
-  const shortest = Math.min(limits.handshakeMs, limits.idleMs, limits.halfFrameMs, limits.maxLagMs);
-  const sweepEveryMs = Math.max(10, Math.min(1000, shortest / 4));
+  const shortest = Math.min(limits.handshakeMs, limits.idleMs, limits.halfFrameMs, limits.maxLagMs, limits.maxStallMs);
+  // Each limit is kept to within a quarter second (a sweep over a few hundred sockets costs little).
+  const sweepEveryMs = Math.max(10, Math.min(250, shortest / 4));
   let lastSweepAt = Date.now();
 
   /** Drops sockets that hold resources without using them, or whose reader fell too far behind. */
@@ -180,6 +199,7 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
         state.lastBytesAt = Math.min(now, state.lastBytesAt + stall);
         if (state.partialSince !== null) state.partialSince = Math.min(now, state.partialSince + stall);
         if (state.behindSince !== null) state.behindSince = Math.min(now, state.behindSince + stall);
+        state.progressAt = Math.min(now, state.progressAt + stall);
       }
     }
     for (const state of watches.values()) {
@@ -191,7 +211,14 @@ export function attachSyncServer(httpServer: Server, options: SyncOptions): Sync
       }
       const buffered = connection.bufferedBytes;
       state.behindSince = buffered > limits.lowWaterBytes ? (state.behindSince ?? now) : null;
+      // However little waits: bytes the kernel no longer takes mean the peer's buffers and ours are full.
+      const taken = takenByKernel(state.raw);
+      if (taken !== state.takenBytes || state.raw.writableLength === 0) {
+        state.takenBytes = taken;
+        state.progressAt = now;
+      }
       const hostile =
+        now - state.progressAt > limits.maxStallMs ||
         (connection.connectedAt === null && now - state.openedAt > limits.handshakeMs) ||
         now - state.lastBytesAt > limits.idleMs ||
         (state.partialSince !== null && now - state.partialSince > limits.halfFrameMs) ||

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCurrentUser } from '@/data/useCurrentUser';
 import { userAvatarOf } from '@/data/userIdentity';
 import { Icon } from '@/ui/Icon';
+import { RouteSheet } from '@/ui/overlays/RouteSheet';
 import { SheetHeader } from '@/ui/overlays/SheetHeader';
 import { fontSizes, PANEL_MAX_WIDTH, radii, spacing, useTheme } from '@/ui/theme';
 import { useCloseSheet } from '@/ui/overlays/useCloseSheet';
@@ -42,41 +43,43 @@ export function SettingsSheetScreen() {
   };
 
   return (
-    <View
-      testID="settings"
-      style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
-    >
-      <View testID="settings.content" style={styles.content}>
-        <SheetHeader title="Settings" testIDPrefix="settings" closeLabel="Close settings" onClose={handleClose} isLarge />
+    <RouteSheet testID="settings" title="Settings" backdropLabel="Close settings" onClose={handleClose}>
+      <View
+        testID="settings"
+        style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
+      >
+        <View testID="settings.content" style={styles.content}>
+          <SheetHeader title="Settings" testIDPrefix="settings" closeLabel="Close settings" onClose={handleClose} isLarge />
 
-        <View style={styles.profile}>
-          <UserAvatar
-            testID="settings.avatar"
-            initialsTestID="settings.initial"
-            {...userAvatarOf(user)} size={AVATAR_SIZE} style={styles.avatar} />
-          <Text testID="settings.name" style={[styles.name, { color: colors.text }]}>
-            {displayName}
-          </Text>
-          <Text testID="settings.email" style={[styles.email, { color: colors.textMuted }]}>
-            {settingsEmailLine(user)}
-          </Text>
+          <View style={styles.profile}>
+            <UserAvatar
+              testID="settings.avatar"
+              initialsTestID="settings.initial"
+              {...userAvatarOf(user)} size={AVATAR_SIZE} style={styles.avatar} />
+            <Text testID="settings.name" style={[styles.name, { color: colors.text }]}>
+              {displayName}
+            </Text>
+            <Text testID="settings.email" style={[styles.email, { color: colors.textMuted }]}>
+              {settingsEmailLine(user)}
+            </Text>
+          </View>
+
+          <Text style={[styles.sectionTitle, { color: colors.textMuted }]}>Appearance</Text>
+          <AppearancePicker themeMode={themeMode} onSelect={setThemeMode} />
+
+          <Pressable
+            testID="settings.logout"
+            accessibilityRole="button"
+            accessibilityLabel="Log out"
+            onPress={handleLogout}
+            style={({ pressed }) => [styles.logout, { backgroundColor: colors.dangerSoft }, pressed && styles.pressed]}
+          >
+            <Icon name="logout" size={20} color={colors.danger} />
+            <Text style={[styles.logoutText, { color: colors.danger }]}>Log out</Text>
+          </Pressable>
         </View>
-
-        <Text style={[styles.sectionTitle, { color: colors.textMuted }]}>Appearance</Text>
-        <AppearancePicker themeMode={themeMode} onSelect={setThemeMode} />
-
-        <Pressable
-          testID="settings.logout"
-          accessibilityRole="button"
-          accessibilityLabel="Log out"
-          onPress={handleLogout}
-          style={({ pressed }) => [styles.logout, { backgroundColor: colors.dangerSoft }, pressed && styles.pressed]}
-        >
-          <Icon name="logout" size={20} color={colors.danger} />
-          <Text style={[styles.logoutText, { color: colors.danger }]}>Log out</Text>
-        </Pressable>
       </View>
-    </View>
+    </RouteSheet>
   );
 }
 

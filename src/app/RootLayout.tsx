@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAppearanceOverride } from '@/shell/appearance';
@@ -61,12 +62,17 @@ export function RootLayout() {
 
   if (!isReady) return null;
 
-  const formSheet: ScreenOptions = {
-    presentation: 'formSheet',
-    sheetGrabberVisible: true,
-    sheetAllowedDetents: [0.5, 0.9],
-    contentStyle: { backgroundColor: sheetBackground(effectiveColorScheme) },
-  };
+  // The browser has no form sheets: there the route is drawn over the screen beneath, which
+  // stays in view, and the sheet draws its own backdrop and card (RouteSheet).
+  const formSheet: ScreenOptions =
+    Platform.OS === 'web'
+      ? { presentation: 'transparentModal', animation: 'none', contentStyle: { backgroundColor: 'transparent' } }
+      : {
+          presentation: 'formSheet',
+          sheetGrabberVisible: true,
+          sheetAllowedDetents: [0.5, 0.9],
+          contentStyle: { backgroundColor: sheetBackground(effectiveColorScheme) },
+        };
 
   return (
     <GestureRoot>

@@ -19,7 +19,13 @@ import { SignedOutCacheClearer } from '@/data/offline/SignedOutCacheClearer';
 import { SessionBackendClient } from '@/shell/SessionBackendClient';
 import { nodeFetch } from './nodeFetch';
 
-export type TestBackend = { backendUrl: string; webUrl: string; close(): Promise<void> };
+export type TestBackend = {
+  backendUrl: string;
+  webUrl: string;
+  /** Runs one of the backend's internal mutations, as its scheduler would (a reply's deadline check). */
+  runInternalMutation(name: string, args: Record<string, unknown>): Promise<void>;
+  close(): Promise<void>;
+};
 export type TestProfile = { name: string; email: string };
 export type TestTokens = { token: string; refreshToken: string };
 
@@ -64,6 +70,10 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     return {
       backendUrl: backend.backendUrl,
       webUrl: backend.webUrl,
+      runInternalMutation: async (name, args) => {
+        const run = await backend.runner.runMutation(name, args, null, undefined, { internal: true });
+        if (!run.success) throw new Error(`${name} failed: ${JSON.stringify(run)}`);
+      },
       close: async () => {
         try {
           await backend.close();

@@ -6,12 +6,9 @@ import { MATERIAL_GLYPHS, type IconName } from './materialGlyphs';
 
 export type { IconName };
 
-// The same font, under the same family name, as `@expo/vector-icons/MaterialIcons`.
-const MaterialIcons = createIconSet(
-  MATERIAL_GLYPHS,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+// The Material Icons font cut down to the glyphs of the map (scripts/make-icon-font.mjs), under
+// the family name `@expo/vector-icons/MaterialIcons` gives the whole font.
+const MaterialIcons = createIconSet(MATERIAL_GLYPHS, 'material', require('../assets/fonts/MaterialIconsUsed.ttf'));
 
 export type IconProps = {
   name: IconName;

@@ -4,6 +4,7 @@ import { api, type MessageDoc } from '@/data/api';
 import { backendWrapper, type SignedInClient } from '@/testing/backendHarness';
 import { backendForFile, LIVE } from '@/testing/backendForFile';
 
+import { builtInReply } from '../../../convex/lib/builtInReply';
 import { ChatInterfaceScreen } from '../screen/ChatInterfaceScreen';
 
 const mockUrls = { web: '' };
@@ -26,6 +27,8 @@ const profile = (name: string) => ({ name: 'Riley Retry', email: `retry-${name}@
 const working = backendForFile({ user: profile('working') }, { agentDelayMs: 1 });
 const failingBefore = backendForFile({ user: profile('before') }, { agentDelayMs: 1, agentFail: 'before' });
 const failingMidway = backendForFile({ user: profile('midway') }, { agentDelayMs: 1, agentFail: 'midway' });
+// Slow enough to be cut short while it streams.
+const slow = backendForFile({ user: profile('slow') }, { agentDelayMs: 20 });
 
 beforeEach(() => {
   mockAsked.length = 0;
@@ -90,5 +93,49 @@ describe('Retry', () => {
       expect(screen.getByTestId(`chat.thread.message.${stored[2]._id}.status`)).toHaveTextContent('Failed');
     }
     expect(consoleError).toHaveBeenCalledWith('Stream error:', expect.anything());
+  });
+});
+
+describe('Continue', () => {
+  it('has a reply cut short go on in the same message, to the whole reply', async () => {
+    const question = 'Write a python function';
+    const { messages } = await openConversation(slow);
+    await waitFor(() => expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(false), LIVE);
+    fireEvent.changeText(screen.getByTestId('chat.composer.input'), question);
+    // Not awaited: the press's promise lasts as long as the reply.
+    act(() => {
+      fireEvent.press(screen.getByTestId('chat.composer.send'));
+    });
+    let cut: MessageDoc | undefined;
+    await waitFor(async () => {
+      cut = (await messages())[1];
+      expect(cut?.content).toBeTruthy();
+    }, LIVE);
+    // As after a crash: the check after the reply's deadline marks it cut short.
+    await slow.backend.runInternalMutation('replies:expire', { replyId: cut!._id });
+    await waitFor(() => expect(screen.getByTestId(`chat.thread.message.${cut!._id}.status`)).toHaveTextContent('Interrupted'), LIVE);
+    const kept = (await messages())[1].content;
+    const full = builtInReply(question);
+    expect(kept.length).toBeLessThan(full.length);
+    expect(screen.getByTestId('chat.retry')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('chat.continue'));
+    await waitFor(async () => expect((await messages()).map((m) => [m._id, m.status])).toEqual([[expect.anything(), undefined], [cut!._id, 'done']]), LIVE);
+    expect((await messages())[1].content).toBe(full);
+    await waitFor(() => expect(screen.queryByTestId(`chat.thread.message.${cut!._id}.status`)).toBeNull(), LIVE);
+    expect(screen.queryByTestId('chat.continue')).toBeNull();
+    expect(screen.queryByTestId('chat.retry')).toBeNull();
+    expect(screen.getAllByTestId(/^chat\.thread\.message\.[^.]+\.assistantAvatar$/)).toHaveLength(1);
+    expect(mockAsked).toEqual([question, question]);
+  });
+
+  it('is not offered beside the Retry of a reply that failed', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openConversation(failingMidway);
+    await waitFor(() => expect(screen.getByTestId('chat.composer.input').props.readOnly).toBe(false), LIVE);
+    fireEvent.changeText(screen.getByTestId('chat.composer.input'), 'Plan my month');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    await waitFor(() => expect(screen.getByTestId('chat.retry')).toBeTruthy(), LIVE);
+    expect(screen.queryByTestId('chat.continue')).toBeNull();
   });
 });

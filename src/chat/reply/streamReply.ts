@@ -33,7 +33,10 @@ export type ReplyFetch = (
   init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
 ) => Promise<ReplyResponse>;
 
-export type ReplyRequest = { text: string; conversationId: string; userId: string; regenerate?: boolean };
+export type ReplyRequest = { text: string; conversationId: string; userId: string } & ReplyRequestKind;
+
+/** `regenerate` asks again a question that has its reply; `continueFrom` has an interrupted reply go on. */
+export type ReplyRequestKind = { regenerate?: boolean; continueFrom?: string };
 
 /** Where a call writes the chat screen's values. */
 export type ReplyStreamSink = {
@@ -74,7 +77,7 @@ export async function streamReply(
 }
 
 async function requestAndRead(
-  { text, conversationId, userId, regenerate }: ReplyRequest,
+  { text, conversationId, userId, regenerate, continueFrom }: ReplyRequest,
   sink: ReplyStreamSink,
   transport: ReplyTransport,
 ): Promise<void> {
@@ -92,7 +95,13 @@ async function requestAndRead(
     transport.fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ messages: [{ role: 'user', content: text }], userId, conversationId, ...(regenerate ? { regenerate } : {}) }),
+      body: JSON.stringify({
+        messages: [{ role: 'user', content: text }],
+        userId,
+        conversationId,
+        ...(regenerate ? { regenerate } : {}),
+        ...(continueFrom ? { continueFrom } : {}),
+      }),
       signal: abort.signal,
     }),
   );

@@ -7,7 +7,7 @@ import { paceByFrames } from './paceByFrames';
 
 import { nextReplyPhase, replyFlags, type ReplyEvent, type ReplyPhase } from './replyLifecycle';
 import { replyFetch } from './replyFetch';
-import { streamReply as runReplyStream } from './streamReply';
+import { streamReply as runReplyStream, type ReplyRequestKind } from './streamReply';
 
 // A browser lays the page out again for each redraw of the growing bubble, and only the last
 // text before a frame is ever seen: the bubble hears of publishes at most once per frame, less
@@ -34,8 +34,11 @@ export type ReplyStreamState = {
    */
   releaseFinishedReply(): void;
   streamNotice: string | null;
-  /** `regenerate` asks again a question that has its reply: the new reply is another version. */
-  streamReply(text: string, conversationId: string, userId: string, regenerate?: boolean): Promise<void>;
+  /**
+   * `regenerate` asks again a question that has its reply (the new reply is another version);
+   * `continueFrom` has an interrupted reply go on in its own message.
+   */
+  streamReply(text: string, conversationId: string, userId: string, kind?: ReplyRequestKind): Promise<void>;
 };
 
 /**
@@ -79,14 +82,14 @@ export function useReplyStream(): ReplyStreamState {
     };
   }, []);
 
-  const streamReply = useCallback(async (text: string, conversationId: string, userId: string, regenerate?: boolean) => {
+  const streamReply = useCallback(async (text: string, conversationId: string, userId: string, kind: ReplyRequestKind = {}) => {
     const whileMounted =
       <T>(set: (value: T) => void) =>
       (value: T) => {
         if (isMountedRef.current) set(value);
       };
     await runReplyStream(
-      { text, conversationId, userId, regenerate },
+      { text, conversationId, userId, ...kind },
       {
         setIsStreaming: whileMounted((isOn: boolean) => {
           if (isOn) {

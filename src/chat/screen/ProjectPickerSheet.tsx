@@ -86,7 +86,7 @@ function PickerRow({ testID, label, icon, isCurrent, onPress }: PickerRowProps) 
 }
 
 const styles = StyleSheet.create({
-  sheet: { height: '60%' },
+  sheet: { maxHeight: '60%' },
   list: { paddingHorizontal: 12, paddingBottom: 24 },
   empty: { textAlign: 'center', marginTop: 24, fontSize: fontSizes.sm },
   row: {

@@ -111,6 +111,7 @@ describe('display list', () => {
     // Replies stored as they grow: the streaming device's bubble stays ahead of the stored text.
     ['stored reply growing behind this device\'s stream', [user, growing('par')], 'partial', true, [asThread(user), live('partial')]],
     ['stored reply empty while this device awaits text', [user, growing('')], '', true, [asThread(user), thinking]],
+    ['a reply going on from its text while this device awaits more', [user, growing('par')], '', true, [asThread(user), { ...asThread(growing('par')), status: 'streaming' }]],
     ['stored reply finished, held text still shown', [user, { ...reply, status: 'done' as const }], 'answer', false, [asThread(user), asThread(reply)]],
     ['another device writes the reply', [user, growing('par')], '', false, [asThread(user), { ...asThread(growing('par')), status: 'streaming' }]],
     ['another device starts the reply', [user, growing('')], '', false, [
@@ -221,6 +222,15 @@ describe('retry', () => {
     const retry = retryableMessage({ messages, ...state });
     expect(retry?.messageId).toBe(expected);
     if (retry) expect(retry.text).toBe(asked.content);
+  });
+
+  it.each([
+    ['an unanswered question', [asked], false],
+    ['a reply that failed midway', [asked, { ...answered, status: 'failed' as const, questionId: 'q' }], false],
+    ['a reply cut short with text', [asked, { ...answered, status: 'interrupted' as const, questionId: 'q' }], true],
+    ['a reply cut short before any text', [asked, { ...answered, content: '', status: 'interrupted' as const, questionId: 'q' }], false],
+  ])('offers to continue %s: %s', (_name, messages, expected) => {
+    expect(retryableMessage({ messages, ...idle })?.canContinue).toBe(expected);
   });
 });
 

@@ -107,9 +107,10 @@ export function buildThreadMessages(input: {
   const last = stored.at(-1);
   const isLastReply = last !== undefined && last.role === 'assistant';
   if (isLastReply && last.status !== 'streaming') return list;
-  // The stored reply that grows behind this device's stream stands aside for the bubble.
+  // The stored reply that grows behind this device's stream stands aside for the bubble, once
+  // the bubble has text; until then a reply that holds text (one that goes on) stays drawn.
   if (isLastReply) {
-    if (!input.streamedText && !input.isStreaming) return list;
+    if (!input.streamedText && (!input.isStreaming || last.content !== '')) return list;
     list.pop();
   }
   if (input.streamedText) {
@@ -202,7 +203,8 @@ export function automaticTitle(listWasEmpty: boolean, text: string): string | un
 /**
  * What can be asked for again: the conversation's last question, when its reply failed, was cut
  * short, or never came, and nothing is being sent or streamed for it on any device. `messageId`
- * is the row that offers it (the failed reply, or the question that has none); `text` the question.
+ * is the row that offers it (the failed reply, or the question that has none); `text` the question;
+ * `canContinue` whether "Continue" is offered beside "Retry".
  * A reply that streamed to its end and waits for its stored message is no failure.
  */
 export function retryableMessage(input: {
@@ -212,12 +214,14 @@ export function retryableMessage(input: {
   isSendDisabled: boolean;
   /** A finished reply's text is still shown while its stored message is on its way. */
   isReplyHeld: boolean;
-}): { messageId: string; text: string } | undefined {
+}): { messageId: string; text: string; canContinue: boolean } | undefined {
   const { messages, isStreaming, isSending, isSendDisabled, isReplyHeld } = input;
   if (!messages?.length || isStreaming || isSending || isSendDisabled || isReplyHeld) return undefined;
   const last = messages[messages.length - 1];
-  if (last.role === 'user') return { messageId: String(last._id), text: last.content };
+  if (last.role === 'user') return { messageId: String(last._id), text: last.content, canContinue: false };
   if (last.status !== 'failed' && last.status !== 'interrupted') return undefined;
   const question = messages.findLast((message) => message.role === 'user' && (!last.questionId || message._id === last.questionId));
-  return question ? { messageId: String(last._id), text: question.content } : undefined;
+  // A reply cut short with some text can also go on from it, in the same message.
+  const canContinue = last.status === 'interrupted' && last.content !== '';
+  return question ? { messageId: String(last._id), text: question.content, canContinue } : undefined;
 }

@@ -18,17 +18,16 @@ import {
   conversationState,
   isComposerReadOnly,
   isSendDisabled,
-  lastShownQuestion,
   needsOlderForHit,
   readChatRouteParams,
   replyInProgress,
-  retryableMessage,
   sameThreadMessages,
 } from './chatRules';
 import { decideFirstMessageHandOver } from './firstMessageHandOver';
 import { isPendingFirstMessageStored, peekPendingFirstMessage, takePendingFirstMessage } from './pendingFirstMessages';
 import { useConversationActions } from './useConversationActions';
 import { useConversationExport } from './useConversationExport';
+import { useReplyActions } from './useReplyActions';
 import { draftKey, useChatDraft } from './useChatDraft';
 import { isHandOverDue, replyFlags } from '../reply/replyLifecycle';
 import { useReplyStream } from '../reply/useReplyStream';
@@ -58,12 +57,6 @@ export function useChatController() {
     useReplyStream();
   const startConversation = useStartConversation();
   const addMessage = useMutation(api.messages.add);
-  const stopReplyMutation = useMutation(api.replies.stop);
-  const editQuestion = useMutation(api.messages.edit);
-  const showVersionMutation = useMutation(api.messages.showVersion);
-  const rateMutation = useMutation(api.messages.rate);
-  // The question being edited: its text is in the composer, and sending replaces it.
-  const [editingId, setEditingId] = useState<string | undefined>(undefined);
   const renameConversation = useMutation(api.conversations.rename);
   const actions = useConversationActions(conversationId, conversation);
   const exporting = useConversationExport(conversation, storedMessages, actions.closeActionsSheet);
@@ -133,30 +126,20 @@ export function useChatController() {
   const writingReply = replyInProgress(storedMessages);
   const isReplying = isStreaming || writingReply !== undefined;
   const writingReplyId = writingReply ? String(writingReply._id) : undefined;
-  const stopReply = useCallback(() => {
-    if (!writingReplyId) return;
-    stopReplyMutation({ messageId: writingReplyId }).catch((error: unknown) => console.error('Failed to stop the reply:', error));
-  }, [writingReplyId, stopReplyMutation]);
-
-  const sendEdit = useCallback(
-    async (text: string, questionId: string, targetId: string) => {
-      if (!userId || !beginSending()) return;
-      try {
-        try {
-          await editQuestion({ messageId: questionId, content: text });
-        } catch (error) {
-          console.error('Failed to edit the question:', error);
-          return;
-        }
-        setEditingId(undefined);
-        clearDraft(draftKey(userId, targetId));
-        await streamReply(text, targetId, String(userId));
-      } finally {
-        endSending();
-      }
-    },
-    [userId, beginSending, endSending, editQuestion, clearDraft, streamReply],
-  );
+  const disabled = isSendDisabled({ isStreaming: isReplying, isLoading, userId, isOnline, isServiceUnreachable });
+  const { editingId, sendEdit, ...replyControls } = useReplyActions({
+    conversationId,
+    userId,
+    storedMessages,
+    writingReplyId,
+    isReplying,
+    disabled,
+    stream: { phase: replyPhase, isStreaming, hasStreamedText, streamReply },
+    sending: { isBusy: isSending, begin: beginSending, end: endSending },
+    setDraft,
+    clearDraft,
+    requestComposerFocus,
+  });
 
   const submitMessage = useCallback(
     async (rawText: string) => {
@@ -188,26 +171,6 @@ export function useChatController() {
     [isReplying, isLoading, userId, conversationId, editingId, refusalNow, sendEdit, beginSending, endSending, sendInConversation, runMutation, startConversation, clearDraft],
   );
 
-  // The last question's reply failed or never came: ask the chat endpoint again for the same
-  // stored message, without storing it a second time.
-  const disabled = isSendDisabled({ isStreaming: isReplying, isLoading, userId, isOnline, isServiceUnreachable });
-  const retryMessage = retryableMessage({
-    messages: storedMessages,
-    isStreaming: isReplying,
-    isSending,
-    isSendDisabled: disabled,
-    isReplyHeld: replyPhase === 'finished',
-  });
-  const retryText = retryMessage?.text;
-  const retryReply = useCallback(async () => {
-    if (!conversationId || !userId || retryText === undefined || isStreaming) return;
-    if (!beginSending()) return;
-    try {
-      await streamReply(retryText, conversationId, String(userId));
-    } finally {
-      endSending();
-    }
-  }, [conversationId, userId, retryText, isStreaming, beginSending, endSending, streamReply]);
 
   // The first message was stored with the conversation: only its reply is asked for.
   const replyToStoredFirstMessage = useCallback(
@@ -222,54 +185,6 @@ export function useChatController() {
     [userId, beginSending, endSending, streamReply],
   );
 
-  // The last shown question, which "refresh" asks again and the edit action puts back in the composer.
-  const lastQuestion = lastShownQuestion(storedMessages);
-  const lastQuestionText = lastQuestion?.content;
-  const regenerateReply = useCallback(async () => {
-    if (!conversationId || !userId || lastQuestionText === undefined || isReplying) return;
-    if (!beginSending()) return;
-    try {
-      await streamReply(lastQuestionText, conversationId, String(userId), true);
-    } finally {
-      endSending();
-    }
-  }, [conversationId, userId, lastQuestionText, isReplying, beginSending, endSending, streamReply]);
-  const lastQuestionId = lastQuestion ? String(lastQuestion._id) : undefined;
-  const startEdit = useCallback(
-    (questionId: string) => {
-      if (lastQuestionText === undefined || lastQuestionId !== questionId) return;
-      setEditingId(questionId);
-      setDraft(lastQuestionText);
-      requestComposerFocus();
-    },
-    [lastQuestionId, lastQuestionText, setDraft, requestComposerFocus],
-  );
-  const cancelEdit = useCallback(() => {
-    setEditingId(undefined);
-    setDraft('');
-  }, [setDraft]);
-  const showVersion = useCallback(
-    (messageId: string) => {
-      showVersionMutation({ messageId }).catch((error: unknown) => console.error('Failed to show the version:', error));
-    },
-    [showVersionMutation],
-  );
-  const rateReply = useCallback(
-    (messageId: string, rating: 'up' | 'down' | undefined) => {
-      rateMutation({ messageId, ...(rating ? { rating } : {}) }).catch((error: unknown) => console.error('Failed to rate the reply:', error));
-    },
-    [rateMutation],
-  );
-  const canChangeLastTurn = !disabled && !isSending && !hasStreamedText;
-  const replyActions = useMemo(
-    () => ({
-      showVersion,
-      rate: rateReply,
-      regenerate: canChangeLastTurn ? regenerateReply : undefined,
-      edit: canChangeLastTurn ? startEdit : undefined,
-    }),
-    [showVersion, rateReply, canChangeLastTurn, regenerateReply, startEdit],
-  );
 
   const deliverPendingFirstMessage = useCallback(() => {
     const decision = decideFirstMessageHandOver({
@@ -389,13 +304,7 @@ export function useChatController() {
     // A streaming reply only holds the send back: the field stays editable, so it keeps the
     // focus (and a device its keyboard) after a send and the next question can be typed.
     isComposerReadOnly: isComposerReadOnly({ isLoading, userId, isOnline, isServiceUnreachable }),
-    retryMessageId: retryMessage?.messageId,
-    /** Given while a reply is being written on any device: the send button becomes a stop button. */
-    stopReply: writingReplyId ? stopReply : undefined,
-    replyActions,
-    isEditing: editingId !== undefined,
-    cancelEdit,
-    retryReply,
+    ...replyControls,
     isOnline,
     isServiceUnreachable,
     isStreaming,

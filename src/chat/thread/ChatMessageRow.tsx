@@ -2,7 +2,7 @@ import { memo, useState, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AGENT_NAME } from '@/shell/productNames';
-import { Icon } from '@/ui/Icon';
+import { Icon, type IconName } from '@/ui/Icon';
 import type { UserAvatarFace } from '@/data/userIdentity';
 import { IconButton } from '@/ui/IconButton';
 import { UserAvatar } from '@/ui/UserAvatar';
@@ -189,22 +189,35 @@ export const ChatMessageRow = memo(function ChatMessageRow({
           </View>
         ) : null}
         {onRetry ? (
-          <Pressable
-            testID="chat.retry"
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            onPress={onRetry}
-            hitSlop={6}
-            style={({ pressed }) => [styles.retry, { borderColor: colors.border }, pressed && { backgroundColor: colors.surfaceRaised }]}
-          >
-            <Icon name="refresh" size={16} color={colors.primary} />
-            <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
-          </Pressable>
+          <View style={styles.retryRow}>
+            {status === 'interrupted' && actions?.continueReply ? (
+              <PillButton testID="chat.continue" label="Continue" icon="chevron-right" onPress={actions.continueReply} />
+            ) : null}
+            <PillButton testID="chat.retry" label="Retry" icon="refresh" onPress={onRetry} />
+          </View>
         ) : null}
       </View>
     </View>
   );
 });
+
+/** A labelled button under a reply that did not finish: "Retry", "Continue". */
+function PillButton({ testID, label, icon, onPress }: { testID: string; label: string; icon: IconName; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.retry, { borderColor: colors.border }, pressed && { backgroundColor: colors.surfaceRaised }]}
+    >
+      <Icon name={icon} size={16} color={colors.primary} />
+      <Text style={[styles.retryText, { color: colors.primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
 
 /** "‹ 2/3 ›": pages between the versions of a reply or of an edited question. */
 function VersionPagerView({ id, versions, actions, color }: { id: string; versions: VersionPager; actions?: ReplyActions; color: string }) {
@@ -259,6 +272,7 @@ const styles = StyleSheet.create({
   bodyColumn: { flex: 1, maxWidth: '85%', minWidth: 0, paddingTop: 4 },
   // The buttons' own boxes space them; the first one's icon lines up with the text above.
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginLeft: -(ACTION_TARGET - 18) / 2 },
+  retryRow: { flexDirection: 'row', gap: 8 },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,19 @@
+// `toLocaleTimeString` with options builds a new formatter on each call, which showed up as
+// ~100 ms of a long thread's first draw; one formatter per locale is made once.
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+function timeFormatFor(locale: string | undefined): Intl.DateTimeFormat {
+  const key = locale ?? '';
+  let format = timeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
+    timeFormats.set(key, format);
+  }
+  return format;
+}
+
 /** When a message was sent, as its time of day in the device locale ("14:05", "2:05 PM"). */
 export function messageTimeText(sentAt: number, locale?: string): string {
-  return new Date(sentAt).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  return timeFormatFor(locale).format(sentAt);
 }
 
 const startOfDay = (time: number) => {

@@ -10,6 +10,8 @@ export type ReplyActions = {
   regenerate?: () => void;
   /** Puts the last question back in the composer; missing while that cannot be done. */
   edit?: (messageId: string) => void;
+  /** Has the interrupted last reply go on from its text; missing while that cannot be done. */
+  continueReply?: () => void;
 };
 
 /** One message as the chat thread draws it: a stored message, the live reply, or the thinking placeholder. */

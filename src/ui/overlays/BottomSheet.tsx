@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ModalOverlay } from './ModalOverlay';
+import { SheetGrabber } from './SheetGrabber';
+import { sheetCardPlacement } from './sheetCardPlacement';
 import { headingProps } from '../accessibility';
 import { fontSizes, radii, useTheme } from '../theme';
+import { useIsWideWindow } from '../useIsWideWindow';
 
 export type BottomSheetProps = {
   visible: boolean;
   onClose: () => void;
-  /** The sheet's own testID; its backdrop is `<testID>.backdrop`. */
+  /** The sheet's own testID; its backdrop is `<testID>.backdrop`, its grabber `<testID>.grabber`. */
   testID: string;
   backdropLabel: string;
   title: string;
@@ -20,7 +23,10 @@ export type BottomSheetProps = {
   children: ReactNode;
 };
 
-/** A titled sheet with a grab handle, raised from the bottom edge over a dimmed backdrop. */
+/**
+ * A titled sheet over a dimmed backdrop: raised from the bottom edge with a grabber, or, in a
+ * wide browser window, a card in the middle.
+ */
 export function BottomSheet({
   visible,
   onClose,
@@ -33,13 +39,15 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const { colors } = useTheme();
+  const placement = sheetCardPlacement(Platform.OS, useIsWideWindow());
+  const isCard = placement === 'center';
   return (
     <ModalOverlay
       visible={visible}
       onClose={onClose}
       backdropTestID={`${testID}.backdrop`}
       backdropLabel={backdropLabel}
-      placement="bottom"
+      placement={placement}
       avoidsKeyboard={avoidsKeyboard}
       dialogLabel={title}
     >
@@ -47,12 +55,13 @@ export function BottomSheet({
         testID={testID}
         style={[
           styles.sheet,
+          isCard ? styles.card : styles.edge,
           { backgroundColor: colors.sheet },
-          bottomInset !== undefined && { paddingBottom: 8 + bottomInset },
+          !isCard && bottomInset !== undefined && { paddingBottom: 8 + bottomInset },
           style,
         ]}
       >
-        <View style={[styles.handle, { backgroundColor: colors.border }]} />
+        {isCard ? null : <SheetGrabber testID={`${testID}.grabber`} />}
         <Text {...headingProps(2)} style={[styles.title, { color: colors.text }]}>
           {title}
         </Text>
@@ -63,14 +72,9 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    borderTopLeftRadius: radii.xl,
-    borderTopRightRadius: radii.xl,
-    paddingTop: 8,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 12 },
+  sheet: { paddingTop: 8, width: '100%', alignSelf: 'center' },
+  edge: { borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl, maxWidth: 640 },
+  // Its title needs no grabber above it; the last row keeps the same room below.
+  card: { borderRadius: radii.xl, maxWidth: 480, maxHeight: '90%', paddingTop: 16, paddingBottom: 8 },
   title: { fontSize: fontSizes.lg, fontWeight: '600', textAlign: 'center', marginBottom: 8 },
 });

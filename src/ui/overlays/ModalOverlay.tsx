@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } fr
 import { keyboardAvoidingBehavior } from '../keyboardAvoidance';
 import { afterOverlaysClose, markOverlayClosed, markOverlayClosing } from './overlayClosings';
 import { useTheme } from '../theme';
+import { useKeyboardOverlap } from '../useKeyboardOverlap';
 import { useBackClosesOverlay } from './useBackClosesOverlay';
 
 export type ModalOverlayProps = {
@@ -19,6 +20,11 @@ export type ModalOverlayProps = {
   dialogLabel?: string;
   /** The control that takes the focus once the overlay is shown, e.g. the dialog's text field. */
   initialFocusRef?: RefObject<{ focus(): void } | null>;
+  /**
+   * The overlay is a route's own screen (a sheet on the web): back leaves the route through the
+   * navigator, so the overlay takes no history entry of its own.
+   */
+  isRouteScreen?: boolean;
   children: ReactNode;
 };
 
@@ -32,12 +38,19 @@ export function ModalOverlay({
   avoidsKeyboard = false,
   dialogLabel,
   initialFocusRef,
+  isRouteScreen = false,
   children,
 }: ModalOverlayProps) {
   const { colors } = useTheme();
   const focusInitialControl = useInitialFocusAfterClosings(visible, initialFocusRef);
-  useBackClosesOverlay(visible, onClose);
-  const frameStyle = [styles[placement], { backgroundColor: colors.backdrop }];
+  useBackClosesOverlay(visible && !isRouteScreen, onClose);
+  // In a browser that leaves the page its height under the keyboard, the content is lifted above it.
+  const keyboardOverlap = useKeyboardOverlap(visible && avoidsKeyboard);
+  const frameStyle = [
+    styles[placement],
+    { backgroundColor: colors.backdrop },
+    keyboardOverlap > 0 && { paddingBottom: (placement === 'center' ? CENTRE_PADDING : 0) + keyboardOverlap },
+  ];
   // The full-screen close area is for pointers and screen readers, never for the keyboard. On
   // the web even an element that is only script-focusable would catch the page's focus trap,
   // which focuses the first (or last) element that takes focus when Tab wraps around, so there
@@ -131,8 +144,10 @@ function useInitialFocusAfterClosings(
   };
 }
 
+const CENTRE_PADDING = 24;
+
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: CENTRE_PADDING },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   left: { flex: 1, alignItems: 'flex-start' },
 });

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConversationDoc } from '@/data/api';
+import { RouteSheet } from '@/ui/overlays/RouteSheet';
 import { SheetHeader } from '@/ui/overlays/SheetHeader';
 import { fontSizes, radii, spacing, useTheme } from '@/ui/theme';
 
@@ -69,49 +70,51 @@ export function AddChatSheetScreen() {
   }
 
   return (
-    <View
-      testID="addChat"
-      style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
-    >
-      <SheetHeader title="Add chat" testIDPrefix="addChat" closeLabel="Close add chat" onClose={sheet.closeSheet} />
-      <Text style={[styles.lead, { color: colors.textMuted }]}>Select a conversation to attach to this project.</Text>
-      {projectId && !sheet.isLoading && sheet.conversations.length > 0 ? (
-        <Pressable
-          testID="addChat.pick"
-          accessibilityRole="button"
-          accessibilityLabel={isPicking ? 'Cancel picking' : 'Pick several'}
-          disabled={isAttaching}
-          onPress={sheet.togglePicking}
-          style={styles.pick}
-        >
-          <Text style={[styles.pickText, { color: colors.primary }]}>{isPicking ? 'Cancel' : 'Pick several'}</Text>
-        </Pressable>
-      ) : null}
-      {sheet.refusal ? (
-        <Text testID="addChat.error" accessibilityRole="alert" style={[styles.refusal, { color: colors.danger }]}>
-          {sheet.refusal}
-        </Text>
-      ) : null}
-      {body}
-      {isPicking ? (
-        <Pressable
-          testID="addChat.attachSelected"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: selectedIds.length === 0 || isAttaching, busy: isAttaching }}
-          disabled={selectedIds.length === 0 || isAttaching}
-          onPress={sheet.handleAttachSelected}
-          style={[
-            styles.attach,
-            { backgroundColor: colors.primary },
-            (selectedIds.length === 0 || isAttaching) && styles.off,
-          ]}
-        >
-          <Text style={[styles.attachText, { color: colors.onPrimary }]}>
-            {attachSelectedLabel(selectedIds.length, isAttaching)}
+    <RouteSheet testID="addChat" title="Add chat" backdropLabel="Close add chat" onClose={sheet.closeSheet}>
+      <View
+        testID="addChat"
+        style={[styles.sheet, { backgroundColor: colors.sheet, paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
+      >
+        <SheetHeader title="Add chat" testIDPrefix="addChat" closeLabel="Close add chat" onClose={sheet.closeSheet} />
+        <Text style={[styles.lead, { color: colors.textMuted }]}>Select a conversation to attach to this project.</Text>
+        {projectId && !sheet.isLoading && sheet.conversations.length > 0 ? (
+          <Pressable
+            testID="addChat.pick"
+            accessibilityRole="button"
+            accessibilityLabel={isPicking ? 'Cancel picking' : 'Pick several'}
+            disabled={isAttaching}
+            onPress={sheet.togglePicking}
+            style={styles.pick}
+          >
+            <Text style={[styles.pickText, { color: colors.primary }]}>{isPicking ? 'Cancel' : 'Pick several'}</Text>
+          </Pressable>
+        ) : null}
+        {sheet.refusal ? (
+          <Text testID="addChat.error" accessibilityRole="alert" style={[styles.refusal, { color: colors.danger }]}>
+            {sheet.refusal}
           </Text>
-        </Pressable>
-      ) : null}
-    </View>
+        ) : null}
+        {body}
+        {isPicking ? (
+          <Pressable
+            testID="addChat.attachSelected"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: selectedIds.length === 0 || isAttaching, busy: isAttaching }}
+            disabled={selectedIds.length === 0 || isAttaching}
+            onPress={sheet.handleAttachSelected}
+            style={[
+              styles.attach,
+              { backgroundColor: colors.primary },
+              (selectedIds.length === 0 || isAttaching) && styles.off,
+            ]}
+          >
+            <Text style={[styles.attachText, { color: colors.onPrimary }]}>
+              {attachSelectedLabel(selectedIds.length, isAttaching)}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </RouteSheet>
   );
 }
 
