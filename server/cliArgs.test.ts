@@ -59,3 +59,26 @@ describe('the sign-in options', () => {
     expect(() => parseCliArgs([option, value])).toThrow(`${option} needs a host name or address`);
   });
 });
+
+describe('the query workers option', () => {
+  const auto = Math.max(1, Math.min(16, os.availableParallelism() - 1));
+  it.each([
+    [[], {}, auto],
+    [['--query-workers', '3'], {}, 3],
+    [['--query-workers=0'], { BACKEND_QUERY_WORKERS: '4' }, 0],
+    [[], { BACKEND_QUERY_WORKERS: '4' }, 4],
+    [['--query-workers', 'auto'], { BACKEND_QUERY_WORKERS: '0' }, auto],
+    [[], { BACKEND_QUERY_WORKERS: '' }, auto],
+  ])('%j with %j runs %d', (argv, env, expected) => {
+    expect(parseCliArgs(argv, env)).toMatchObject({ queryWorkers: expected });
+  });
+
+  it.each([
+    [['--query-workers', '-1'], {}, '--query-workers needs "auto" or a whole number'],
+    [['--query-workers', '1.5'], {}, '--query-workers needs "auto" or a whole number'],
+    [['--query-workers', '1000'], {}, '--query-workers needs "auto" or a whole number'],
+    [[], { BACKEND_QUERY_WORKERS: 'many' }, 'BACKEND_QUERY_WORKERS needs "auto" or a whole number'],
+  ])('refuses %j with %j', (argv, env, message) => {
+    expect(() => parseCliArgs(argv, env)).toThrow(message);
+  });
+});

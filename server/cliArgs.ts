@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { defaultQueryWorkers } from './runtime/queryPool';
 import type { BackendOptions } from './startBackend';
 
 export const USAGE = `Usage: npm run backend -- [options]
@@ -13,6 +14,8 @@ export const USAGE = `Usage: npm run backend -- [options]
   --tls-key <file>       the certificate's private key (PEM)
   --dev-server-host <h>  a development server (Expo) that exp:// sign-in return addresses may name (repeatable)
   --public-host <h>      the name other machines reach this one by, used in the backend's addresses and sign-in links
+  --query-workers <n>    worker threads that run queries beside the writer (default auto: one per core less one,
+                         up to 16; 0 runs every function on the main thread; also BACKEND_QUERY_WORKERS)
 Environment: AGENT_DELAY_MS, AGENT_FAIL=before|midway, AGENT_BASE_URL, AGENT_MODEL, AGENT_API_KEY,
   BACKEND_INVITE_SECRET (lets other machines use the consent page once they type it)`;
 
@@ -47,9 +50,31 @@ export function clearTextWarning(options: Pick<BackendOptions, 'host' | 'tls'>):
   );
 }
 
+/** `auto`: one per core, less one for the main thread (up to 16). */
+function workerCount(name: string, value: string): number {
+  if (value === 'auto') return defaultQueryWorkers();
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed > 256) throw new Error(`${name} needs "auto" or a whole number from 0 to 256, got "${value}"`);
+  return parsed;
+}
+
+/** The query workers that BACKEND_QUERY_WORKERS asks for, `auto` when it is not set. */
+export function queryWorkersOf(env: Record<string, string | undefined>): number {
+  const value = env.BACKEND_QUERY_WORKERS;
+  return workerCount('BACKEND_QUERY_WORKERS', value === undefined || value === '' ? 'auto' : value);
+}
+
 /** Parses `--name value` and `--name=value` options; unknown options are errors. */
-export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
-  const options: BackendOptions = { dataDir: '.data', port: 3210, webPort: 3211, host: '127.0.0.1', allowOrigins: [], devServerHosts: [] };
+export function parseCliArgs(argv: string[], env: Record<string, string | undefined> = process.env): BackendOptions | 'help' {
+  const options: BackendOptions = {
+    dataDir: '.data',
+    port: 3210,
+    webPort: 3211,
+    host: '127.0.0.1',
+    allowOrigins: [],
+    devServerHosts: [],
+    queryWorkers: queryWorkersOf(env),
+  };
   let cert: Buffer | undefined;
   let key: Buffer | undefined;
   for (let index = 0; index < argv.length; index++) {
@@ -89,6 +114,9 @@ export function parseCliArgs(argv: string[]): BackendOptions | 'help' {
         options.storageQuotaBytes = Math.round(megabytes * 1024 * 1024);
         break;
       }
+      case '--query-workers':
+        options.queryWorkers = workerCount(name, value());
+        break;
       case '--tls-cert':
         cert = pemFile(name, value());
         break;

@@ -49,6 +49,12 @@ export type BackendOptions = {
   httpLimits?: Partial<HttpLimits>;
   /** What one account may store; a mutation that would go past it fails with a message saying so. */
   storageQuotaBytes?: number;
+  /**
+   * Worker threads that run queries beside the mutations, each with its own read connection
+   * (0, the default here: every function runs on the main thread; the command line sizes the
+   * pool from the machine's cores).
+   */
+  queryWorkers?: number;
   /** A certificate and its key (PEM): both ports then serve https, and the sync socket wss. */
   tls?: TlsFiles;
   /** Function time per user; by default from `syncLimits` (tests give one with a clock of their own). */
@@ -156,6 +162,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const policy = { extraOrigins: normaliseOrigins(options.allowOrigins ?? []) };
   const unlock = lockDataDir(options.dataDir);
   let db: ReturnType<typeof openDatabase> | undefined;
+  /** Set once the runner exists: its query workers end with a failed start too. */
+  let started: FunctionRunner | undefined;
   const httpLimits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const backend = createServer(httpLimits, options.tls);
   const web = createServer(httpLimits, options.tls);
@@ -171,7 +179,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const provider = new LocalIdentityProvider(`${backendUrl}${PROVIDER_PATH}`, client);
     const environment = environmentOf(options, { backendUrl, webUrl, extraOrigins: policy.extraOrigins }, keys, client);
     // Tokens are the sign-in library's, issued under the HTTP actions address, as on a deployment.
-    const runner = new FunctionRunner(db, { issuer: webUrl, environment, storageQuotaBytes: options.storageQuotaBytes });
+    const runner = new FunctionRunner(db, {
+      issuer: webUrl,
+      environment,
+      storageQuotaBytes: options.storageQuotaBytes,
+      queryWorkers: options.queryWorkers,
+    });
+    started = runner;
     await adoptEarlierUsers(runner);
     await dropStaleVerifiers(runner);
     await interruptStaleReplies(runner);
@@ -210,6 +224,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         clearInterval(purgeTimer);
         await runner.scheduler.stop();
         await sync.close();
+        await runner.close();
         backendServer.closeAllConnections();
         webServer.closeAllConnections();
         await Promise.allSettled([...inFlight]);
@@ -224,6 +239,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   } catch (error) {
     backendServer.close();
     webServer.close();
+    await started?.close();
     db?.close();
     unlock();
     throw error;

@@ -9,6 +9,7 @@ import { ConvexClient, ConvexHttpClient } from 'convex/browser';
 import { makeFunctionReference } from 'convex/server';
 import WebSocket from 'ws';
 
+import { queryWorkersOf } from '../cliArgs';
 import { startBackend } from '../startBackend';
 import { signInTestUser } from '../testSupport';
 
@@ -50,6 +51,8 @@ export async function measureScale(): Promise<string[]> {
   const backend = await startBackend({
     dataDir,
     agentDelayMs: 0,
+    // As the command line starts it, so that BACKEND_QUERY_WORKERS=0 measures the main thread alone.
+    queryWorkers: queryWorkersOf(process.env),
     httpLimits: { maxConnectionsPerAddress: 10_000 },
     syncLimits: { maxConnectionsPerAddress: 10_000 },
   });

@@ -35,11 +35,13 @@ const ref = (kind: 'query' | 'mutation', name: string) => makeFunctionReference<
 // Deletions are purged without a hold in both engines, so that `settle` waits only for the runs.
 process.env.DELETION_HOLD_MS = '0';
 
-let backend: TestBackend;
+let mainThread: TestBackend;
+/** The same backend with its queries on worker threads: every case must come out the same there. */
+let workers: TestBackend;
 beforeAll(async () => {
-  backend = await startTestBackend();
+  [mainThread, workers] = await Promise.all([startTestBackend(), startTestBackend({ queryWorkers: 2 })]);
 });
-afterAll(() => backend.close());
+afterAll(() => Promise.all([mainThread.close(), workers.close()]));
 
 function httpCall(client: ConvexHttpClient): Call {
   return (kind, name, args) => (kind === 'query' ? client.query(ref(kind, name), args) : client.mutation(ref(kind, name), args));
@@ -49,27 +51,30 @@ const clients: { close(): Promise<void> }[] = [];
 afterAll(() => Promise.all(clients.map((client) => client.close())));
 
 /** Over a socket, as the app calls: an HTTP request body is capped below the engine's argument limit. */
-function socketCall(token: string): Call {
+function socketCall(backend: TestBackend, token: string): Call {
   const client = liveClient(backend.backendUrl, token);
   clients.push(client);
   return (kind, name, args) => (kind === 'query' ? client.query(ref(kind, name), args) : client.mutation(ref(kind, name), args));
 }
 
-const local = (transport: 'http' | 'socket' = 'http') => (): Engine => ({
-  signUp: async () => {
-    const user = await makeUser(backend.backendUrl);
-    return { userId: user.userId, call: transport === 'http' ? httpCall(user.http) : socketCall(user.token) };
-  },
-  anonymous: httpCall(new ConvexHttpClient(backend.backendUrl, { logger: false })),
-  insert: (table, ...documents) =>
-    backend.runner.write((writer) => documents.map((document) => writer.insert(table, document as never)._id as string)),
-  settle: async () => {
-    await waitFor(() => backend.runner.scheduler.pendingCount === 0, 20_000);
-    if (backend.runner.scheduler.failedCount > 0) throw new Error('a scheduled function failed');
-  },
-  count: (table, userId) =>
-    backend.runner.read((store) => store.indexRange(table, 'by_user' + (table === 'conversations' ? '_and_updated' : ''), [{ type: 'Eq', fieldPath: 'userId', value: userId }], 'asc').length),
-});
+const local = (transport: 'http' | 'socket', which: () => TestBackend) => (): Engine => {
+  const backend = which();
+  return {
+    signUp: async () => {
+      const user = await makeUser(backend.backendUrl);
+      return { userId: user.userId, call: transport === 'http' ? httpCall(user.http) : socketCall(backend, user.token) };
+    },
+    anonymous: httpCall(new ConvexHttpClient(backend.backendUrl, { logger: false })),
+    insert: (table, ...documents) =>
+      backend.runner.write((writer) => documents.map((document) => writer.insert(table, document as never)._id as string)),
+    settle: async () => {
+      await waitFor(() => backend.runner.scheduler.pendingCount === 0, 20_000);
+      if (backend.runner.scheduler.failedCount > 0) throw new Error('a scheduled function failed');
+    },
+    count: (table, userId) =>
+      backend.runner.read((store) => store.indexRange(table, 'by_user' + (table === 'conversations' ? '_and_updated' : ''), [{ type: 'Eq', fieldPath: 'userId', value: userId }], 'asc').length),
+  };
+};
 
 // The engine takes a loader per module; Jest here loads modules with require, not import().
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -259,7 +264,8 @@ const CASES: Case[] = [
 ];
 
 describe.each([
-  ['the local backend', local()],
+  ['the local backend', local('http', () => mainThread)],
+  ['the local backend with query workers', local('http', () => workers)],
   ['the reference engine (convex-test)', reference],
 ])('contract on %s', (_engine, makeEngine) => {
   it.each(CASES)('%s', async (_case, who, kind, name, args, expected) => {
@@ -377,7 +383,8 @@ const SCENARIOS: Scenario[] = [
 ];
 
 describe.each([
-  ['the local backend', local('socket')],
+  ['the local backend', local('socket', () => mainThread)],
+  ['the local backend with query workers', local('socket', () => workers)],
   ['the reference engine (convex-test)', reference],
 ])('scenarios on %s', (_engine, makeEngine) => {
   it.each(SCENARIOS)('%s', async (_case, prepare, expected) => {

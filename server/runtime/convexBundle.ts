@@ -26,16 +26,17 @@ export function moduleNames(dir = CONVEX_DIR): string[] {
 }
 
 const compiled = new Map<string, vm.Script>();
+const bundled = new Map<string, string>();
 
 /**
  * Bundles convex/ the way the engine's CLI does (esbuild, browser platform, the `convex` and
  * `module` conditions), so that packages published as ES modules only, such as the sign-in
  * library, load as they would on a deployment. One bundle holds every module, so that modules
- * importing each other share one instance, as on a deployment. Compiled once per process.
+ * importing each other share one instance, as on a deployment. Bundled once per process.
  */
-function compile(dir: string): vm.Script {
-  const cached = compiled.get(dir);
-  if (cached) return cached;
+export function bundleCode(dir = CONVEX_DIR): string {
+  const cached = bundled.get(dir);
+  if (cached !== undefined) return cached;
   const names = moduleNames(dir);
   const entry =
     names.map((name, index) => `import * as m${index} from ${JSON.stringify(`./${name}`)};`).join('\n') +
@@ -52,6 +53,19 @@ function compile(dir: string): vm.Script {
     logLevel: 'silent',
   });
   const code = result.outputFiles[0].text;
+  bundled.set(dir, code);
+  return code;
+}
+
+/** Hands a thread the bundle another thread made, so that every thread runs the same code. */
+export function adoptBundleCode(dir: string, code: string) {
+  bundled.set(dir, code);
+}
+
+function compile(dir: string): vm.Script {
+  const cached = compiled.get(dir);
+  if (cached) return cached;
+  const code = bundleCode(dir);
   // The engine interface and the environment are parameters: the bundle sees this backend's
   // own, never the host process's globals of the same names.
   const script = new vm.Script(`(function (Convex, process, module, exports) {${code}\n})`, { filename: path.join(dir, 'modules.bundle.js') });

@@ -26,6 +26,10 @@ export type Limits = { -readonly [K in keyof typeof LIMITS]: number };
 /** The engine's own wording, so a failure reads the same here as on a deployment. */
 const limitError = (what: string) => new FunctionError(`${what}. This is a Convex limit: https://docs.convex.dev/production/state/limits`);
 
+/** A query or mutation whose code ran past the engine's time limit. */
+export const timedOut = (limits: Limits = LIMITS) =>
+  limitError(`Function execution timed out (maximum duration: ${limits.userCodeMs / 1000}s)`);
+
 /** Bytes of JSON text as UTF-8: what a read of a stored document costs. */
 export const textBytes = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -96,7 +100,8 @@ export class TransactionMeter {
   /** Checked at every call into the database and at the end: code that runs on is stopped at its next call. */
   checkTime() {
     if (Date.now() - this.startedAt > this.limits.userCodeMs) {
-      this.over(`Function execution timed out (maximum duration: ${this.limits.userCodeMs / 1000}s)`);
+      this.exceeded ??= timedOut(this.limits);
+      throw this.exceeded;
     }
   }
 }

@@ -18,6 +18,22 @@ type Read =
 export class ReadSet {
   private readonly documents = new Set<string>();
   private readonly byTable = new Map<string, Read[]>();
+  /** Read everything: what is known of a query that was stopped before it could say what it read. */
+  private all = false;
+
+  static everything(): ReadSet {
+    const reads = new ReadSet();
+    reads.all = true;
+    return reads;
+  }
+
+  /**
+   * A read set that crossed from a worker thread: the structured clone keeps its fields (a Set,
+   * a Map of plain records) but not its class.
+   */
+  static fromClone(clone: ReadSet): ReadSet {
+    return Object.setPrototypeOf(clone, ReadSet.prototype) as ReadSet;
+  }
 
   addDocument(id: string) {
     this.documents.add(id);
@@ -34,10 +50,11 @@ export class ReadSet {
   }
 
   get isEmpty(): boolean {
-    return this.documents.size === 0 && this.byTable.size === 0;
+    return !this.all && this.documents.size === 0 && this.byTable.size === 0;
   }
 
   isTouchedBy(writes: WriteSet): boolean {
+    if (this.all) return writes.length > 0;
     for (const write of writes) {
       if (this.documents.has(write.id)) return true;
       const reads = this.byTable.get(write.table);

@@ -4,10 +4,11 @@ import type { Identity } from '../sync/identity';
 import { DocumentStore } from './documentStore';
 import { DocumentWriter } from './documentWriter';
 import { clientFailure, type ClientFailure } from './errors';
-import { loadConvexModules } from './convexBundle';
+import { CONVEX_DIR, loadConvexModules } from './convexBundle';
 import type { HttpRouter } from '../http/httpActions';
 import { canonicalPath, loadFunctions, lookupFunction, type LoadedFunction } from './moduleTable';
-import { checkArgumentSize, checkResultSize, TransactionMeter } from './limits';
+import { checkArgumentSize, checkResultSize, LIMITS, TransactionMeter } from './limits';
+import { QueryPool } from './queryPool';
 import { ReadSet, type WriteSet } from './readSet';
 import { Scheduler } from './scheduler';
 import { schemaInfo } from './schemaInfo';
@@ -38,8 +39,24 @@ export type MutationReceipt = { sessionId: string; requestId: number };
 let tail: Promise<unknown> = Promise.resolve();
 
 /**
- * Runs the functions of convex/ against the document store. Queries and mutations run one at a
- * time, each mutation in one SQLite transaction; a query records what it read, a committed
+ * How many commits the database has seen, kept in it: a query on another connection reads it in
+ * its own read transaction, and so knows exactly which state it saw.
+ */
+function commitCount(db: Db): number {
+  db.exec('CREATE TABLE IF NOT EXISTS commit_count (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)');
+  const row = db.prepare('SELECT n FROM commit_count WHERE id = 1').get() as { n: number } | undefined;
+  if (row) return row.n;
+  db.prepare('INSERT INTO commit_count (id, n) VALUES (1, 0)').run();
+  return 0;
+}
+
+/** How long a query worker may take over one query before it is ended: past this, its code runs on without the database. */
+const WORKER_STOP_MARGIN_MS = 250;
+
+/**
+ * Runs the functions of convex/ against the document store. Mutations run one at a time, each in
+ * one SQLite transaction; queries take their turn among them, or run on query workers beside
+ * them, each in a read transaction of its own. A query records what it read, a committed
  * mutation tells listeners what it wrote and at which timestamp (microseconds since the epoch,
  * strictly increasing, still increasing after a restart).
  */
@@ -47,7 +64,9 @@ export class FunctionRunner {
   readonly store: DocumentStore;
   private readonly functions: Map<string, LoadedFunction>;
   private lastTs: bigint;
-  private commits = 0;
+  private commits: number;
+  /** Where queries run when the backend has query workers; otherwise they take their turn here. */
+  private readonly pool: QueryPool | null = null;
   /** How many times a query ran: what tests and benchmarks read to see which queries a write re-ran. */
   queryRuns = 0;
   private listeners = new Set<CommitListener>();
@@ -67,20 +86,37 @@ export class FunctionRunner {
    */
   constructor(
     private readonly db: Db,
-    options: { issuer?: string; environment?: Record<string, string>; storageQuotaBytes?: number } = {},
+    options: {
+      issuer?: string;
+      environment?: Record<string, string>;
+      storageQuotaBytes?: number;
+      /** Worker threads that run queries beside this thread's mutations (0: every function runs here). */
+      queryWorkers?: number;
+      convexDir?: string;
+    } = {},
   ) {
     const environment = options.environment ?? {};
+    const convexDir = options.convexDir ?? CONVEX_DIR;
     this.issuer = options.issuer ?? 'local';
     const env = new Proxy(environment as Record<string, string | undefined>, {
       get: (target, name) => (typeof name === 'string' && Object.hasOwn(target, name) ? target[name] : Reflect.get(process.env, name)),
       has: (target, name) => Object.hasOwn(target, name) || name in process.env,
     });
-    const modules = loadConvexModules({ Convex: engineInterface(), process: { env } });
+    const modules = loadConvexModules({ Convex: engineInterface(), process: { env } }, convexDir);
     this.store = new DocumentStore(db, schemaInfo(modules.schema.default as { export(): string }));
     this.quota = new StorageQuota(db, options.storageQuotaBytes);
     this.functions = loadFunctions(modules);
     this.httpRouter = modules.http.default as HttpRouter;
     this.lastTs = BigInt(Date.now()) * 1000n;
+    this.commits = commitCount(db);
+    const workers = options.queryWorkers ?? 0;
+    // An in-memory database has no file for other connections to open.
+    if (workers > 0 && !db.memory) {
+      const settings = { file: db.name, convexDir, issuer: this.issuer, environment };
+      this.pool = new QueryPool(workers, settings, LIMITS.userCodeMs + WORKER_STOP_MARGIN_MS, (path, args, identity, internal) =>
+        this.exclusive(() => this.queryNow(path, args, identity, { internal }, this.commits)),
+      );
+    }
     this.scheduler = new Scheduler(
       db,
       (jobId, name, args) => this.runJob(jobId, name, args),
@@ -163,20 +199,44 @@ export class FunctionRunner {
   }
 
   runQuery(path: unknown, args: unknown, identity: Identity | null, options: { internal?: boolean } = {}): Promise<QueryRun> {
-    return this.exclusive(async () => {
-      const invocation = this.invocation('query', identity, null);
-      const at = this.commits;
+    if (this.pool) {
       this.queryRuns += 1;
-      const started = performance.now();
-      const ms = () => performance.now() - started;
+      return this.pool.run(path, args, identity, options.internal ?? false, this.commits);
+    }
+    return this.exclusive(() => {
+      this.queryRuns += 1;
+      return this.queryNow(path, args, identity, options, this.commits);
+    });
+  }
+
+  /**
+   * Runs a query in a read transaction of its own (on a worker's connection), so that it sees
+   * one committed state throughout; `at` is that state's commit count, read inside it.
+   */
+  runQueryInSnapshot(path: unknown, args: unknown, identity: Identity | null, options: { internal?: boolean } = {}): Promise<QueryRun> {
+    return this.exclusive(async () => {
+      this.db.exec('BEGIN');
       try {
-        const found = lookupFunction(this.functions, path, 'query', options);
-        const valueJson = await this.invoke(found, args as JsonValue, invocation);
-        return { success: true, valueJson, reads: invocation.reads, at, ms: ms() };
-      } catch (error) {
-        return { success: false, ...clientFailure(error), reads: invocation.reads, at, ms: ms() };
+        const at = (this.db.prepare('SELECT n FROM commit_count WHERE id = 1').get() as { n: number }).n;
+        this.queryRuns += 1;
+        return await this.queryNow(path, args, identity, options, at);
+      } finally {
+        this.db.exec('COMMIT');
       }
     });
+  }
+
+  private async queryNow(path: unknown, args: unknown, identity: Identity | null, options: { internal?: boolean }, at: number): Promise<QueryRun> {
+    const invocation = this.invocation('query', identity, null);
+    const started = performance.now();
+    const ms = () => performance.now() - started;
+    try {
+      const found = lookupFunction(this.functions, path, 'query', options);
+      const valueJson = await this.invoke(found, args as JsonValue, invocation);
+      return { success: true, valueJson, reads: invocation.reads, at, ms: ms() };
+    } catch (error) {
+      return { success: false, ...clientFailure(error), reads: invocation.reads, at, ms: ms() };
+    }
   }
 
   /** Runs a mutation; the caller answers the client first and then calls `publish`. */
@@ -199,6 +259,7 @@ export class FunctionRunner {
           if (applied) return { success: true, valueJson: applied.result, ts: this.lastTs, writes: [], ms: ms() };
         }
         const writer = new DocumentWriter(this.store, new TransactionMeter());
+        let committed = this.commits;
         const value = await this.transaction(async () => {
           const result = await this.invoke(found, args as JsonValue, this.invocation('mutation', identity, writer));
           if (options.job) this.scheduler.finish(options.job);
@@ -208,14 +269,28 @@ export class FunctionRunner {
               .prepare('INSERT INTO applied_mutations (session_id, request_id, result, applied_at) VALUES (?, ?, ?, ?)')
               .run(receipt.sessionId, receipt.requestId, result, Date.now());
           }
+          committed = this.countCommit();
           return result;
         });
-        this.commits += 1;
+        this.commits = committed;
         return { success: true, valueJson: value, ts: this.nextTs(), writes: writer.writes, ms: ms() };
       } catch (error) {
         return { success: false, ...clientFailure(error), ts: this.lastTs, writes: [], ms: ms() };
       }
     });
+  }
+
+  /**
+   * Inside the transaction, so that a reader sees the count and the commit together; the caller
+   * takes the new count once the commit went through (a rolled-back one counts nothing).
+   */
+  private countCommit(): number {
+    return (this.db.prepare('UPDATE commit_count SET n = n + 1 WHERE id = 1 RETURNING n').get() as { n: number }).n;
+  }
+
+  /** Stops the query workers; queries still waiting for one fail. */
+  close(): Promise<void> {
+    return this.pool?.close() ?? Promise.resolve();
   }
 
   private async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -291,8 +366,13 @@ export class FunctionRunner {
   write<T>(change: (writer: DocumentWriter) => T): Promise<T> {
     return this.exclusive(() => {
       const writer = new DocumentWriter(this.store);
-      const result = this.db.transaction(() => change(writer))();
-      this.commits += 1;
+      let committed = this.commits;
+      const result = this.db.transaction(() => {
+        const changed = change(writer);
+        committed = this.countCommit();
+        return changed;
+      })();
+      this.commits = committed;
       this.publish(writer.writes, this.nextTs());
       return result;
     });
