@@ -161,10 +161,16 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
     const cells = this.cells();
     if (!node || !cells?.length) return null;
     const viewTop = node.getBoundingClientRect().top;
-    const at = Math.max(
-      0,
-      cells.findIndex((cell) => cell.getBoundingClientRect().bottom > viewTop),
-    );
+    // Cells stand in order, top to bottom: halving finds the first one reaching into the view
+    // in a few reads, where walking them all would read a thousand boxes at every step.
+    let low = 0;
+    let high = cells.length - 1;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (cells[middle].getBoundingClientRect().bottom > viewTop) high = middle;
+      else low = middle + 1;
+    }
+    const at = low;
     const cell = cells[at === 0 && cells.length > 1 ? 1 : at];
     return { node: cell, top: cell.getBoundingClientRect().top };
   }
