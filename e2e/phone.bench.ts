@@ -189,8 +189,10 @@ test('signed-in cold start to a stored conversation, against the bare app', { ti
   const stored = await context.storageState();
 
   const browser = await getBrowser();
-  const coldLoad = async (url: string, wanted: string, storageState?: typeof stored, traceFile?: string) => {
-    const cold = await browser.newContext({ viewport: PHONE, storageState });
+  // `plain`: the files as they are on disk (the request accepts no encoding), to show what the
+  // compression that every real host applies is worth; the target is judged compressed.
+  const coldLoad = async (url: string, wanted: string, plain: boolean, storageState?: typeof stored, traceFile?: string) => {
+    const cold = await browser.newContext({ viewport: PHONE, storageState, extraHTTPHeaders: plain ? { 'accept-encoding': 'identity' } : undefined });
     try {
       const coldPage = await cold.newPage();
       await cold.addInitScript(`window.wantedSelector = ${JSON.stringify(wanted)};` + WATCH);
@@ -206,18 +208,26 @@ test('signed-in cold start to a stored conversation, against the bare app', { ti
       await cold.close();
     }
   };
-  const app: number[] = [];
-  const plain: number[] = [];
+  const modes = [
+    { label: 'compressed', plain: false, app: [] as number[], bare: [] as number[] },
+    { label: 'uncompressed', plain: true, app: [] as number[], bare: [] as number[] },
+  ];
   for (let i = 0; i < RUNS; i++) {
-    const traceFile = i === 0 ? process.env.BENCH_TRACE : undefined;
-    app.push(await coldLoad(`${APP_URL}/chat/${thread.conversationId}`, `[data-testid="chat.thread.message.${thread.lastId}"]`, stored, traceFile));
-    plain.push(await coldLoad(bareUrl, '[role="button"]'));
+    for (const mode of modes) {
+      const traceFile = i === 0 && !mode.plain ? process.env.BENCH_TRACE : undefined;
+      mode.app.push(await coldLoad(`${APP_URL}/chat/${thread.conversationId}`, `[data-testid="chat.thread.message.${thread.lastId}"]`, mode.plain, stored, traceFile));
+      mode.bare.push(await coldLoad(bareUrl, '[role="button"]', mode.plain));
+    }
   }
-  const ratio = median(app) / median(plain);
-  console.log(`\nsigned-in cold start, phone profile, median of ${RUNS} (min-max)`);
-  console.log(`  to the stored conversation's last message: ${median(app).toFixed(0)} ms (${range(app)})`);
-  console.log(`  bare app to its button:                    ${median(plain).toFixed(0)} ms (${range(plain)})`);
-  console.log(`  ratio ${ratio.toFixed(2)}x (target <= 1.3: ${verdict(ratio <= 1.3)})`);
+  console.log(`\nsigned-in cold start, phone profile, median of ${RUNS} (min-max); files brotli-compressed as a host sends them, and as on disk`);
+  for (const mode of modes) {
+    const ratio = median(mode.app) / median(mode.bare);
+    const judged = mode.plain ? '(no target: no real host sends them so)' : `(target <= 1.3: ${verdict(ratio <= 1.3)})`;
+    console.log(`  ${mode.label}:`);
+    console.log(`    to the stored conversation's last message: ${median(mode.app).toFixed(0)} ms (${range(mode.app)})`);
+    console.log(`    bare app to its button:                    ${median(mode.bare).toFixed(0)} ms (${range(mode.bare)})`);
+    console.log(`    ratio ${ratio.toFixed(2)}x ${judged}`);
+  }
 });
 
 test('first open of a conversation not on the device: 500 and 2,000 against 30', { timeout: 1_800_000 }, async (t) => {

@@ -36,12 +36,17 @@ function findHints(buildDir, wanted) {
 /**
  * The head script: the sign-in provider keeps its token in localStorage under this prefix. A
  * session asks for `signedIn`, none for `signedOut`.
+ * A session's start also makes the browser's first time-of-day formatter while the entry is
+ * still on its way: the first one in a page loads the locale's data (~90 ms at 4x CPU), which
+ * the chat's first draw would otherwise wait for; later ones, such as the message times'
+ * (src/chat/thread/messageTime.ts, the same options), are made from what it loaded.
  */
 export function hintScript(signedIn, signedOut) {
-  return `<script ${MARK}>(function(){var h=${JSON.stringify(signedOut)};try{var s=localStorage;` +
-    `for(var i=0;i<s.length;i++){var k=s.key(i);if(k&&k.indexOf('__convexAuthJWT_')===0&&s.getItem(k)){h=${JSON.stringify(signedIn)};break;}}}catch(e){}` +
+  return `<script ${MARK}>(function(){var h=${JSON.stringify(signedOut)},d=0;try{var s=localStorage;` +
+    `for(var i=0;i<s.length;i++){var k=s.key(i);if(k&&k.indexOf('__convexAuthJWT_')===0&&s.getItem(k)){h=${JSON.stringify(signedIn)};d=1;break;}}}catch(e){}` +
     `h.forEach(function(x){var l=document.createElement('link');l.rel='preload';l.as=x.as;l.href=x.href;` +
-    `if(x.as==='font'){l.type='font/ttf';l.crossOrigin='anonymous';}document.head.appendChild(l);});})();</script>`;
+    `if(x.as==='font'){l.type='font/ttf';l.crossOrigin='anonymous';}document.head.appendChild(l);});` +
+    `if(d)setTimeout(function(){try{new Intl.DateTimeFormat(void 0,{hour:'numeric',minute:'2-digit'}).format(0);}catch(e){}},0);})();</script>`;
 }
 
 export function addStartHints(buildDir) {

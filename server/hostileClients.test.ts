@@ -17,6 +17,8 @@ import {
   makeUser,
   mintToken,
   rawSocket,
+  signedInSocket,
+  watchMessages,
   signInTestUser,
   startTestBackend,
   textFrame,
@@ -93,14 +95,6 @@ async function conversationWith(user: Awaited<ReturnType<typeof makeUser>>, mess
     await user.http.mutation(fn.mutation('messages:add'), { conversationId, role: 'user', content: incompressible(size) });
   }
   return conversationId;
-}
-
-async function signedInSocket(token: string) {
-  const raw = await rawSocket(backend.backendUrl);
-  raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0, lastCloseReason: null, clientTs: 0 });
-  raw.send({ type: 'Authenticate', tokenType: 'User', value: token, baseVersion: 0 });
-  await waitFor(() => raw.received.some((m) => m.type === 'Transition'));
-  return raw;
 }
 
 describe('a hostile client', () => {
@@ -234,7 +228,7 @@ describe('a hostile client', () => {
 
   it('signed out elsewhere can no longer write or watch on its open socket, nor open another', async () => {
     const user = await makeUser(backend.backendUrl);
-    const raw = await signedInSocket(user.token);
+    const raw = await signedInSocket(backend.backendUrl, user.token);
     raw.send(watchProjects(user.userId));
     await waitFor(() => updatesOf(raw) === 1);
 
@@ -258,7 +252,7 @@ describe('a hostile client', () => {
     const user = await makeUser(backend.backendUrl);
     const claims = JSON.parse(Buffer.from(user.token.split('.')[1], 'base64url').toString());
     const shortLived = await mintToken(backend, claims.sub, { lifetimeS: 2 });
-    const raw = await signedInSocket(shortLived);
+    const raw = await signedInSocket(backend.backendUrl, shortLived);
     expect(await mutationAnswer(raw, 1, user.userId)).toMatchObject({ success: true });
     await waitFor(() => raw.received.some((m) => m.type === 'AuthError'), 3000);
     expect(raw.received.find((m) => m.type === 'AuthError')).toEqual({
@@ -275,14 +269,8 @@ describe('a hostile client', () => {
     const baseline = rss();
     const user = await makeUser(backend.backendUrl);
     const conversationId = await conversationWith(user, 20, 2 * KB);
-    const raw = await signedInSocket(user.token);
-    raw.send({
-      type: 'ModifyQuerySet',
-      baseVersion: 0,
-      newVersion: 1,
-      modifications: [{ type: 'Add', queryId: 0, udfPath: 'messages:listByConversation', args: [{ conversationId }] }],
-    });
-    await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
+    const raw = await signedInSocket(backend.backendUrl, user.token);
+    await watchMessages(raw, conversationId);
     // Every message makes the server send the whole, growing list back: 1500 of them would be ~4 GB.
     raw.socket.pause();
     const add = (requestId: number) => ({
@@ -306,7 +294,7 @@ describe('a hostile client', () => {
   it('flooding mutations does not hold up another user', async () => {
     const user = await makeUser(backend.backendUrl);
     const conversationId = await conversationWith(user, 0, 0);
-    const raw = await signedInSocket(user.token);
+    const raw = await signedInSocket(backend.backendUrl, user.token);
     const add = { type: 'Mutation', udfPath: 'messages:add', args: [{ conversationId, role: 'user', content: 'flood' }] };
     for (let requestId = 0; requestId < 4000; requestId++) raw.send({ ...add, requestId });
     const latencies = [];
@@ -332,7 +320,7 @@ describe('a hostile client', () => {
       })),
     });
     const frames: number[] = [];
-    const raw = await signedInSocket(user.token);
+    const raw = await signedInSocket(backend.backendUrl, user.token);
     raw.socket.on('message', (data: Buffer) => frames.push(data.length));
     raw.send(many(1000));
     await waitFor(() => raw.received.filter((m) => m.type === 'Transition').length === 2);
@@ -343,7 +331,7 @@ describe('a hostile client', () => {
     // The results that fit, then one short failure per query that did not.
     expect(Math.max(...frames)).toBeLessThan(LIMITS.maxTransitionBytes + 1000 * 400);
 
-    const tooMany = await signedInSocket(user.token);
+    const tooMany = await signedInSocket(backend.backendUrl, user.token);
     tooMany.send(many(1100));
     await tooMany.closed;
     expect(tooMany.received.at(-1)).toEqual({ type: 'FatalError', error: 'A connection may hold at most 1024 live queries.' });
@@ -478,7 +466,7 @@ describe('hostile input', () => {
   it('refuses the same over the socket: the query fails, the mutation is answered, the socket stays', async () => {
     const errors = jest.spyOn(console, 'error');
     try {
-      const raw = await signedInSocket(bystander.token);
+      const raw = await signedInSocket(backend.backendUrl, bystander.token);
       raw.send(`{"type":"ModifyQuerySet","baseVersion":0,"newVersion":1,"modifications":[{"type":"Add","queryId":7,"udfPath":"messages:listByConversation","args":[${deep(10_000)}]}]}`);
       raw.send('{"type":"Mutation","requestId":1,"udfPath":"projects:create","args":[{"userId":"u","name":"\\udfff"}]}');
       await waitFor(() => raw.received.some((m) => m.type === 'MutationResponse'));

@@ -18,6 +18,8 @@ import {
   liveClient,
   makeUser,
   rawSocket,
+  signedInSocket,
+  watchMessages,
   startTestBackend,
   textFrame,
   waitFor,
@@ -89,16 +91,8 @@ describe('a socket that stops reading', () => {
     const user = await makeUser(backend.backendUrl);
     const conversationId: string = await user.http.mutation(fn.mutation('conversations:create'), { userId: user.userId, title: 'Big', agentId: user.userId });
     const content = () => randomBytes(150_000).toString('base64');
-    const raw = await rawSocket(backend.backendUrl);
-    raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0, lastCloseReason: null, clientTs: 0 });
-    raw.send({ type: 'Authenticate', tokenType: 'User', value: user.token, baseVersion: 0 });
-    raw.send({
-      type: 'ModifyQuerySet',
-      baseVersion: 0,
-      newVersion: 1,
-      modifications: [{ type: 'Add', queryId: 0, udfPath: 'messages:listByConversation', args: [{ conversationId }] }],
-    });
-    await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
+    const raw = await signedInSocket(backend.backendUrl, user.token);
+    await watchMessages(raw, conversationId);
     raw.socket.pause();
     // Each message sends the whole, growing list back (~40 MB in all): more than the kernel's buffers hold.
     for (let requestId = 0; requestId < 20; requestId++) {
@@ -172,9 +166,7 @@ describe('live queries of a user with many heavy subscriptions', () => {
         writer.insert('conversations', { userId: heavy.userId, title: `Chat ${index}`, agentId: heavy.userId, updatedAt: index })._id as string,
       ),
     );
-    const raw = await rawSocket(backend.backendUrl);
-    raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0, lastCloseReason: null, clientTs: 0 });
-    raw.send({ type: 'Authenticate', tokenType: 'User', value: heavy.token, baseVersion: 0 });
+    const raw = await signedInSocket(backend.backendUrl, heavy.token);
     // Each a different page size, so that no two share a run.
     const pages = Array.from({ length: SUBSCRIPTIONS }, (_, queryId) => ({
       type: 'Add',

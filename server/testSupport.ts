@@ -218,6 +218,26 @@ export async function rawSocket(url: string, headers: Record<string, string> = {
   return { socket, received, closed, send: (message: unknown) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)) };
 }
 
+/** A raw protocol client signed in as `token`, once the backend has sent its first state. */
+export async function signedInSocket(url: string, token: string) {
+  const raw = await rawSocket(url);
+  raw.send({ type: 'Connect', sessionId: crypto.randomUUID(), connectionCount: 0, lastCloseReason: null, clientTs: 0 });
+  raw.send({ type: 'Authenticate', tokenType: 'User', value: token, baseVersion: 0 });
+  await waitFor(() => raw.received.some((m) => m.type === 'Transition'));
+  return raw;
+}
+
+/** Subscribes a raw socket to one conversation's messages, and waits for their first state. */
+export async function watchMessages(raw: Awaited<ReturnType<typeof rawSocket>>, conversationId: string) {
+  raw.send({
+    type: 'ModifyQuerySet',
+    baseVersion: 0,
+    newVersion: 1,
+    modifications: [{ type: 'Add', queryId: 0, udfPath: 'messages:listByConversation', args: [{ conversationId }] }],
+  });
+  await waitFor(() => raw.received.some((m) => m.type === 'Transition' && m.modifications.length === 1));
+}
+
 /** A TCP relay in front of the backend whose connections a test can cut at will. */
 export async function startRelay(targetUrl: string) {
   const target = new URL(targetUrl);

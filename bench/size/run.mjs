@@ -1,7 +1,8 @@
 // Size benchmark: exports the web build and a bare expo-router app from the same node_modules,
 // then prints gzipped JavaScript (what a cold start loads, and all of it), the whole export, and
 // the cold load to a usable first button under a phone profile (4x CPU, 40 ms round trip,
-// 10 Mbit/s), side by side with their targets.
+// 10 Mbit/s), with the files compressed as a host sends them and as they are on disk, side by
+// side with their targets.
 //   npm run bench:size                    RUNS=<n> cold loads per app (default 5)
 //   BENCH_REUSE_BUILD=1 npm run bench:size   skip the exports when both builds are there
 import { execFileSync } from 'node:child_process';
@@ -73,9 +74,15 @@ const baked = [...new Set(bundleText.match(/http:\/\/127\.0\.0\.1:\d+/g) ?? [])]
 const expected = Object.values(ADDRESSES).sort();
 const hasGivenAddresses = JSON.stringify(baked) === JSON.stringify(expected);
 
-/** Milliseconds from navigation start until the named button is in the page and enabled. */
-async function coldLoad(browser, url, button) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/**
+ * Milliseconds from navigation start until the named button is in the page and enabled. `plain`:
+ * the files as they are on disk (the request accepts no encoding) instead of compressed.
+ */
+async function coldLoad(browser, url, button, plain) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    extraHTTPHeaders: plain ? { 'accept-encoding': 'identity' } : undefined,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -104,7 +111,7 @@ async function coldLoad(browser, url, button) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const loads = {};
+const loads = { compressed: {}, plain: {} };
 const servers = [];
 const browser = await chromium.launch({
   executablePath,
@@ -115,9 +122,13 @@ try {
     const server = await serveStatic(app.dir, 0);
     servers.push(server);
     const url = `http://127.0.0.1:${server.address().port}/`;
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, url, app.button));
-    loads[name] = median(runs);
+    const runs = { compressed: [], plain: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.compressed.push(await coldLoad(browser, url, app.button, false));
+      runs.plain.push(await coldLoad(browser, url, app.button, true));
+    }
+    loads.compressed[name] = median(runs.compressed);
+    loads.plain[name] = median(runs.plain);
   }
 } finally {
   await browser.close();
@@ -138,7 +149,9 @@ row('JS loaded at start, gzipped', sizes.app.startJs, sizes.bare.startJs, kb, 1.
 // its code highlighter): printed, with no target of its own.
 row('all JS, gzipped', sizes.app.allJs, sizes.bare.allJs, kb);
 row('whole export', sizes.app.exportBytes, sizes.bare.exportBytes, kb);
-row('cold load to a usable button', loads.app, loads.bare, (ms) => `${ms.toFixed(0)} ms`, 1.3);
+// Cold loads with the files compressed (brotli), as any real host sends them, and as on disk.
+row('cold load to a usable button', loads.compressed.app, loads.compressed.bare, (ms) => `${ms.toFixed(0)} ms`, 1.3);
+row('  the same, files uncompressed', loads.plain.app, loads.plain.bare, (ms) => `${ms.toFixed(0)} ms`);
 console.log(`icon fonts in the export: ${sizes.app.fonts} (the app draws one icon set)`);
 console.log(`addresses in the build: ${baked.join(', ') || 'none'}; given: ${expected.join(', ')}: ${hasGivenAddresses ? 'yes' : 'NO'}`);
 // Timings and sizes are reported; only a build that carries other addresses is a wrong result.

@@ -6,7 +6,8 @@
  * targets; a missed target is printed as missed, only a wrong result fails the run.
  *
  * Settings: BENCH_ATTACK_SECONDS (8), BENCH_USERS (100), BENCH_CONVERSATIONS (10000),
- * BENCH_ONLY (a word of the attacks to run), BENCH_BACKEND_MAIN (see benchBackend.ts).
+ * BENCH_ONLY (a word of the attacks to run, or `users` for only the run without attack),
+ * BENCH_BACKEND_MAIN and BENCH_BACKEND_NODE_ARGS (see benchBackend.ts).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -35,7 +36,7 @@ async function attacks(lines: (line: string) => void) {
     const webPort = await freePort();
     const [bystander, attacker] = await seedUsers(dataDir, 2, CONVERSATIONS, webPort);
     const only = process.env.BENCH_ONLY;
-    for (const attack of ATTACKS.filter((a) => !only || a.name.includes(only))) {
+    for (const attack of ATTACKS.filter((a) => !only || (only !== 'users' && a.name.includes(only)))) {
       const backend = await spawnBackend(dataDir, [], {}, webPort);
       try {
         const probe = startProbe(backend, bystander);
@@ -118,9 +119,12 @@ async function manyUsers(lines: (line: string) => void) {
 
 export async function runAttackBench(print: (line: string) => void = console.log) {
   print(`Shared-network benchmark: ${os.cpus().length} CPUs, Node ${process.version}, ${ATTACK_SECONDS} s per attack`);
-  print('Each attack, with another user renaming a conversation every 250 ms and watching their paged list, and /health every 50 ms:');
-  await attacks(print);
-  if (process.env.BENCH_ONLY) return;
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'users') {
+    print('Each attack, with another user renaming a conversation every 250 ms and watching their paged list, and /health every 50 ms:');
+    await attacks(print);
+  }
+  if (only && only !== 'users') return;
   print('Without attack:');
   await manyUsers(print);
 }

@@ -2,7 +2,8 @@
  * The backend as the attack benchmark runs it: seeded in-process (users signed in, their
  * conversation lists written straight into the store), then started as its own process, as with
  * `npm run backend`. `BENCH_BACKEND_MAIN` points at another copy's `server/main.ts`, to measure
- * an earlier version against the same attacks.
+ * an earlier version against the same attacks; `BENCH_BACKEND_NODE_ARGS` are Node flags for that
+ * process alone (e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof` to see where its time goes).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -50,8 +51,15 @@ export async function seedUsers(dataDir: string, users: number, conversations: n
 
 export function spawnBackend(dataDir: string, extraArgs: string[] = [], env: Record<string, string> = {}, webPort = 0): Promise<BenchBackend> {
   const main = process.env.BENCH_BACKEND_MAIN ?? path.join(__dirname, '..', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--data', dataDir, '--port', '0', '--web-port', String(webPort), ...extraArgs], {
-    env: { ...process.env, AGENT_DELAY_MS: '0', AGENT_BASE_URL: '', AGENT_FAIL: '', ...env },
+  const nodeArgs = (process.env.BENCH_BACKEND_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', main, '--data', dataDir, '--port', '0', '--web-port', String(webPort), ...extraArgs], {
+    env: {
+      ...process.env,
+      AGENT_DELAY_MS: '0',
+      AGENT_BASE_URL: '',
+      AGENT_FAIL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

@@ -92,8 +92,9 @@ describe('a reply stored as it grows', () => {
     expect((await conversationOf())?.isReplying).toBeUndefined();
     await until(async () => seen, (lists) => lists.at(-1)?.[1]?.status === 'done');
     const growing = seen.map((list) => list[1]).filter((m) => m?.status === 'streaming' && m.content !== '');
-    expect(growing.length).toBeGreaterThan(0);
-    for (const partial of growing) expect(text.startsWith(partial.content) && partial.content.length < text.length).toBe(true);
+    // Every snapshot is a prefix; a write may land with the whole text just before the final one.
+    for (const partial of growing) expect(text.startsWith(partial.content)).toBe(true);
+    expect(growing.some((partial) => partial.content.length < text.length)).toBe(true);
     unsubscribe();
     await other.close();
 

@@ -263,22 +263,40 @@ export class DocumentStore {
     order: Order,
     page: { after: JsonValue[] | null; through: JsonValue[] | null; limit: number | null; maxBytes?: number },
   ): { text: string; key: JsonValue[] }[] {
-    const { info, index, fields, conditions, params, looseBounds } = this.rangeQuery(table, indexName, range);
+    const { info, index, fields, conditions, params, looseBounds, equalPrefix } = this.rangeQuery(table, indexName, range);
     if (looseBounds.length > 0) {
       throw new Error(`The local backend cannot page a range bounded by ${JSON.stringify(looseBounds[0].value)}.`);
     }
     const keyColumns = [...fields.map(sqlField), 'seq'];
+    const equalities = fields.map((field) => {
+      const expression = range.find((candidate) => candidate.type === 'Eq' && candidate.fieldPath === field);
+      return expression && sqlParam(decodeUndefined(expression.value));
+    });
     const bound = (key: JsonValue[], operator: string) => {
       const values = key.map((value) => sqlParam(value));
       if (key.length !== keyColumns.length || values.some((value) => value === null)) throw invalidCursor();
       conditions.push(`(${keyColumns.join(', ')}) ${operator} (${keyColumns.map(() => '?').join(', ')})`);
       params.push(...(values as (string | number)[]));
+      // SQLite seeks an index by single columns only, not by a row value: a page deep in a list
+      // would walk every row before it. Within the range's equalities the row value bounds its
+      // first open column too, so saying so lets SQLite seek (a cursor from another range gets
+      // the row value alone, whose answer differs).
+      const fixed = equalities.slice(0, equalPrefix);
+      if (fixed.every((value, i) => value === values[i])) {
+        conditions.push(`${keyColumns[equalPrefix]} ${operator.charAt(0)}= ?`);
+        params.push(values[equalPrefix] as string | number);
+      }
     };
     const isDescending = order === 'desc';
     if (page.after) bound(page.after, isDescending ? '<' : '>');
     if (page.through) bound(page.through, isDescending ? '>=' : '<=');
     const direction = isDescending ? 'DESC' : 'ASC';
-    const orderBy = keyColumns.map((column) => `${column} ${direction}`).join(', ');
+    // As in `indexRangeText`: ordering by a field fixed by an equality makes SQLite sort the whole
+    // range in a temporary tree before it yields the first row, instead of walking the index.
+    const orderBy = keyColumns
+      .slice(equalPrefix)
+      .map((column) => `${column} ${direction}`)
+      .join(', ');
     const indexedBy = hasOwnSqlIndex(index) ? `INDEXED BY ${indexTable(info.name, index.name)}` : '';
     const limit = page.through === null && page.limit !== null ? ` LIMIT ${Number(page.limit)}` : '';
     const columns = keyColumns.map((column, i) => `${column} AS k${i}`).join(', ');

@@ -1,3 +1,5 @@
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from '../store/database';
 import { StorageQuota } from '../store/storageQuota';
 import type { Identity } from '../sync/identity';
@@ -65,6 +67,9 @@ export class FunctionRunner {
   private readonly functions: Map<string, LoadedFunction>;
   private lastTs: bigint;
   private commits: number;
+  /** Prepared once: one is read by every query on a worker, the other written by every commit. */
+  private readonly readCommitCount: Statement<[], { n: number }>;
+  private readonly bumpCommitCount: Statement<[], { n: number }>;
   /** Where queries run when the backend has query workers; otherwise they take their turn here. */
   private readonly pool: QueryPool | null = null;
   /** How many times a query ran: what tests and benchmarks read to see which queries a write re-ran. */
@@ -109,6 +114,8 @@ export class FunctionRunner {
     this.httpRouter = modules.http.default as HttpRouter;
     this.lastTs = BigInt(Date.now()) * 1000n;
     this.commits = commitCount(db);
+    this.readCommitCount = db.prepare('SELECT n FROM commit_count WHERE id = 1');
+    this.bumpCommitCount = db.prepare('UPDATE commit_count SET n = n + 1 WHERE id = 1 RETURNING n');
     const workers = options.queryWorkers ?? 0;
     // An in-memory database has no file for other connections to open.
     if (workers > 0 && !db.memory) {
@@ -217,7 +224,7 @@ export class FunctionRunner {
     return this.exclusive(async () => {
       this.db.exec('BEGIN');
       try {
-        const at = (this.db.prepare('SELECT n FROM commit_count WHERE id = 1').get() as { n: number }).n;
+        const at = this.readCommitCount.get()!.n;
         this.queryRuns += 1;
         return await this.queryNow(path, args, identity, options, at);
       } finally {
@@ -285,7 +292,7 @@ export class FunctionRunner {
    * takes the new count once the commit went through (a rolled-back one counts nothing).
    */
   private countCommit(): number {
-    return (this.db.prepare('UPDATE commit_count SET n = n + 1 WHERE id = 1 RETURNING n').get() as { n: number }).n;
+    return this.bumpCommitCount.get()!.n;
   }
 
   /** Stops the query workers; queries still waiting for one fail. */

@@ -1,19 +1,19 @@
-// `toLocaleTimeString` with options builds a new formatter on each call, which showed up as
-// ~100 ms of a long thread's first draw; one formatter per locale is made once.
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
-function timeFormatFor(locale: string | undefined): Intl.DateTimeFormat {
-  const key = locale ?? '';
-  let format = timeFormats.get(key);
+// `toLocale...String` with options builds a new formatter on each call, which showed up as
+// ~100 ms of a long thread's first draw; each formatter is made once per locale.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatFor(kind: string, locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${kind}|${locale ?? ''}`;
+  let format = formats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
-    timeFormats.set(key, format);
+    format = new Intl.DateTimeFormat(locale, options);
+    formats.set(key, format);
   }
   return format;
 }
 
 /** When a message was sent, as its time of day in the device locale ("14:05", "2:05 PM"). */
 export function messageTimeText(sentAt: number, locale?: string): string {
-  return timeFormatFor(locale).format(sentAt);
+  return formatFor('time', locale, { hour: 'numeric', minute: '2-digit' }).format(sentAt);
 }
 
 const startOfDay = (time: number) => {
@@ -37,12 +37,8 @@ export function dayLabel(sentAt: number, now: number, locale?: string): string {
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
   const isThisYear = new Date(sentAt).getFullYear() === new Date(now).getFullYear();
-  return new Date(sentAt).toLocaleDateString(locale, {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    ...(isThisYear ? {} : { year: 'numeric' }),
-  });
+  const options: Intl.DateTimeFormatOptions = { weekday: 'long', month: 'long', day: 'numeric' };
+  return formatFor(isThisYear ? 'day' : 'dayAndYear', locale, isThisYear ? options : { ...options, year: 'numeric' }).format(sentAt);
 }
 
 /**
