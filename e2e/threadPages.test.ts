@@ -19,9 +19,9 @@ after(closeBrowser);
 const ROWS_SHOWN = `(() => {
   const view = [...document.querySelectorAll('[data-testid="chat.scroll"]')].find((node) => node.clientHeight > 0);
   const rows = view ? [...view.querySelectorAll('[data-testid^="chat.thread.message."]')].filter((row) => row.getAttribute('data-testid').split('.').length === 4) : [];
-  return { scrollTop: view ? view.scrollTop : -1, ids: rows.map((row) => row.getAttribute('data-testid').split('.')[3]), firstText: rows[0] ? rows[0].textContent : '' };
+  return { scrollTop: view ? view.scrollTop : -1, scrollHeight: view ? view.scrollHeight : -1, ids: rows.map((row) => row.getAttribute('data-testid').split('.')[3]), texts: rows.map((row) => row.textContent) };
 })()`;
-type RowsShown = { scrollTop: number; ids: string[]; firstText: string };
+type RowsShown = { scrollTop: number; scrollHeight: number; ids: string[]; texts: string[] };
 const rowsShown = (page: Page) => page.evaluate(ROWS_SHOWN) as Promise<RowsShown>;
 
 const NO_SCROLL_ANCHORING = `document.addEventListener('DOMContentLoaded', () => {
@@ -116,17 +116,13 @@ for (const [browser, hasScrollAnchoring] of [
         await page.waitForTimeout(50);
       }
       const before = await rowsShown(page);
-      assert.equal(before.ids.length, opened.ids.length, 'no page had come in yet');
       const followed = (await page.evaluate(FOLLOW_TOP_ROW)) as string;
-      await page.waitForFunction((count) => {
-        const rows = document.querySelectorAll(
-          '[data-testid="chat.scroll"] [data-testid^="chat.thread.message."]',
-        );
-        return (
-          [...rows].filter((row) => row.getAttribute('data-testid')!.split('.').length === 4)
-            .length > count
-        );
-      }, before.ids.length);
+      // The older page comes in after this (its answer is held back), as room above the rows:
+      // none of its rows is drawn yet.
+      await page.waitForFunction((height) => {
+        const view = [...document.querySelectorAll('[data-testid="chat.scroll"]')].find((node) => node.clientHeight > 0);
+        return !!view && view.scrollHeight > height + 2000;
+      }, before.scrollHeight);
       await page.waitForTimeout(1000);
       const tops = (await page.evaluate(() => {
         const w = window as unknown as { following?: { tops: (number | null)[] } };
@@ -134,10 +130,13 @@ for (const [browser, hasScrollAnchoring] of [
         w.following = undefined;
         return seen;
       })) as (number | null)[];
+      await page.mouse.wheel(0, -800);
+      await page.waitForTimeout(500);
       const after = await rowsShown(page);
       assert.ok(
-        after.ids.length > before.ids.length && after.ids.indexOf(before.ids[0]) > 0,
-        'older messages came in above',
+        !before.texts.some((text) => text.includes('Answer 249:')) &&
+          after.texts.some((text) => text.includes('Answer 249:')),
+        `older messages came in above (drawn from ${after.texts[0]?.slice(0, 12)} at ${after.scrollTop} px)`,
       );
       assert.ok(!tops.includes(null), `${followed} stayed drawn`);
       const moved = Math.max(...(tops as number[])) - Math.min(...(tops as number[]));
