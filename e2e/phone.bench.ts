@@ -284,17 +284,44 @@ test('first open of a conversation not on the device: 500 and 2,000 against 30',
   }
 });
 
-/** Frames, long tasks and the tallest blank area in the thread's view while `window.recording`. Given as text. */
+/**
+ * Frames, long tasks and the tallest blank area in the thread's view while `window.recording`.
+ * Given as text. Only the rows near the view are read in a frame: an intersection observer, a
+ * screen beyond the view each way, keeps which those are, so the check costs the same whether
+ * the page holds 30 rows or 2,000 (reading every row's box in every frame measured itself).
+ */
 const WATCH_SCROLL = `
   window.frameTimes = [];
   window.blankMax = 0;
   let last;
+  const ROW = '[data-testid^="chat.thread.message."]';
+  const isRow = (node) => node.matches(ROW) && node.getAttribute('data-testid').split('.').length === 4;
+  let view, near, added, seen;
+  const follow = (node) => {
+    if (!(node instanceof Element)) return;
+    if (isRow(node)) near.observe(node);
+    for (const row of node.querySelectorAll(ROW)) if (isRow(row)) near.observe(row);
+  };
+  const watchView = () => {
+    view = [...document.querySelectorAll('[data-testid="chat.scroll"]')].find((node) => node.clientHeight > 0);
+    if (!view) return false;
+    near?.disconnect();
+    added?.disconnect();
+    seen = new Set();
+    near = new IntersectionObserver((entries) => {
+      for (const entry of entries) entry.isIntersecting ? seen.add(entry.target) : seen.delete(entry.target);
+    }, { root: view, rootMargin: '100% 0px 100% 0px' });
+    follow(view);
+    added = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) follow(node);
+    });
+    added.observe(view, { childList: true, subtree: true });
+    return true;
+  };
   const blankIn = () => {
-    const view = [...document.querySelectorAll('[data-testid="chat.scroll"]')].find((node) => node.clientHeight > 0);
-    if (!view) return 0;
     const box = view.getBoundingClientRect();
-    const spans = [...view.querySelectorAll('[data-testid^="chat.thread.message."]')]
-      .filter((row) => row.getAttribute('data-testid').split('.').length === 4)
+    const spans = [...seen]
+      .filter((row) => row.isConnected)
       .map((row) => row.getBoundingClientRect())
       .filter((r) => r.bottom > box.top && r.top < box.bottom)
       .map((r) => [Math.max(r.top, box.top), Math.min(r.bottom, box.bottom)])
@@ -307,7 +334,9 @@ const WATCH_SCROLL = `
     return Math.max(blank, box.bottom - reached);
   };
   const tick = (now) => {
-    if (window.recording) {
+    // Watched from before the recording, so that the observer has reported the rows in view.
+    if (!view?.isConnected) watchView();
+    if (window.recording && view) {
       if (last !== undefined) window.frameTimes.push(now - last);
       last = now;
       window.blankMax = Math.max(window.blankMax, blankIn());

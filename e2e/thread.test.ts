@@ -86,7 +86,7 @@ for (const [size, viewport] of [
   });
 }
 
-test('a jump to the top of a long conversation draws its first messages at once', { timeout: 120_000 }, async (t) => {
+test('jumps to the top of a long conversation draw the rows there at once, and reach its first message', { timeout: 120_000 }, async (t) => {
   const { page } = await openApp(t, { viewport: TABLET });
   const profile = await signInThroughConsent(page, uniqueProfile('jump'));
   const backend = await apiAs(profile);
@@ -97,13 +97,38 @@ test('a jump to the top of a long conversation draws its first messages at once'
   await page.goto(new URL(`/chat/${thread.conversationId}`, page.url()).href);
   await waitInView(page, thread.lastId, 'Chat of 300');
   await page.waitForTimeout(500);
-  // One jump to the very top, as the Home key does.
   const box = (await page.getByTestId('chat.scroll').filter({ visible: true }).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, -10_000_000);
-  const startedAt = Date.now();
-  await waitInView(page, String(stored[0]._id), 'after the jump to the top', 'its first message');
-  assert.ok(Date.now() - startedAt < 1500, `the first message showed after ${Date.now() - startedAt} ms`);
+  // The thread reads older pages as the top nears: each jump to the very top, as the Home key
+  // does, shows the first row read so far at once, until the conversation's first message.
+  const firstId = String(stored[0]._id);
+  // The first row drawn in the view, if any.
+  const topRowShown = () =>
+    page.evaluate(() => {
+      const view = [...document.querySelectorAll('[data-testid="chat.scroll"]')].find((node) => node.clientHeight > 0)!;
+      const frame = view.getBoundingClientRect();
+      const row = [...view.querySelectorAll('[data-testid^="chat.thread.message."]')].find((node) => {
+        const box = node.getBoundingClientRect();
+        return node.getAttribute('data-testid')!.split('.').length === 4 && box.bottom > frame.top && box.top < frame.bottom;
+      });
+      return row?.getAttribute('data-testid')!.split('.')[3];
+    });
+  let shownBefore: string | undefined;
+  for (let jump = 0; jump < 12; jump++) {
+    await page.mouse.wheel(0, -10_000_000);
+    const startedAt = Date.now();
+    // Two frames: the jump has scrolled, and whatever it drew is laid out.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    let topId: string | undefined;
+    while (!topId && Date.now() - startedAt < 5000) topId = await topRowShown();
+    assert.ok(topId, `after jump ${jump + 1} to the top, no row showed`);
+    assert.ok(Date.now() - startedAt < 1500, `the first row showed after ${Date.now() - startedAt} ms`);
+    if (topId === firstId) return;
+    assert.notEqual(topId, shownBefore, `jump ${jump + 1} showed no older row than the jump before`);
+    shownBefore = topId;
+    await page.waitForTimeout(700); // the older page asked for at the top comes in above
+  }
+  assert.fail('the jumps did not reach the first message');
 });
 
 test('a question sent at the end of a long conversation stays in sight, clear of the jump-to-latest button', { timeout: 120_000 }, async (t) => {

@@ -221,6 +221,37 @@ describe('ChatMessageThread scrolling', () => {
     scrollToOffset.mockRestore();
   });
 
+  it('asks for older messages as the user scrolls near the top, once per page, and never while it opens', () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const onLoadOlder = jest.fn();
+    const page = (from: number) => Array.from({ length: 50 }, (_, i) => makeMessage({ id: `m${from + i}`, content: `message ${from + i}` }));
+    const { props, rerender } = renderThread({ messages: page(50), onLoadOlder });
+    const list = screen.getByTestId('chat.scroll');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 390, 6000);
+    // Near the top while opening at the end: nothing asked.
+    fireEvent.scroll(list, scrolled(0));
+    expect(onLoadOlder).not.toHaveBeenCalled();
+
+    fireEvent(list, 'scrollBeginDrag', scrolled(5400));
+    fireEvent.scroll(list, scrolled(3000));
+    expect(onLoadOlder).not.toHaveBeenCalled();
+    fireEvent.scroll(list, scrolled(1100));
+    fireEvent.scroll(list, scrolled(400));
+    expect(onLoadOlder).toHaveBeenCalledTimes(1);
+    scrollToOffset.mockClear();
+
+    // The older page in above the rows shown: near the top again, the next one is asked for.
+    rerender(<ChatMessageThread {...props} messages={[...page(0), ...page(50)]} />);
+    fireEvent(list, 'contentSizeChange', 390, 12000);
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    fireEvent.scroll(list, scrolled(6400));
+    expect(onLoadOlder).toHaveBeenCalledTimes(1);
+    fireEvent.scroll(list, scrolled(900));
+    expect(onLoadOlder).toHaveBeenCalledTimes(2);
+    scrollToOffset.mockRestore();
+  });
+
   it('lands on a message asked for instead of the end, keeps it there while rows measure, and highlights it for a moment', () => {
     jest.useFakeTimers();
     // The clock the thread's timings read starts at 0 under fake timers: move it to a real-looking time.

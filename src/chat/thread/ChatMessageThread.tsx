@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { UserAvatarFace } from '@/data/userIdentity';
 import { IconButton } from '@/ui/IconButton';
@@ -11,7 +11,7 @@ import { daySeparators } from './messageTime';
 import { IN_PAGE_LAYER_SCROLL_STYLE } from './inPageLayerScroll';
 import { STREAMING_MESSAGE_ID, threadRowKeys } from '../screen/chatRules';
 import { STILL_REPLY, useLiveReplyText, type LiveReply } from '../reply/liveReply';
-import { CellPlacesContext, createCellPlaces, ThreadCell } from './ThreadCell';
+import { ThreadList } from './ThreadList';
 import type { ReplyActions, ThreadMessage } from './threadMessage';
 import { useFocusEntersOnScreen } from './useFocusEntersOnScreen';
 import { INITIAL_ROWS, useThreadAnchor, type SentRow } from './useThreadAnchor';
@@ -131,16 +131,6 @@ function MessageList({
     firstId: messages[0]?.id,
     onNearTop: onLoadOlder,
   });
-  // Native views report their moves themselves.
-  const [cellPlaces] = useState(() => (Platform.OS === 'web' ? createCellPlaces() : null));
-  // Whatever changed the content's size may have moved cells below it.
-  const handleContentSize = useCallback(
-    (width: number, height: number) => {
-      cellPlaces?.recheck();
-      handleContentSizeChange(width, height);
-    },
-    [cellPlaces, handleContentSizeChange],
-  );
   const frameRef = useRef<View>(null);
   useFocusEntersOnScreen(frameRef, 'chat.scroll');
   const keys = useMemo(() => threadRowKeys(messages), [messages]);
@@ -191,31 +181,28 @@ function MessageList({
   );
   return (
     <View ref={frameRef} testID="chat.thread" style={styles.frame}>
-      <CellPlacesContext.Provider value={cellPlaces}>
-        <FlatList
-          ref={listRef}
-          testID="chat.scroll"
-          data={messages}
-          keyExtractor={keyOf}
-          renderItem={renderRow}
-          ItemSeparatorComponent={RowGap}
-          initialScrollIndex={initialIndex}
-          initialNumToRender={INITIAL_ROWS}
-          windowSize={7}
-          // Native: rows measured above the visible ones do not move what the user sees.
-          maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-          onScrollToIndexFailed={handleScrollToIndexFailed}
-          onContentSizeChange={handleContentSize}
-          CellRendererComponent={cellPlaces ? ThreadCell : undefined}
-          onLayout={handleLayout}
-          onScroll={handleScroll}
-          onScrollBeginDrag={handleScrollBeginDrag}
-          scrollEventThrottle={32}
-          keyboardShouldPersistTaps="handled"
-          style={[styles.frame, IN_PAGE_LAYER_SCROLL_STYLE]}
-          contentContainerStyle={styles.listContent}
-        />
-      </CellPlacesContext.Provider>
+      <ThreadList
+        ref={listRef}
+        testID="chat.scroll"
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ItemSeparatorComponent={RowGap}
+        initialScrollIndex={initialIndex}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={7}
+        // Native: rows measured above the visible ones do not move what the user sees.
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        onScrollToIndexFailed={handleScrollToIndexFailed}
+        onContentSizeChange={handleContentSizeChange}
+        onLayout={handleLayout}
+        onScroll={handleScroll}
+        onScrollBeginDrag={handleScrollBeginDrag}
+        scrollEventThrottle={32}
+        keyboardShouldPersistTaps="handled"
+        style={[styles.frame, IN_PAGE_LAYER_SCROLL_STYLE]}
+        contentContainerStyle={styles.listContent}
+      />
       {isEndOutOfSight ? (
         <IconButton
           testID="chat.thread.scrollToEnd"
@@ -259,9 +246,11 @@ type ThreadRowProps = {
 
 /**
  * One row of the list, of the same kind for every message, so that the stored reply that
- * replaces the live bubble under the same key keeps the bubble's drawn blocks.
+ * replaces the live bubble under the same key keeps the bubble's drawn blocks. Drawn again only
+ * when its own props change: the web keeps every row read so far drawn, and a page read in
+ * redraws the list.
  */
-function ThreadRow({
+const ThreadRow = memo(function ThreadRow({
   message,
   dayLabel,
   liveReply,
@@ -301,7 +290,7 @@ function ThreadRow({
       </View>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   stateLine: { marginTop: 80, textAlign: 'center', fontSize: fontSizes.sm, paddingHorizontal: 16 },

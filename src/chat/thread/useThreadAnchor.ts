@@ -35,7 +35,7 @@ const now = () => globalThis.performance?.now() ?? Date.now();
 /**
  * `older.onNearTop` is asked for older rows as the user scrolls near the top, once per first row
  * (`older.firstId`). Rows that come in above leave what is shown in place: the list keeps it
- * (`maintainVisibleContentPosition`, which only native lists have).
+ * (`maintainVisibleContentPosition` on a device, the web's own `ThreadList`).
  */
 export function useThreadAnchor<T>(
   count: number,
