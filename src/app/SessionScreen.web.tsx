@@ -4,6 +4,7 @@ import { hasStoredSession } from '@/session/hasStoredSession';
 import { startEnded } from '@/app/startEnded';
 import { createChunkLoader } from '@/shell/chunkLoader';
 import { useChunk } from '@/shell/useChunk';
+import { whenIdle } from '@/shell/whenIdle';
 
 // Types only: on the web this name resolves to this very file.
 import type { SessionScreenName, SessionScreenProps } from './SessionScreen';
@@ -14,9 +15,8 @@ import { whenSessionScreensWanted } from './whenSessionScreensWanted';
 const sessionScreens = createChunkLoader(() => import('./sessionScreens').then((module) => module.SESSION_SCREENS));
 
 if (typeof window !== 'undefined') {
-  const whenIdle = (run: () => void) =>
-    window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200);
-  void whenSessionScreensWanted(hasStoredSession(), startEnded, whenIdle).then(() => sessionScreens.load().catch(() => {}));
+  const idle = (run: () => void) => void whenIdle(run, 3000);
+  void whenSessionScreensWanted(hasStoredSession(), startEnded, idle).then(() => sessionScreens.load().catch(() => {}));
 }
 
 /**

@@ -1,12 +1,6 @@
 import { useEffect, useState } from 'react';
 
-type IdleScheduler = {
-  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-// Without idle callbacks, a short pause lets the first screen be drawn first.
-const PAUSE_WITHOUT_IDLE_MS = 200;
+import { whenIdle } from './whenIdle';
 
 /**
  * False until the first idle moment after the component mounted (at the latest `timeoutMs`
@@ -15,15 +9,9 @@ const PAUSE_WITHOUT_IDLE_MS = 200;
  */
 export function useIsPastFirstIdle(timeoutMs = 2000): boolean {
   const [isPast, setIsPast] = useState(false);
-  useEffect(() => {
-    if (isPast) return undefined;
-    const { requestIdleCallback, cancelIdleCallback } = globalThis as IdleScheduler;
-    if (requestIdleCallback && cancelIdleCallback) {
-      const handle = requestIdleCallback(() => setIsPast(true), { timeout: timeoutMs });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(() => setIsPast(true), PAUSE_WITHOUT_IDLE_MS);
-    return () => clearTimeout(timer);
-  }, [isPast, timeoutMs]);
+  useEffect(
+    () => (isPast ? undefined : whenIdle(() => setIsPast(true), timeoutMs)),
+    [isPast, timeoutMs],
+  );
   return isPast;
 }

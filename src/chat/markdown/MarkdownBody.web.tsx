@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { createChunkLoader } from '@/shell/chunkLoader';
 import { useChunk } from '@/shell/useChunk';
+import { whenIdle } from '@/shell/whenIdle';
 import { useColorScheme } from '@/ui/theme';
 
 import { mergeMarkdownStyles } from './markdownStyles';
@@ -14,10 +15,7 @@ type Props = ComponentProps<typeof MarkdownRenderer>;
 // on its own once the page is idle, or at once when a body asks for it first.
 const renderer = createChunkLoader(() => import('./MarkdownRenderer').then((module) => module.MarkdownRenderer));
 
-if (typeof window !== 'undefined') {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(() => void renderer.load().catch(() => {}), { timeout: 3000 });
-}
+if (typeof window !== 'undefined') whenIdle(() => void renderer.load().catch(() => {}), 3000);
 
 /**
  * A message body drawn as Markdown; on the web its renderer is loaded after the first screen.
