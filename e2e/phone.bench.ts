@@ -19,8 +19,6 @@
  * fault beside its figures, so that the other rows are still measured.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -29,6 +27,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 
+import { webExport } from '../scripts/webExport.mjs';
 import { serveStatic } from './serveStatic.mjs';
 import { APP_URL, BACKEND_URL, PHONE, TABLET, apiAs, closeBrowser, getBrowser, openApp, signInThroughConsent, uniqueProfile } from './harness';
 import { seedThread } from './seedThread';
@@ -166,13 +165,8 @@ async function signedInWithThreads(t: Parameters<typeof openApp>[0], label: stri
 }
 
 function ensureBareBuild() {
-  if (fs.existsSync(path.join(BARE_DIR, 'index.html'))) return;
-  console.log('exporting the bare app...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BARE_DIR], {
-    cwd: path.join(root, 'bench/size/bare'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  // The size benchmark serves the same export; either keeps it when its inputs are the same.
+  if (webExport({ dir: BARE_DIR, cwd: path.join(root, 'bench/size/bare') })) console.log('exported the bare app');
 }
 
 test('signed-in cold start to a stored conversation, against the bare app', { timeout: 900_000 }, async (t) => {

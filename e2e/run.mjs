@@ -3,12 +3,14 @@
 //   npm run test:e2e                     all browser tests
 //   npm run test:e2e -- e2e/login.test.ts   some of them
 //   npm run test:e2e -- --test-name-pattern=reply   flags go to the test runner
-//   E2E_REUSE_BUILD=1 npm run test:e2e   skip the export when a build is already there
+//   E2E_REUSE_BUILD=1 npm run test:e2e   skip the export when a build is already there, whatever it was made from
+//                                        (without it, a build of the same inputs is kept; see scripts/webExport.mjs)
 //   E2E_PORT_BASE=4410 npm run test:e2e  another slot of ports, so runs of two checkouts can overlap
 //   E2E_STAND_IN_AGENT=1                 the backend's agent is the benchmarks' stand-in, on the slot's fourth port
+//   E2E_CONCURRENCY=1                    test files one at a time (default: up to 3 side by side, by the cores)
 // A test can kill the backend as a crash would and start it again (see `restartBackend` in
 // harness.ts) through a control address on the slot's fifth port.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,6 +18,7 @@ import path from 'node:path';
 
 import { findChromium } from './chromium.mjs';
 import { serveStatic } from './serveStatic.mjs';
+import { webExport } from '../scripts/webExport.mjs';
 import { addStartHints } from '../scripts/webStartHints.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -95,19 +98,21 @@ const urls = {
 };
 
 const buildDir = path.join(root, PORT_BASE === 3410 ? '.e2e/web' : `.e2e/web-${PORT_BASE}`);
+// The export is skipped when this slot's build is of the same inputs (scripts/webExport.mjs):
+// the benchmarks that run after the browser tests use the build those tests just made.
 if (!(process.env.E2E_REUSE_BUILD && fs.existsSync(path.join(buildDir, 'index.html')))) {
-  console.log('exporting the web build...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_BACKEND_URL: urls.backend,
-      EXPO_PUBLIC_WEB_BASE_URL: urls.web,
-    },
+  const exporting = performance.now();
+  const exported = webExport({
+    dir: buildDir,
+    env: { EXPO_PUBLIC_BACKEND_URL: urls.backend, EXPO_PUBLIC_WEB_BASE_URL: urls.web },
+    clear: true,
+    after: addStartHints,
   });
-  addStartHints(buildDir);
+  console.log(
+    exported
+      ? `exported the web build in ${((performance.now() - exporting) / 1000).toFixed(1)} s`
+      : 'the web build is of the same inputs as the one in place: using it',
+  );
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-e2e-data-'));
@@ -169,19 +174,48 @@ const testFiles = files.length
   ? files
   : fs.readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join('e2e', f));
 
-const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...runnerFlags, ...testFiles], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    CHROMIUM_PATH: chromium,
-    E2E_APP_URL: urls.app,
-    E2E_BACKEND_URL: urls.backend,
-    E2E_WEB_URL: urls.web,
-    E2E_CONTROL_URL: `http://${HOST}:${PORTS.control}`,
-  },
-});
-children.push(runner);
-const code = await new Promise((resolve) => runner.on('exit', (c) => resolve(c ?? 1)));
+// Test files run side by side, each in its own process and browser against the one backend (each
+// test signs in its own user). Two kinds run alone: a benchmark, whose figures other work would
+// skew, and a file that restarts the backend, which would cut the others' connections.
+const CONCURRENCY = Math.max(1, Number(process.env.E2E_CONCURRENCY) || Math.min(3, Math.floor(os.availableParallelism() / 4)));
+const runsAlone = (file) =>
+  file.endsWith('.bench.ts') || /\b(restartBackend|backendWithEnv)\(/.test(fs.readFileSync(path.resolve(root, file), 'utf8'));
+const together = testFiles.filter((file) => !runsAlone(file));
+const alone = testFiles.filter(runsAlone);
+
+function runTests(group, concurrency) {
+  const runner = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      `--test-concurrency=${concurrency}`,
+      '--test-reporter=tap',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=./e2e/fileTimes.mjs',
+      '--test-reporter-destination=stdout',
+      ...runnerFlags,
+      ...group,
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_APP_URL: urls.app,
+        E2E_BACKEND_URL: urls.backend,
+        E2E_WEB_URL: urls.web,
+        E2E_CONTROL_URL: `http://${HOST}:${PORTS.control}`,
+      },
+    },
+  );
+  children.push(runner);
+  return new Promise((resolve) => runner.on('exit', (c) => resolve(c ?? 1)));
+}
+let code = 0;
+if (together.length) code ||= await runTests(together, CONCURRENCY);
+if (alone.length) code = (await runTests(alone, 1)) || code;
 fs.rmSync(dataDir, { recursive: true, force: true });
 process.exit(code);

@@ -4,8 +4,8 @@
 // 10 Mbit/s), with the files compressed as a host sends them and as they are on disk, side by
 // side with their targets.
 //   npm run bench:size                    RUNS=<n> cold loads per app (default 5)
-//   BENCH_REUSE_BUILD=1 npm run bench:size   skip the exports when both builds are there
-import { execFileSync } from 'node:child_process';
+//   BENCH_REUSE_BUILD=1 npm run bench:size   skip the exports when both builds are there, whatever they
+//                                            were made from (without it, an export of the same inputs is kept)
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/chromium.mjs';
 import { serveStatic } from '../../e2e/serveStatic.mjs';
+import { webExport } from '../../scripts/webExport.mjs';
 import { addStartHints } from '../../scripts/webStartHints.mjs';
 
 const here = import.meta.dirname;
@@ -37,14 +38,10 @@ if (!executablePath) {
 const reuse = process.env.BENCH_REUSE_BUILD && Object.values(apps).every((a) => fs.existsSync(path.join(a.dir, 'index.html')));
 if (!reuse) {
   for (const [name, app] of Object.entries(apps)) {
-    console.log(`exporting the ${name === 'app' ? 'app' : 'bare app'}...`);
-    fs.rmSync(app.dir, { recursive: true, force: true });
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', app.dir], {
-      cwd: app.cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', ...app.env },
-    });
-    if (name === 'app') addStartHints(app.dir);
+    const label = name === 'app' ? 'app' : 'bare app';
+    // The bare app is the one the phone benchmark exports: kept when its inputs are the same.
+    const exported = webExport({ dir: app.dir, cwd: app.cwd, env: app.env, after: name === 'app' ? addStartHints : undefined });
+    console.log(exported ? `exported the ${label}` : `the ${label}'s export is of the same inputs: using it`);
   }
 }
 
