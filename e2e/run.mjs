@@ -7,6 +7,7 @@
 //                                        (without it, a build of the same inputs is kept; see scripts/webExport.mjs)
 //   E2E_PORT_BASE=4410 npm run test:e2e  another slot of ports, so runs of two checkouts can overlap
 //   E2E_STAND_IN_AGENT=1                 the backend's agent is the benchmarks' stand-in, on the slot's fourth port
+//   node e2e/run.mjs --build-only        only the export (npm test makes it while Jest runs)
 //   E2E_CONCURRENCY=1                    test files one at a time (default: up to 3 side by side, by the cores)
 // A test can kill the backend as a crash would and start it again (see `restartBackend` in
 // harness.ts) through a control address on the slot's fifth port.
@@ -115,6 +116,9 @@ if (!(process.env.E2E_REUSE_BUILD && fs.existsSync(path.join(buildDir, 'index.ht
   );
 }
 
+// `--build-only`: the slot's build made (or kept) and nothing run; `npm test` makes it beside Jest.
+if (process.argv.includes('--build-only')) process.exit(0);
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-e2e-data-'));
 /** The backend over the run's data directory; `env` adds to the run's environment (a slower agent). */
 async function startBackend(env = {}) {
@@ -168,7 +172,7 @@ await new Promise((resolve) => control.listen(PORTS.control, HOST, resolve));
 staticServer = await serveStatic(buildDir, PORTS.app, HOST);
 
 // Flags (`--test-name-pattern=reply`) go to the test runner ahead of the files, where it reads them.
-const runnerFlags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+const runnerFlags = process.argv.slice(2).filter((arg) => arg.startsWith('--') && arg !== '--build-only');
 const files = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const testFiles = files.length
   ? files
