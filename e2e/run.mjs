@@ -135,34 +135,70 @@ let backend = await startBackend();
 
 // POST /backend/restart {"env": {...}}: the backend is killed (SIGKILL, as a crash ends it) and
 // started again on the same ports and data, with the given additions to its environment.
+// POST /backend/seed {"token": "...", "calls": [[name, args], ...]}: the backend is stopped, the
+// mutations run as the token's user straight on its data (e2e/seedStore.ts), and it starts again.
 const RESTART_ENV = new Set(['AGENT_DELAY_MS', 'AGENT_FAIL']);
+let backendEnv = {};
+async function stopBackend(signal) {
+  if (backend.exitCode !== null) return;
+  const exited = new Promise((resolve) => backend.once('exit', resolve));
+  backend.kill(signal);
+  await exited;
+}
+function seedStore(input) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'e2e/seedStore.ts', dataDir], { cwd: root, stdio: ['pipe', 'inherit', 'inherit'] });
+    children.push(child);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seeding exited with code ${code}`))));
+    child.stdin.end(JSON.stringify(input));
+  });
+}
+const isCall = (call) =>
+  Array.isArray(call) && call.length === 2 && typeof call[0] === 'string' && typeof call[1] === 'object' && call[1] !== null && !Array.isArray(call[1]);
+const ROUTES = {
+  '/backend/restart': async (input) => {
+    const env = input.env ?? {};
+    const names = Object.keys(env);
+    if (typeof env !== 'object' || names.some((name) => !RESTART_ENV.has(name) || typeof env[name] !== 'string')) {
+      return [400, { error: `env takes text values of ${[...RESTART_ENV].join(', ')} only` }];
+    }
+    await stopBackend('SIGKILL');
+    backendEnv = env;
+    backend = await startBackend(env);
+    return [200, { ok: true }];
+  },
+  '/backend/seed': async (input) => {
+    if (typeof input.token !== 'string' || !Array.isArray(input.calls) || !input.calls.every(isCall)) {
+      return [400, { error: 'seed takes {"token": text, "calls": [[function name, arguments], ...]}' }];
+    }
+    await stopBackend('SIGTERM');
+    try {
+      await seedStore({ token: input.token, calls: input.calls });
+    } finally {
+      backend = await startBackend(backendEnv);
+    }
+    return [200, { ok: true, calls: input.calls.length }];
+  },
+};
 control = http.createServer((req, res) => {
   const answer = (status, body) => {
     res.writeHead(status, { 'content-type': 'application/json' });
     res.end(JSON.stringify(body));
   };
-  if (req.method !== 'POST' || req.url !== '/backend/restart') return answer(404, { error: 'POST /backend/restart only' });
+  const route = req.method === 'POST' && Object.hasOwn(ROUTES, req.url ?? '') ? ROUTES[req.url] : undefined;
+  if (!route) return answer(404, { error: `POST ${Object.keys(ROUTES).join(' or ')} only` });
   let body = '';
   req.on('data', (chunk) => (body += chunk));
   req.on('end', async () => {
-    let env;
+    let input;
     try {
-      env = JSON.parse(body || '{}').env ?? {};
+      input = JSON.parse(body || '{}');
     } catch {
       return answer(400, { error: 'the body is not JSON' });
     }
-    const names = Object.keys(env);
-    if (names.some((name) => !RESTART_ENV.has(name) || typeof env[name] !== 'string')) {
-      return answer(400, { error: `env takes text values of ${[...RESTART_ENV].join(', ')} only` });
-    }
+    if (typeof input !== 'object' || input === null) return answer(400, { error: 'the body is not a JSON object' });
     try {
-      if (backend.exitCode === null) {
-        const exited = new Promise((resolve) => backend.once('exit', resolve));
-        backend.kill('SIGKILL');
-        await exited;
-      }
-      backend = await startBackend(env);
-      answer(200, { ok: true });
+      answer(...(await route(input)));
     } catch (error) {
       answer(500, { error: String(error) });
     }
@@ -180,10 +216,11 @@ const testFiles = files.length
 
 // Test files run side by side, each in its own process and browser against the one backend (each
 // test signs in its own user). Two kinds run alone: a benchmark, whose figures other work would
-// skew, and a file that restarts the backend, which would cut the others' connections.
+// skew, and a file that restarts the backend (seeding its store does too), which would cut the
+// others' connections.
 const CONCURRENCY = Math.max(1, Number(process.env.E2E_CONCURRENCY) || Math.min(3, Math.floor(os.availableParallelism() / 4)));
 const runsAlone = (file) =>
-  file.endsWith('.bench.ts') || /\b(restartBackend|backendWithEnv)\(/.test(fs.readFileSync(path.resolve(root, file), 'utf8'));
+  file.endsWith('.bench.ts') || /\b(restartBackend|backendWithEnv|seedStore)\(/.test(fs.readFileSync(path.resolve(root, file), 'utf8'));
 const together = testFiles.filter((file) => !runsAlone(file));
 const alone = testFiles.filter(runsAlone);
 
