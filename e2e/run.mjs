@@ -7,7 +7,6 @@
 //                                        (without it, a build of the same inputs is kept; see scripts/webExport.mjs)
 //   E2E_PORT_BASE=4410 npm run test:e2e  another slot of ports, so runs of two checkouts can overlap
 //   E2E_STAND_IN_AGENT=1                 the backend's agent is the benchmarks' stand-in, on the slot's fourth port
-//   node e2e/run.mjs --build-only        only the export (npm test makes it while Jest runs)
 //   E2E_CONCURRENCY=1                    test files one at a time (default: up to 3 side by side, by the cores)
 // A test can kill the backend as a crash would and start it again (see `restartBackend` in
 // harness.ts) through a control address on the slot's fifth port.
@@ -116,9 +115,6 @@ if (!(process.env.E2E_REUSE_BUILD && fs.existsSync(path.join(buildDir, 'index.ht
   );
 }
 
-// `--build-only`: the slot's build made (or kept) and nothing run; `npm test` makes it beside Jest.
-if (process.argv.includes('--build-only')) process.exit(0);
-
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesquin-e2e-data-'));
 /** The backend over the run's data directory; `env` adds to the run's environment (a slower agent). */
 async function startBackend(env = {}) {
@@ -208,7 +204,7 @@ await new Promise((resolve) => control.listen(PORTS.control, HOST, resolve));
 staticServer = await serveStatic(buildDir, PORTS.app, HOST);
 
 // Flags (`--test-name-pattern=reply`) go to the test runner ahead of the files, where it reads them.
-const runnerFlags = process.argv.slice(2).filter((arg) => arg.startsWith('--') && arg !== '--build-only');
+const runnerFlags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
 const files = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const testFiles = files.length
   ? files
@@ -221,7 +217,9 @@ const testFiles = files.length
 const CONCURRENCY = Math.max(1, Number(process.env.E2E_CONCURRENCY) || Math.min(3, Math.floor(os.availableParallelism() / 4)));
 const runsAlone = (file) =>
   file.endsWith('.bench.ts') || /\b(restartBackend|backendWithEnv|seedStore)\(/.test(fs.readFileSync(path.resolve(root, file), 'utf8'));
-const together = testFiles.filter((file) => !runsAlone(file));
+// The largest files first (size stands in for time), so that no long one starts last and runs on alone.
+const sizeOf = (file) => fs.statSync(path.resolve(root, file)).size;
+const together = testFiles.filter((file) => !runsAlone(file)).sort((a, b) => sizeOf(b) - sizeOf(a));
 const alone = testFiles.filter(runsAlone);
 
 function runTests(group, concurrency) {
