@@ -91,6 +91,11 @@ test('a signed-in start asks for its screens, renderer and icon font beside the 
   const { page, context } = await openApp(t, { path: '/login' });
   await signInThroughConsent(page, uniqueProfile('start-hints'));
   const fresh = await context.newPage();
+  // The network monitor's reachability probes (HEAD requests to the page's own address).
+  const probes: string[] = [];
+  fresh.on('request', (request) => {
+    if (request.method() === 'HEAD') probes.push(request.url());
+  });
   // A slow link, so that the entry is still arriving while the page asks for more.
   const cdp = await context.newCDPSession(fresh);
   await cdp.send('Network.enable');
@@ -105,6 +110,7 @@ test('a signed-in start asks for its screens, renderer and icon font beside the 
     assert.ok(seen[name][0] < seen.entryEnd, `${name} asked for only after the entry: ${JSON.stringify(seen)}`);
   }
   assert.deepEqual(seen.loginImages, [], 'a signed-in start fetched the login images');
+  assert.deepEqual(probes, [], 'the start probed the network');
   await fresh.close();
 });
 
