@@ -47,8 +47,9 @@ export function RootLayout() {
   const [isReady, setIsReady] = useState(false);
   const { themeMode, effectiveColorScheme } = useThemeMode();
 
-  // A start known to hold a session waits for no image (it opens on a chat): it draws in the
-  // same frame. (Not in the very first render: the router sees its navigator mount after it.)
+  // A start known to hold a session waits for no image (it opens on a chat): it draws before the
+  // first frame is painted. Not in the very first render: a navigator drawn there had the whole
+  // tree, the sign-in provider with it, drawn anew when the first sheet opened.
   useLayoutEffect(() => {
     // The second render is the point: it comes before the frame is painted.
     // eslint-disable-next-line react-hooks/set-state-in-effect
