@@ -22,6 +22,7 @@
  * fault beside its figures, so that the other rows are still measured.
  */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
