@@ -325,10 +325,13 @@ test('first open of a conversation not on the device: 500 and 2,000 against 30',
  * Given as text. Only the rows near the view are read in a frame: an intersection observer, a
  * screen beyond the view each way, keeps which those are, so the check costs the same whether
  * the page holds 30 rows or 2,000 (reading every row's box in every frame measured itself).
+ * The observer tells of rows drawn in this very frame only after it: a blank area it shows is
+ * read again from every row in the page before it counts (`blankNearMax` keeps the first reading).
  */
 const WATCH_SCROLL = `
   window.frameTimes = [];
   window.blankMax = 0;
+  window.blankNearMax = 0;
   let last;
   const ROW = '[data-testid^="chat.thread.message."]';
   const isRow = (node) => node.matches(ROW) && node.getAttribute('data-testid').split('.').length === 4;
@@ -354,9 +357,9 @@ const WATCH_SCROLL = `
     added.observe(view, { childList: true, subtree: true });
     return true;
   };
-  const blankIn = () => {
+  const blankIn = (rows) => {
     const box = view.getBoundingClientRect();
-    const spans = [...seen]
+    const spans = [...rows]
       .filter((row) => row.isConnected)
       .map((row) => row.getBoundingClientRect())
       .filter((r) => r.bottom > box.top && r.top < box.bottom)
@@ -375,7 +378,10 @@ const WATCH_SCROLL = `
     if (window.recording && view) {
       if (last !== undefined) window.frameTimes.push(now - last);
       last = now;
-      window.blankMax = Math.max(window.blankMax, blankIn());
+      const near = blankIn(seen);
+      window.blankNearMax = Math.max(window.blankNearMax, near);
+      const blank = near > 100 ? blankIn([...view.querySelectorAll(ROW)].filter(isRow)) : near;
+      window.blankMax = Math.max(window.blankMax, blank);
     } else last = undefined;
     requestAnimationFrame(tick);
   };
@@ -416,12 +422,13 @@ test('scroll a 2,000-message conversation from its end to its top', { timeout: 1
     }
   }
   const figures = await page.evaluate((since) => {
-    const w = window as unknown as Watched & { recording: boolean; frameTimes: number[]; blankMax: number };
+    const w = window as unknown as Watched & { recording: boolean; frameTimes: number[]; blankMax: number; blankNearMax: number };
     w.recording = false;
     const tasks = w.longTasks.filter((task) => task.start >= since);
     return {
       frames: w.frameTimes,
       blankMax: w.blankMax,
+      blankNearMax: w.blankNearMax,
       longTaskMs: tasks.reduce((sum, task) => sum + task.duration, 0),
       elapsedMs: performance.now() - since,
     };
@@ -434,7 +441,8 @@ test('scroll a 2,000-message conversation from its end to its top', { timeout: 1
   console.log(
     `  ${sorted.length} frames in ${(figures.elapsedMs / 1000).toFixed(1)} s: p95 ${p95.toFixed(1)} ms (target <= 33: ${verdict(Math.round(p95) <= 33)}), ` +
       `${(over50 * 100).toFixed(1)}% over 50 ms (target <= 2%: ${verdict(over50 <= 0.02)}), ` +
-      `long tasks ${(figures.longTaskMs / 1000).toFixed(1)} s, tallest blank area ${figures.blankMax.toFixed(0)} px (target <= 100: ${verdict(figures.blankMax <= 100)})`,
+      `long tasks ${(figures.longTaskMs / 1000).toFixed(1)} s, tallest blank area ${figures.blankMax.toFixed(0)} px (target <= 100: ${verdict(figures.blankMax <= 100)}; ` +
+      `${figures.blankNearMax.toFixed(0)} px as the nearby rows' observer alone saw it)`,
   );
   assert.ok(reachedTop, 'the scroll did not reach the first message');
 });

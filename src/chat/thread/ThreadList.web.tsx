@@ -1,8 +1,10 @@
 import { Component, createRef, memo, useCallback, type ComponentType, type ReactNode } from 'react';
 import { ScrollView, View, type FlatListProps, type ListRenderItemInfo } from 'react-native';
 
+import { whenIdle } from '@/shell/whenIdle';
+
 import type { ThreadListHandle } from './threadListHandle';
-import { covers, rowStarts, rowsBetween, type RowRange } from './threadWindow';
+import { covers, grownTowards, rowStarts, rowsBetween, type RowRange } from './threadWindow';
 
 type Props<T> = Omit<FlatListProps<T>, 'data'> & { data?: readonly T[] | null };
 type Anchor = { node: HTMLElement; top: number } | 'top';
@@ -22,6 +24,10 @@ const SLACK_SCREENS = 0.75;
 /** A row's height until one has been measured. */
 const FIRST_ESTIMATE = 200;
 const KEPT_ROWS_SOUGHT = 5;
+/** Rows added on each side in one idle moment: each is tens of milliseconds on a slow phone. */
+const IDLE_ROWS = 2;
+/** How long an idle fill may wait for an idle moment. */
+const IDLE_WAIT_MS = 1000;
 
 /**
  * The thread's list on the web, in a plain scroll view: only the rows near the view are drawn,
@@ -48,6 +54,8 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
   private placement: Placement | null = null;
   /** Until the list is first scrolled, its owner is taking it to its end: the top is not where it stands. */
   private isPlaced = false;
+  /** Cancels the idle fill asked for, if one is. */
+  private cancelIdleFill: (() => void) | null = null;
 
   state: Drawn<T> = {
     ...openingRange(this.props.data?.length ?? 0),
@@ -95,6 +103,7 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
   }
 
   componentWillUnmount() {
+    this.cancelIdleFill?.();
     this.resizes?.disconnect();
     this.scrollNode()?.removeEventListener('scroll', this.handleScroll);
   }
@@ -175,8 +184,30 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
     const top = node.scrollTop;
     const bottom = top + view;
     const needed = rowsBetween(this.rowStarts(), top - SLACK_SCREENS * view, bottom + SLACK_SCREENS * view);
-    if (covers(this.state, needed)) return;
+    if (covers(this.state, needed)) {
+      this.fillWhenIdle();
+      return;
+    }
     this.setState(rowsBetween(this.rowStarts(), top - MARGIN_SCREENS * view, bottom + MARGIN_SCREENS * view));
+  }
+
+  /**
+   * While the rows drawn reach far enough past the view but not the whole margin (just opened,
+   * or after a flick), the rest of the margin is drawn in idle moments, a few rows at a time,
+   * so that the next flick finds its rows drawn instead of drawing them while it scrolls.
+   */
+  private fillWhenIdle() {
+    if (this.cancelIdleFill) return;
+    this.cancelIdleFill = whenIdle(() => {
+      this.cancelIdleFill = null;
+      const node = this.scrollNode();
+      const view = node?.clientHeight ?? 0;
+      if (!node || view === 0 || !this.props.data?.length) return;
+      const top = node.scrollTop;
+      const wanted = rowsBetween(this.rowStarts(), top - MARGIN_SCREENS * view, top + (1 + MARGIN_SCREENS) * view);
+      const grown = grownTowards(this.state, wanted, IDLE_ROWS);
+      if (grown) this.setState(grown);
+    }, IDLE_WAIT_MS);
   }
 
   getScrollableNode(): unknown {
@@ -244,7 +275,8 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
       const moved = anchor.node.getBoundingClientRect().top - anchor.top;
       if (Math.abs(moved) >= 1) node.scrollTop += moved;
     }
-    if (_previous.data !== this.props.data) this.drawAroundView();
+    // After a page read in, and after each drawing once the list is placed: the idle fill goes on.
+    if (_previous.data !== this.props.data || this.isPlaced) this.drawAroundView();
   }
 
   private scrollNode(): HTMLElement | null {

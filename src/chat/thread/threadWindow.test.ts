@@ -1,4 +1,4 @@
-import { covers, rowStarts, rowsBetween } from './threadWindow';
+import { covers, grownTowards, rowStarts, rowsBetween } from './threadWindow';
 
 describe('rowStarts', () => {
   it('puts each row after the ones above it', () => {
@@ -35,5 +35,17 @@ describe('covers', () => {
     [{ start: 2, end: 8 }, { start: 3, end: 9 }, false],
   ])('%o over %o: %s', (drawn, needed, expected) => {
     expect(covers(drawn, needed)).toBe(expected);
+  });
+});
+
+describe('grownTowards', () => {
+  it.each([
+    ['short on both sides: a step each way', { start: 10, end: 20 }, { start: 4, end: 25 }, { start: 8, end: 22 }],
+    ['short above only: below stays', { start: 10, end: 20 }, { start: 9, end: 18 }, { start: 9, end: 20 }],
+    ['within a step: up to the wanted rows', { start: 10, end: 20 }, { start: 9, end: 21 }, { start: 9, end: 21 }],
+    ['reaching over it already', { start: 10, end: 20 }, { start: 12, end: 18 }, null],
+    ['not meeting it: left to the scroll', { start: 10, end: 20 }, { start: 25, end: 30 }, null],
+  ])('%s', (_case, drawn, wanted, expected) => {
+    expect(grownTowards(drawn, wanted, 2)).toEqual(expected);
   });
 });

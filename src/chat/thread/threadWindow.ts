@@ -39,3 +39,15 @@ export function rowsBetween(starts: Float64Array, top: number, bottom: number): 
 export function covers(drawn: RowRange, needed: RowRange): boolean {
   return drawn.start <= needed.start && drawn.end >= needed.end;
 }
+
+/**
+ * The rows drawn grown by up to `step` rows on each side towards `wanted`, for a moment the page
+ * is idle; null when they already reach over it, or do not meet it (a jump: drawn at once).
+ */
+export function grownTowards(drawn: RowRange, wanted: RowRange, step: number): RowRange | null {
+  if (covers(drawn, wanted) || wanted.start >= drawn.end || wanted.end <= drawn.start) return null;
+  return {
+    start: Math.max(Math.min(wanted.start, drawn.start), drawn.start - step),
+    end: Math.min(Math.max(wanted.end, drawn.end), drawn.end + step),
+  };
+}
