@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { UserAvatarFace } from '@/data/userIdentity';
@@ -65,11 +65,16 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   landOnId,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
-  const stateLine = isLoadingConversation
+  // A list that comes in (an opening, a page read in) is drawn in slices between frames, not in
+  // one long task; until it is drawn, what was shown stays, state line included.
+  const shown = useDeferredValue(
+    useMemo(() => ({ isLoadingConversation, hasConversation, messages }), [isLoadingConversation, hasConversation, messages]),
+  );
+  const stateLine = shown.isLoadingConversation
     ? { testID: 'chat.thread.loading', text: 'Loading conversation...' }
-    : !hasConversation
+    : !shown.hasConversation
       ? { testID: 'chat.thread.notFound', text: 'Conversation not found.' }
-      : messages.length === 0
+      : shown.messages.length === 0
         ? { testID: 'chat.thread.empty', text: 'No messages yet. Start typing below.' }
         : null;
 
@@ -82,7 +87,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   }
   return (
     <MessageList
-      messages={messages}
+      messages={shown.messages}
       liveReply={liveReply}
       iconAssistantColor={iconAssistantColor}
       iconMutedColor={iconMutedColor}
