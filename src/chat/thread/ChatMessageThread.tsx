@@ -42,6 +42,9 @@ export type ChatMessageThreadProps = {
 /** How long the message landed on stays highlighted. */
 export const LANDING_HIGHLIGHT_MS = 2000;
 
+/** An opening with more messages than this is drawn in slices. */
+const DRAWN_AT_ONCE = 4;
+
 const RowGap = () => <View style={styles.rowGap} />;
 
 /**
@@ -65,11 +68,16 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   landOnId,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
-  // A list that comes in (an opening, a page read in) is drawn in slices between frames, not in
-  // one long task; until it is drawn, what was shown stays, state line included.
-  const shown = useDeferredValue(
-    useMemo(() => ({ isLoadingConversation, hasConversation, messages }), [isLoadingConversation, hasConversation, messages]),
+  // A long conversation that comes in after its loading line is drawn in slices between frames,
+  // not in one long task; the loading line stays until it is drawn. A new chat's first turn and
+  // every later change are drawn at once: a placeholder that shows for a moment is not skipped.
+  const current = useMemo(
+    () => ({ isLoadingConversation, hasConversation, messages }),
+    [isLoadingConversation, hasConversation, messages],
   );
+  const deferred = useDeferredValue(current);
+  const isOpeningLong = deferred.isLoadingConversation && !current.isLoadingConversation && messages.length > DRAWN_AT_ONCE;
+  const shown = isOpeningLong ? deferred : current;
   const stateLine = shown.isLoadingConversation
     ? { testID: 'chat.thread.loading', text: 'Loading conversation...' }
     : !shown.hasConversation
@@ -167,12 +175,20 @@ function MessageList({
     const last = messages.at(-1);
     return new Set([question?.id, last?.role === 'assistant' ? last.id : undefined]);
   }, [messages]);
+  // Rows before the last turn only page versions and rate: they keep one actions object while
+  // the last turn's change (a reply starting or ending), so a reply's end redraws no earlier row.
+  const showVersion = replyActions?.showVersion;
+  const rate = replyActions?.rate;
+  const earlierActions = useMemo(
+    () => (showVersion && rate ? { showVersion, rate } : undefined),
+    [showVersion, rate],
+  );
   const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
     ({ item, index }) => (
       <ThreadRow
         message={item}
         dayLabel={separators[index]}
-        actions={replyActions}
+        actions={lastTurnIds.has(item.id) || item.id === retryMessageId ? replyActions : earlierActions}
         isLastTurn={lastTurnIds.has(item.id)}
         liveReply={item.id === STREAMING_MESSAGE_ID ? liveReply : STILL_REPLY}
         iconAssistantColor={iconAssistantColor}
@@ -182,7 +198,19 @@ function MessageList({
         isHighlighted={item.id === highlightedId}
       />
     ),
-    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry, replyActions, lastTurnIds, highlightedId],
+    [
+      separators,
+      liveReply,
+      iconAssistantColor,
+      iconMutedColor,
+      userAvatar,
+      retryMessageId,
+      onRetry,
+      replyActions,
+      earlierActions,
+      lastTurnIds,
+      highlightedId,
+    ],
   );
   return (
     <View ref={frameRef} testID="chat.thread" style={styles.frame}>
