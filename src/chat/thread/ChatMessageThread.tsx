@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { UserAvatarFace } from '@/data/userIdentity';
@@ -42,9 +42,6 @@ export type ChatMessageThreadProps = {
 /** How long the message landed on stays highlighted. */
 export const LANDING_HIGHLIGHT_MS = 2000;
 
-/** An opening with more messages than this is drawn in slices. */
-const DRAWN_AT_ONCE = 4;
-
 const RowGap = () => <View style={styles.rowGap} />;
 
 /**
@@ -68,21 +65,11 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   landOnId,
 }: ChatMessageThreadProps) {
   const { colors } = useTheme();
-  // A long conversation that comes in after its loading line is drawn in slices between frames,
-  // not in one long task; the loading line stays until it is drawn. A new chat's first turn and
-  // every later change are drawn at once: a placeholder that shows for a moment is not skipped.
-  const current = useMemo(
-    () => ({ isLoadingConversation, hasConversation, messages }),
-    [isLoadingConversation, hasConversation, messages],
-  );
-  const deferred = useDeferredValue(current);
-  const isOpeningLong = deferred.isLoadingConversation && !current.isLoadingConversation && messages.length > DRAWN_AT_ONCE;
-  const shown = isOpeningLong ? deferred : current;
-  const stateLine = shown.isLoadingConversation
+  const stateLine = isLoadingConversation
     ? { testID: 'chat.thread.loading', text: 'Loading conversation...' }
-    : !shown.hasConversation
+    : !hasConversation
       ? { testID: 'chat.thread.notFound', text: 'Conversation not found.' }
-      : shown.messages.length === 0
+      : messages.length === 0
         ? { testID: 'chat.thread.empty', text: 'No messages yet. Start typing below.' }
         : null;
 
@@ -95,7 +82,7 @@ export const ChatMessageThread = memo(function ChatMessageThread({
   }
   return (
     <MessageList
-      messages={shown.messages}
+      messages={messages}
       liveReply={liveReply}
       iconAssistantColor={iconAssistantColor}
       iconMutedColor={iconMutedColor}
