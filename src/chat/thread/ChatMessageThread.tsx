@@ -185,19 +185,7 @@ function MessageList({
         isHighlighted={item.id === highlightedId}
       />
     ),
-    [
-      separators,
-      liveReply,
-      iconAssistantColor,
-      iconMutedColor,
-      userAvatar,
-      retryMessageId,
-      onRetry,
-      replyActions,
-      earlierActions,
-      lastTurnIds,
-      highlightedId,
-    ],
+    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry, replyActions, earlierActions, lastTurnIds, highlightedId],
   );
   return (
     <View ref={frameRef} testID="chat.thread" style={styles.frame}>
