@@ -163,6 +163,17 @@ export async function backendWithEnv(t: TestContext, backendEnv: BackendEnv) {
   });
 }
 
+/**
+ * Runs `calls` (function name and arguments) as the token's user straight on the backend's data,
+ * the backend stopped meanwhile and then started again: for a benchmark's thousands of rows,
+ * which one user's calls would take most of a minute to store. Open pages lose their socket
+ * while it runs, so seed before opening any.
+ */
+export async function seedStore(token: string, calls: [string, Record<string, unknown>][]) {
+  const response = await fetch(`${env('E2E_CONTROL_URL')}/backend/seed`, { method: 'POST', body: JSON.stringify({ token, calls }) });
+  if (!response.ok) throw new Error(`the backend was not seeded: ${await response.text()}`);
+}
+
 const screenshotDir = path.resolve(__dirname, 'screenshots');
 /** Saves a screenshot under e2e/screenshots/ (not committed) and returns its path. */
 export async function screenshot(page: Page, name: string) {

@@ -10,7 +10,10 @@
  * - a send tap to the first token of the reply painted, at a 100 ms round trip, with the
  *   requests that the send made before that token.
  *
- *   npm run bench:open    (RUNS=<n> per case, default 5; the cases of a row take turns)
+ *   npm run bench:open    (RUNS=<n> per case, default 5, COLD_RUNS=<n> cold starts, default 9;
+ *                          the cases of a row take turns)
+ *   BENCH_COMPARE_DIR=<build dir>: another web build, exported with this run's backend addresses
+ *   (main's, say), whose cold starts take turns with this build's
  *   BENCH_TRACE=<file.json>: a browser trace of the first signed-in cold start, to open in the
  *   browser's devtools (it slows that start down)
  *
@@ -19,7 +22,6 @@
  * fault beside its figures, so that the other rows are still measured.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -29,6 +31,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 
+import { webExport } from '../scripts/webExport.mjs';
 import { serveStatic } from './serveStatic.mjs';
 import { APP_URL, BACKEND_URL, PHONE, TABLET, apiAs, closeBrowser, getBrowser, openApp, signInThroughConsent, uniqueProfile } from './harness';
 import { seedThread } from './seedThread';
@@ -37,6 +40,8 @@ import { startStandInAgent } from './standInAgent';
 after(closeBrowser);
 
 const RUNS = Number(process.env.RUNS ?? 5);
+// The cold starts move most from run to run: more rounds of them.
+const COLD_RUNS = Number(process.env.COLD_RUNS ?? process.env.RUNS ?? 9);
 const PROFILE = { cpu: 4, latencyMs: 40, bytesPerSecond: (10 * 1000 * 1000) / 8 };
 const root = path.resolve(__dirname, '..');
 const BARE_DIR = path.join(root, '.e2e/size-bare');
@@ -50,6 +55,10 @@ after(() => agent?.close());
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const range = (values: number[]) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const spread = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
+const ratios = (values: number[]) =>
+  `${Math.min(...values).toFixed(2)} / ${median(values).toFixed(2)} / ${Math.max(...values).toFixed(2)}x`;
 
 /**
  * Whether the backend's socket compresses its messages (permessage-deflate), so that the
@@ -165,14 +174,17 @@ async function signedInWithThreads(t: Parameters<typeof openApp>[0], label: stri
   return { ...opened, threads };
 }
 
+/** Serves another build of the app for the cold starts to compare with, on a port of its own. */
+async function serveCompared(t: { after: (fn: () => void) => void }, dir: string): Promise<string> {
+  assert.ok(fs.existsSync(path.join(dir, 'index.html')), `BENCH_COMPARE_DIR: no index.html in ${dir}`);
+  const server = await serveStatic(dir, 0);
+  t.after(() => server.close());
+  return `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+}
+
 function ensureBareBuild() {
-  if (fs.existsSync(path.join(BARE_DIR, 'index.html'))) return;
-  console.log('exporting the bare app...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BARE_DIR], {
-    cwd: path.join(root, 'bench/size/bare'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  // The size benchmark serves the same export; either keeps it when its inputs are the same.
+  if (webExport({ dir: BARE_DIR, cwd: path.join(root, 'bench/size/bare') })) console.log('exported the bare app');
 }
 
 test('signed-in cold start to a stored conversation, against the bare app', { timeout: 900_000 }, async (t) => {
@@ -208,25 +220,49 @@ test('signed-in cold start to a stored conversation, against the bare app', { ti
       await cold.close();
     }
   };
-  const modes = [
-    { label: 'compressed', plain: false, app: [] as number[], bare: [] as number[] },
-    { label: 'uncompressed', plain: true, app: [] as number[], bare: [] as number[] },
+  // A second build (BENCH_COMPARE_DIR, exported with this run's addresses, such as main's) is
+  // loaded in the same turns, so that a change is judged against it on the same machine load.
+  const compareDir = process.env.BENCH_COMPARE_DIR;
+  const compareUrl = compareDir ? await serveCompared(t, compareDir) : undefined;
+  const storedFor = (origin: string) => ({
+    cookies: stored.cookies,
+    origins: stored.origins.map((entry) => (entry.origin === new URL(APP_URL).origin ? { ...entry, origin } : entry)),
+  });
+  const cases = [
+    { label: 'this build', url: APP_URL, storage: stored },
+    ...(compareUrl ? [{ label: 'compared build', url: compareUrl, storage: storedFor(new URL(compareUrl).origin) }] : []),
   ];
-  for (let i = 0; i < RUNS; i++) {
+  const modes = [
+    { label: 'compressed', plain: false, apps: cases.map(() => [] as number[]), bare: [] as number[] },
+    { label: 'uncompressed', plain: true, apps: cases.map(() => [] as number[]), bare: [] as number[] },
+  ];
+  const wanted = `[data-testid="chat.thread.message.${thread.lastId}"]`;
+  // Machine load drifts over a run: the cases take turns, round after round, and the bare app
+  // is loaded in every round beside them.
+  for (let i = 0; i < COLD_RUNS; i++) {
     for (const mode of modes) {
-      const traceFile = i === 0 && !mode.plain ? process.env.BENCH_TRACE : undefined;
-      mode.app.push(await coldLoad(`${APP_URL}/chat/${thread.conversationId}`, `[data-testid="chat.thread.message.${thread.lastId}"]`, mode.plain, stored, traceFile));
+      for (const [index, item] of cases.entries()) {
+        const traceFile = i === 0 && index === 0 && !mode.plain ? process.env.BENCH_TRACE : undefined;
+        mode.apps[index].push(await coldLoad(`${item.url}/chat/${thread.conversationId}`, wanted, mode.plain, item.storage, traceFile));
+      }
       mode.bare.push(await coldLoad(bareUrl, '[role="button"]', mode.plain));
     }
   }
-  console.log(`\nsigned-in cold start, phone profile, median of ${RUNS} (min-max); files brotli-compressed as a host sends them, and as on disk`);
+  console.log(
+    `\nsigned-in cold start, phone profile, ${COLD_RUNS} rounds in turns, min / median / max; files brotli-compressed as a host sends them, and as on disk`,
+  );
   for (const mode of modes) {
-    const ratio = median(mode.app) / median(mode.bare);
-    const judged = mode.plain ? '(no target: no real host sends them so)' : `(target <= 1.3: ${verdict(ratio <= 1.3)})`;
     console.log(`  ${mode.label}:`);
-    console.log(`    to the stored conversation's last message: ${median(mode.app).toFixed(0)} ms (${range(mode.app)})`);
-    console.log(`    bare app to its button:                    ${median(mode.bare).toFixed(0)} ms (${range(mode.bare)})`);
-    console.log(`    ratio ${ratio.toFixed(2)}x ${judged}`);
+    console.log(`    bare app to its button:                    ${spread(mode.bare)}`);
+    for (const [index, item] of cases.entries()) {
+      const runs = mode.apps[index];
+      const ratio = median(runs) / median(mode.bare);
+      const judged = mode.plain ? '(no target: no real host sends them so)' : `(target <= 1.3: ${verdict(ratio <= 1.3)})`;
+      // Each round's own ratio, against the bare load just after it: how far one round's figure moves.
+      const rounds = runs.map((ms, round) => ms / mode.bare[round]);
+      console.log(`    ${item.label}, to the stored conversation's last message: ${spread(runs)}`);
+      console.log(`      ratio of medians ${ratio.toFixed(2)}x ${judged}; by round ${ratios(rounds)}`);
+    }
   }
 });
 

@@ -3,6 +3,7 @@
 // Text files (scripts, styles, the page, fonts) go compressed, brotli or gzip by the request's
 // Accept-Encoding, as any real static host sends them; a client that asks for `identity` gets
 // them as they are on disk, which is how the benchmarks measure both.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -43,8 +44,56 @@ export function pickEncoding(acceptEncoding) {
   return undefined;
 }
 
-export function serveStatic(root, port, host = '127.0.0.1') {
+const defaultCacheDir = path.join(import.meta.dirname, '..', '.e2e', 'compressed');
+// What a cached body was made with: a change of the settings below must not reuse older bodies.
+const SETTINGS = { br: 'br11', gzip: 'gz9' };
+// A cached body unused this long goes, so that the builds of a day do not pile up.
+const CACHE_KEEP_MS = 2 * 24 * 3600 * 1000;
+
+/** The file's body in `encoding`, from the cache on disk (keyed by its content) or compressed now. */
+async function compress(raw, encoding, cacheDir) {
+  const cached = path.join(cacheDir, `${createHash('sha256').update(raw).digest('hex')}.${SETTINGS[encoding]}`);
+  try {
+    const body = await fs.promises.readFile(cached);
+    const now = new Date();
+    await fs.promises.utimes(cached, now, now).catch(() => {});
+    return body;
+  } catch {}
+  const body = await (encoding === 'br'
+    ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+    : gzip(raw, { level: 9 }));
+  try {
+    // Written aside and renamed, so that a run beside this one never reads half a body.
+    await fs.promises.mkdir(cacheDir, { recursive: true });
+    const partial = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+    await fs.promises.writeFile(partial, body);
+    await fs.promises.rename(partial, cached);
+  } catch {}
+  return body;
+}
+
+function pruneCache(cacheDir) {
+  let names;
+  try {
+    names = fs.readdirSync(cacheDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const file = path.join(cacheDir, name);
+    try {
+      if (Date.now() - fs.statSync(file).mtimeMs > CACHE_KEEP_MS) fs.rmSync(file, { force: true });
+    } catch {}
+  }
+}
+
+/**
+ * Serves `root` on `port`. Compressed bodies are kept on disk in `cacheDir` by their content,
+ * so that each run does not compress the same build again at the best levels.
+ */
+export function serveStatic(root, port, host = '127.0.0.1', { cacheDir = defaultCacheDir } = {}) {
   const rootDir = path.resolve(root);
+  pruneCache(cacheDir);
   // Each file is compressed once per version on disk, at the best level, as a host that
   // compresses a static site ahead of time does; a request waits for the one under way.
   const compressed = new Map();
@@ -53,11 +102,7 @@ export function serveStatic(root, port, host = '127.0.0.1') {
     const version = `${stat.mtimeMs}:${stat.size}`;
     const known = compressed.get(key);
     if (known?.version === version) return known.body;
-    const body = fs.promises.readFile(file).then((raw) =>
-      encoding === 'br'
-        ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-        : gzip(raw, { level: 9 }),
-    );
+    const body = fs.promises.readFile(file).then((raw) => compress(raw, encoding, cacheDir));
     compressed.set(key, { version, body });
     body.catch(() => compressed.delete(key));
     return body;

@@ -4,6 +4,7 @@
  * and index.html for any path that names no file. No browser needed.
  */
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http, { type Server } from 'node:http';
 import os from 'node:os';
@@ -85,4 +86,46 @@ describe('serveStatic', () => {
       assert.match(String(headers['content-type']), /text\/html/);
     });
   }
+});
+
+describe('serveStatic, compressed bodies kept on disk', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-static-cache-'));
+  const cacheDir = path.join(dir, 'cache');
+  const site = path.join(dir, 'site');
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const servedBrotli = async () => {
+    const server = await serveStatic(site, 0, '127.0.0.1', { cacheDir });
+    try {
+      const port = (server.address() as { port: number }).port;
+      const body = await new Promise<Buffer>((resolve, reject) => {
+        http
+          .get(`http://127.0.0.1:${port}/entry.js`, { headers: { 'accept-encoding': 'br' } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve(Buffer.concat(chunks)));
+          })
+          .on('error', reject);
+      });
+      return zlib.brotliDecompressSync(body).toString();
+    } finally {
+      server.close();
+    }
+  };
+
+  it('a later server sends the body kept for the same content, and compresses a changed file afresh', async () => {
+    fs.mkdirSync(site, { recursive: true });
+    fs.writeFileSync(path.join(site, 'index.html'), '<!doctype html>');
+    fs.writeFileSync(path.join(site, 'entry.js'), 'first();\n'.repeat(100));
+    await servedBrotli();
+    const kept = fs.readdirSync(cacheDir).filter((name) => name.endsWith('.br11'));
+    assert.equal(kept.length, 2, 'index.html and entry.js, as brotli');
+    // A marked body in place of entry.js's: the next server must send it, not compress again.
+    const entryHash = createHash('sha256').update('first();\n'.repeat(100)).digest('hex');
+    fs.writeFileSync(path.join(cacheDir, `${entryHash}.br11`), zlib.brotliCompressSync('from the cache'));
+    assert.equal(await servedBrotli(), 'from the cache');
+
+    fs.writeFileSync(path.join(site, 'entry.js'), 'second();\n'.repeat(100));
+    assert.equal(await servedBrotli(), 'second();\n'.repeat(100));
+  });
 });

@@ -91,6 +91,11 @@ test('a signed-in start asks for its screens, renderer and icon font beside the 
   const { page, context } = await openApp(t, { path: '/login' });
   await signInThroughConsent(page, uniqueProfile('start-hints'));
   const fresh = await context.newPage();
+  // The network monitor's reachability probes (HEAD requests to the page's own address).
+  const probes: string[] = [];
+  fresh.on('request', (request) => {
+    if (request.method() === 'HEAD') probes.push(request.url());
+  });
   // A slow link, so that the entry is still arriving while the page asks for more.
   const cdp = await context.newCDPSession(fresh);
   await cdp.send('Network.enable');
@@ -105,6 +110,7 @@ test('a signed-in start asks for its screens, renderer and icon font beside the 
     assert.ok(seen[name][0] < seen.entryEnd, `${name} asked for only after the entry: ${JSON.stringify(seen)}`);
   }
   assert.deepEqual(seen.loginImages, [], 'a signed-in start fetched the login images');
+  assert.deepEqual(probes, [], 'the start probed the network');
   await fresh.close();
 });
 
@@ -142,4 +148,28 @@ test('a signed-out start asks for the login images beside its entry, and for non
   }
   assert.equal(seen.loginImages.length, 3, JSON.stringify(seen));
   assert.ok(seen.loginImages.every((at) => at < seen.entryEnd), `login images asked for only after the entry: ${JSON.stringify(seen)}`);
+});
+
+test('a signed-in start sends no query ahead of its token', async (t) => {
+  const { page, context } = await openApp(t, { path: '/login' });
+  await signInThroughConsent(page, uniqueProfile('start-auth'));
+  const fresh = await context.newPage();
+  // What the page's socket sends, in order: its identities and the queries it adds.
+  const sent: string[] = [];
+  fresh.on('websocket', (socket) =>
+    socket.on('framesent', (frame) => {
+      const message = JSON.parse(String(frame.payload)) as { type: string; tokenType?: string; modifications?: { type: string; udfPath?: string }[] };
+      if (message.type === 'Authenticate') sent.push(`Authenticate ${message.tokenType}`);
+      for (const change of message.type === 'ModifyQuerySet' ? (message.modifications ?? []) : []) sent.push(`${change.type} ${change.udfPath ?? ''}`);
+    }),
+  );
+  await fresh.goto(`${APP_URL}/chat/welcome`);
+  await fresh.getByTestId('chat.composer.input').filter({ visible: true }).waitFor();
+  const deadline = Date.now() + 10_000;
+  while (!sent.includes('Authenticate User') && Date.now() < deadline) await fresh.waitForTimeout(100);
+  const signedInAt = sent.indexOf('Authenticate User');
+  assert.ok(signedInAt >= 0, `the token was never sent: ${sent.join('; ')}`);
+  // A query sent ahead of the token runs signed out, and its refusal would reach the screen.
+  assert.deepEqual(sent.slice(0, signedInAt), [], `sent ahead of the token: ${sent.join('; ')}`);
+  await fresh.close();
 });

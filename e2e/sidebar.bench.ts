@@ -14,34 +14,44 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
+import { makeFunctionReference } from 'convex/server';
 import type { Page } from 'playwright-core';
 
 import { api } from '../src/data/api';
-import { TABLET, apiAs, closeBrowser, openApp, signInThroughConsent, uniqueProfile } from './harness';
+import { TABLET, apiAs, closeBrowser, openApp, seedStore, signInThroughConsent, uniqueProfile } from './harness';
 
 after(closeBrowser);
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PROJECTS = 200;
 const CASES = [100, 10_000];
-// At most this many calls at once: the backend caps the connections of one address at 64.
-const BATCH = 32;
 const ROW = '[data-testid^="sidebar.conversation."]';
 
+// At most this many calls at once: the backend caps the connections of one address at 64.
+const BATCH = 32;
+// A case this large goes straight to the store (seedStore), since one user's calls would take
+// most of a minute to store it; a smaller one over HTTP, as the app stores it.
+const STORE_SEEDED_FROM = 1000;
+
+/** A user with the case's projects and conversations, stored by the functions the app calls. */
 async function seed(conversations: number) {
   const profile = uniqueProfile(`bench${conversations}`);
-  const { client, userId } = await apiAs(profile);
-  const run = async (count: number, make: (i: number) => Promise<unknown>) => {
-    for (let start = 0; start < count; start += BATCH) {
-      const size = Math.min(BATCH, count - start);
-      await Promise.all(Array.from({ length: size }, (_, i) => make(start + i)));
-    }
-  };
-  const skipQueue = { skipQueue: true };
-  await run(PROJECTS, (i) => client.mutation(api.projects.create, { userId, name: `Project ${i}` }, skipQueue));
-  await run(conversations, (i) =>
-    client.mutation(api.conversations.create, { userId, title: `Conversation ${i}`, agentId: userId }, skipQueue),
-  );
+  const { client, userId, token } = await apiAs(profile);
+  const calls: [string, Record<string, unknown>][] = [
+    ...Array.from({ length: PROJECTS }, (_, i): [string, Record<string, unknown>] => ['projects:create', { userId, name: `Project ${i}` }]),
+    ...Array.from({ length: conversations }, (_, i): [string, Record<string, unknown>] => [
+      'conversations:create',
+      { userId, title: `Conversation ${i}`, agentId: userId },
+    ]),
+  ];
+  if (conversations >= STORE_SEEDED_FROM) {
+    await seedStore(token, calls);
+    return profile;
+  }
+  for (let start = 0; start < calls.length; start += BATCH) {
+    const batch = calls.slice(start, start + BATCH);
+    await Promise.all(batch.map(([name, args]) => client.mutation(makeFunctionReference<'mutation'>(name), args, { skipQueue: true })));
+  }
   return profile;
 }
 
@@ -131,10 +141,16 @@ test('sidebar first draw and mounted rows, 100 against 10,000 conversations', { 
     longestTaskMs: number;
   };
   const results: Result[] = [];
+  // The cases seeded into the store first, before any page opens: it restarts the backend. The
+  // others just before their measurement, which leaves the backend as warm as a running one.
+  const stored = new Map<number, { profile: { name: string; email: string }; seedMs: number }>();
+  for (const conversations of CASES.filter((count) => count >= STORE_SEEDED_FROM)) {
+    const seedStart = Date.now();
+    stored.set(conversations, { profile: await seed(conversations), seedMs: Date.now() - seedStart });
+  }
   for (const conversations of CASES) {
     const seedStart = Date.now();
-    const profile = await seed(conversations);
-    const seedMs = Date.now() - seedStart;
+    const { profile, seedMs } = stored.get(conversations) ?? { profile: await seed(conversations), seedMs: Date.now() - seedStart };
     const { page, context } = await openApp(t, { path: '/login', viewport: TABLET });
     await context.addInitScript(WATCH_FIRST_ROW);
     await context.addInitScript(WATCH_TASKS);

@@ -3,7 +3,6 @@
 // text drawn again on every publish), and prints main-thread time per publish and in total.
 //   npm run bench:render                 10,000 and 40,000 characters, both ways
 //   BENCH_REUSE_BUILD=1 npm run bench:render   skip the export when a build is there
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/chromium.mjs';
 import { serveStatic } from '../../e2e/serveStatic.mjs';
+import { webExport } from '../../scripts/webExport.mjs';
 
 const here = import.meta.dirname;
 const root = path.resolve(here, '../..');
@@ -25,12 +25,7 @@ if (!executablePath) {
 }
 
 if (!(process.env.BENCH_REUSE_BUILD && fs.existsSync(path.join(buildDir, 'index.html')))) {
-  console.log('exporting the bench page...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
-    cwd: here,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  console.log(webExport({ dir: buildDir, cwd: here }) ? 'exported the bench page' : "the bench page's export is of the same inputs: using it");
 }
 
 const server = await serveStatic(buildDir, 0);

@@ -3,9 +3,9 @@
 // the cold load to a usable first button under a phone profile (4x CPU, 40 ms round trip,
 // 10 Mbit/s), with the files compressed as a host sends them and as they are on disk, side by
 // side with their targets.
-//   npm run bench:size                    RUNS=<n> cold loads per app (default 5)
-//   BENCH_REUSE_BUILD=1 npm run bench:size   skip the exports when both builds are there
-import { execFileSync } from 'node:child_process';
+//   npm run bench:size                    RUNS=<n> cold loads per app, in turns (default 9)
+//   BENCH_REUSE_BUILD=1 npm run bench:size   skip the exports when both builds are there, whatever they
+//                                            were made from (without it, an export of the same inputs is kept)
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -14,11 +14,12 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/chromium.mjs';
 import { serveStatic } from '../../e2e/serveStatic.mjs';
+import { webExport } from '../../scripts/webExport.mjs';
 import { addStartHints } from '../../scripts/webStartHints.mjs';
 
 const here = import.meta.dirname;
 const root = path.resolve(here, '../..');
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = Number(process.env.RUNS ?? 9);
 // Addresses no other build uses: the export must carry these, not ones left in Metro's cache.
 const ADDRESSES = { EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:4490', EXPO_PUBLIC_WEB_BASE_URL: 'http://127.0.0.1:4491' };
 const PHONE = { cpu: 4, latencyMs: 40, bytesPerSecond: (10 * 1000 * 1000) / 8 };
@@ -37,14 +38,10 @@ if (!executablePath) {
 const reuse = process.env.BENCH_REUSE_BUILD && Object.values(apps).every((a) => fs.existsSync(path.join(a.dir, 'index.html')));
 if (!reuse) {
   for (const [name, app] of Object.entries(apps)) {
-    console.log(`exporting the ${name === 'app' ? 'app' : 'bare app'}...`);
-    fs.rmSync(app.dir, { recursive: true, force: true });
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', app.dir], {
-      cwd: app.cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', ...app.env },
-    });
-    if (name === 'app') addStartHints(app.dir);
+    const label = name === 'app' ? 'app' : 'bare app';
+    // The bare app is the one the phone benchmark exports: kept when its inputs are the same.
+    const exported = webExport({ dir: app.dir, cwd: app.cwd, env: app.env, after: name === 'app' ? addStartHints : undefined });
+    console.log(exported ? `exported the ${label}` : `the ${label}'s export is of the same inputs: using it`);
   }
 }
 
@@ -111,29 +108,34 @@ async function coldLoad(browser, url, button, plain) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const loads = { compressed: {}, plain: {} };
+const spread = (values) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
+const runs = { compressed: { app: [], bare: [] }, plain: { app: [], bare: [] } };
 const servers = [];
 const browser = await chromium.launch({
   executablePath,
   args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
+  const urls = {};
   for (const [name, app] of Object.entries(apps)) {
     const server = await serveStatic(app.dir, 0);
     servers.push(server);
-    const url = `http://127.0.0.1:${server.address().port}/`;
-    const runs = { compressed: [], plain: [] };
-    for (let i = 0; i < RUNS; i++) {
-      runs.compressed.push(await coldLoad(browser, url, app.button, false));
-      runs.plain.push(await coldLoad(browser, url, app.button, true));
+    urls[name] = `http://127.0.0.1:${server.address().port}/`;
+  }
+  // The two apps take turns, round after round, so that a change in the machine's load over the
+  // run falls on both alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const [mode, plain] of [['compressed', false], ['plain', true]]) {
+      for (const [name, app] of Object.entries(apps)) runs[mode][name].push(await coldLoad(browser, urls[name], app.button, plain));
     }
-    loads.compressed[name] = median(runs.compressed);
-    loads.plain[name] = median(runs.plain);
   }
 } finally {
   await browser.close();
   for (const server of servers) server.close();
 }
+const loads = Object.fromEntries(
+  Object.entries(runs).map(([mode, byApp]) => [mode, { app: median(byApp.app), bare: median(byApp.bare) }]),
+);
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
@@ -142,7 +144,7 @@ const row = (label, app, bare, format, target) => {
   const goal = target ? `  target <= ${target}x: ${verdict(ratio <= target)}` : '';
   console.log(`${label.padEnd(34)} ${format(app).padStart(9)} ${format(bare).padStart(9)} ${ratio.toFixed(2).padStart(6)}x${goal}`);
 };
-console.log(`\nweb build against a bare expo-router app (cold loads: median of ${RUNS}, 4x CPU, 40 ms, 10 Mbit/s)`);
+console.log(`\nweb build against a bare expo-router app (cold loads: median of ${RUNS} in turns, 4x CPU, 40 ms, 10 Mbit/s)`);
 console.log(`${''.padEnd(34)} ${'app'.padStart(9)} ${'bare'.padStart(9)}  ratio`);
 row('JS loaded at start, gzipped', sizes.app.startJs, sizes.bare.startJs, kb, 1.25);
 // All the JS may grow for what loads after the first screen (the Markdown renderer's chunk with
@@ -152,6 +154,11 @@ row('whole export', sizes.app.exportBytes, sizes.bare.exportBytes, kb);
 // Cold loads with the files compressed (brotli), as any real host sends them, and as on disk.
 row('cold load to a usable button', loads.compressed.app, loads.compressed.bare, (ms) => `${ms.toFixed(0)} ms`, 1.3);
 row('  the same, files uncompressed', loads.plain.app, loads.plain.bare, (ms) => `${ms.toFixed(0)} ms`);
+for (const [mode, label] of [['compressed', 'compressed'], ['plain', 'uncompressed']]) {
+  const rounds = runs[mode].app.map((ms, round) => ms / runs[mode].bare[round]);
+  const byRound = `${Math.min(...rounds).toFixed(2)} / ${median(rounds).toFixed(2)} / ${Math.max(...rounds).toFixed(2)}x`;
+  console.log(`  cold loads ${label}, min / median / max: app ${spread(runs[mode].app)}, bare ${spread(runs[mode].bare)}; ratio by round ${byRound}`);
+}
 console.log(`icon fonts in the export: ${sizes.app.fonts} (the app draws one icon set)`);
 console.log(`addresses in the build: ${baked.join(', ') || 'none'}; given: ${expected.join(', ')}: ${hasGivenAddresses ? 'yes' : 'NO'}`);
 // Timings and sizes are reported; only a build that carries other addresses is a wrong result.

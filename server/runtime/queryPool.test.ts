@@ -106,3 +106,16 @@ it('runs queries on the calling thread when no worker can start', async () => {
     errors.mockRestore();
   }
 });
+
+it('answers a query that comes in while it stops with a failure, as the writer does, not a fault', async () => {
+  const fallback = jest.fn(async () => ({ success: true as const, valueJson: '"here"', reads: new ReadSet(), at: 0, ms: 0 }));
+  const settings = { file: path.join(os.tmpdir(), 'tesquin-no-such-database.sqlite'), convexDir: FIXTURE, issuer: 'local', environment: {} };
+  const pool = new QueryPool(1, settings, 1000, fallback);
+  await pool.close();
+  await expect(pool.run('busy:readTwice', { userId: 'x', ms: 0 }, null, false, 7)).resolves.toMatchObject({
+    success: false,
+    errorMessage: 'The backend is shutting down.',
+    at: 7,
+  });
+  expect(fallback).not.toHaveBeenCalled();
+});

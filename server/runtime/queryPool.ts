@@ -78,7 +78,9 @@ export class QueryPool {
   }
 
   run(path: unknown, args: unknown, identity: Identity | null, internal: boolean, at: number): Promise<QueryRun> {
-    if (this.closed) return Promise.reject(new Error('The query workers have stopped.'));
+    // As the mutation writer does: a call that comes in while the backend stops is a failure
+    // its caller is told of, not a fault of the backend to log.
+    if (this.closed) return Promise.resolve(shuttingDown(at));
     if (this.broken) return this.fallback(path, args, identity, internal);
     return new Promise((resolve) => {
       this.queue.push({ request: { id: this.nextId++, path, args, identity, internal }, at, resolve });
@@ -154,9 +156,9 @@ export class QueryPool {
   async close() {
     this.closed = true;
     const slots = this.slots.splice(0);
-    for (const job of this.queue.splice(0)) {
-      job.resolve({ success: false, errorMessage: 'The backend is shutting down.', reads: new ReadSet(), at: job.at, ms: 0 });
-    }
+    for (const job of this.queue.splice(0)) job.resolve(shuttingDown(job.at));
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
   }
 }
+
+const shuttingDown = (at: number): QueryRun => ({ success: false, errorMessage: 'The backend is shutting down.', reads: new ReadSet(), at, ms: 0 });

@@ -2,11 +2,12 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import type { ComponentProps } from 'react';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAppearanceOverride } from '@/shell/appearance';
+import { storedSessionAtStart } from '@/shell/storedSessionAtStart';
 import { keepAppShell } from '@/shell/keepAppShell';
 import { BackendClientProvider } from './BackendClientProvider';
 import { GestureRoot } from './GestureRoot';
@@ -45,6 +46,15 @@ const navigationThemes: Record<ColorScheme, typeof DefaultTheme> = {
 export function RootLayout() {
   const [isReady, setIsReady] = useState(false);
   const { themeMode, effectiveColorScheme } = useThemeMode();
+
+  // A start known to hold a session waits for no image (it opens on a chat): it draws before the
+  // first frame is painted. Not in the very first render: a navigator drawn there had the whole
+  // tree, the sign-in provider with it, drawn anew when the first sheet opened.
+  useLayoutEffect(() => {
+    // The second render is the point: it comes before the frame is painted.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (storedSessionAtStart === true) setIsReady(true);
+  }, []);
 
   useEffect(() => {
     setAppearanceOverride(themeMode === 'system' ? null : themeMode);

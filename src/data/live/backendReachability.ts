@@ -1,4 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import { NetInfo } from './netInfo';
 
 /** How long the backend stays silent before it counts: a reconnect after a blip shows nothing. */
 export const UNREACHABLE_AFTER_MS = 2000;

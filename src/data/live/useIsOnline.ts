@@ -1,5 +1,6 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
+
+import { NetInfo } from './netInfo';
 
 /**
  * This holder's own online flag: true until the network monitor's first report, then true
