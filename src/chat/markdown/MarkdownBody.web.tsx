@@ -22,7 +22,8 @@ if (typeof window !== 'undefined') whenIdle(() => void renderer.load().catch(() 
  * Until it is there (or while it cannot be loaded), the body shows its text plain.
  */
 export function MarkdownBody(props: Props) {
-  const { value: Renderer } = useChunk(renderer, true);
+  // Every body on screen upgrades at once when the renderer arrives: drawn in slices.
+  const { value: Renderer } = useChunk(renderer, true, true);
   if (Renderer) return <Renderer {...props} />;
   return <PlainBody {...props} />;
 }

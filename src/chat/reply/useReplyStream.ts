@@ -1,5 +1,5 @@
 import { useAuthToken } from '@convex-dev/auth/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { createLiveReply, type LiveReply } from './liveReply';
@@ -68,7 +68,10 @@ export function useReplyStream(): ReplyStreamState {
       phaseRef.current = after;
       // The text leaves the bubble with the phase that showed it.
       if (replyFlags(before).hasStreamedText && !replyFlags(after).hasStreamedText) liveReply.set('');
-      setPhase(after);
+      // A reply's end and its handover redraw the screen around it (the composer, the last
+      // turn's actions): drawn in slices between frames, not in one task.
+      if (event === 'end' || event === 'handOver') startTransition(() => setPhase(after));
+      else setPhase(after);
     },
     [liveReply],
   );

@@ -153,6 +153,24 @@ describe('ChatMessageThread messages', () => {
   });
 });
 
+  it('draws again only the last turn when what can be done to it changes (a reply ending)', () => {
+    const messages = [
+      makeMessage({ id: 'a', content: 'Asked' }),
+      makeMessage({ id: 'b', role: 'assistant', content: 'Answered' }),
+      makeMessage({ id: 'c', content: 'Again' }),
+      makeMessage({ id: 'd', role: 'assistant', content: 'Answered again' }),
+    ];
+    const showVersion = jest.fn();
+    const rate = jest.fn();
+    const { rerender, props } = renderThread({ messages, replyActions: { showVersion, rate } });
+    mockDrawnBodies.length = 0;
+    rerender(<ChatMessageThread {...props} replyActions={{ showVersion, rate, regenerate: jest.fn(), edit: jest.fn() }} />);
+    expect(mockDrawnBodies.sort()).toEqual(['Again', 'Answered again']);
+    expect(screen.getByTestId('chat.thread.message.d.regenerate')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('chat.thread.message.b.thumb-up'));
+    expect(rate).toHaveBeenCalledWith('b', 'up');
+  });
+
 describe('ChatMessageThread times', () => {
   const today = new Date();
   const at = (daysAgo: number, hour: number) =>

@@ -162,12 +162,20 @@ function MessageList({
     const last = messages.at(-1);
     return new Set([question?.id, last?.role === 'assistant' ? last.id : undefined]);
   }, [messages]);
+  // Rows before the last turn only page versions and rate: they keep one actions object while
+  // the last turn's change (a reply starting or ending), so a reply's end redraws no earlier row.
+  const showVersion = replyActions?.showVersion;
+  const rate = replyActions?.rate;
+  const earlierActions = useMemo(
+    () => (showVersion && rate ? { showVersion, rate } : undefined),
+    [showVersion, rate],
+  );
   const renderRow = useCallback<ListRenderItem<ThreadMessage>>(
     ({ item, index }) => (
       <ThreadRow
         message={item}
         dayLabel={separators[index]}
-        actions={replyActions}
+        actions={lastTurnIds.has(item.id) || item.id === retryMessageId ? replyActions : earlierActions}
         isLastTurn={lastTurnIds.has(item.id)}
         liveReply={item.id === STREAMING_MESSAGE_ID ? liveReply : STILL_REPLY}
         iconAssistantColor={iconAssistantColor}
@@ -177,7 +185,7 @@ function MessageList({
         isHighlighted={item.id === highlightedId}
       />
     ),
-    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry, replyActions, lastTurnIds, highlightedId],
+    [separators, liveReply, iconAssistantColor, iconMutedColor, userAvatar, retryMessageId, onRetry, replyActions, earlierActions, lastTurnIds, highlightedId],
   );
   return (
     <View ref={frameRef} testID="chat.thread" style={styles.frame}>
