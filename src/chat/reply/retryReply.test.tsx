@@ -143,7 +143,11 @@ describe('Continue', () => {
     const kept = (await messages())[1].content;
     const full = builtInReply(question);
     expect(kept.length).toBeLessThan(full.length);
-    expect(screen.getByTestId('chat.retry')).toBeTruthy();
+    // The controls come back with the reply's end, which is drawn a moment after the stored status.
+    await waitFor(() => {
+      expect(screen.getByTestId('chat.retry')).toBeTruthy();
+      expect(screen.getByTestId('chat.continue')).toBeTruthy();
+    }, LIVE);
 
     fireEvent.press(screen.getByTestId('chat.continue'));
     await waitFor(async () => expect((await messages()).map((m) => [m._id, m.status])).toEqual([[expect.anything(), undefined], [cut!._id, 'done']]), LIVE);
