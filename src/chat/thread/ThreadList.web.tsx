@@ -188,7 +188,13 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
       this.fillWhenIdle();
       return;
     }
-    this.setState(rowsBetween(this.rowStarts(), top - MARGIN_SCREENS * view, bottom + MARGIN_SCREENS * view));
+    this.setState(this.marginAround(node));
+  }
+
+  /** The rows from a margin above the view to a margin below it. */
+  private marginAround(node: HTMLElement): RowRange {
+    const view = node.clientHeight;
+    return rowsBetween(this.rowStarts(), node.scrollTop - MARGIN_SCREENS * view, node.scrollTop + (1 + MARGIN_SCREENS) * view);
   }
 
   /**
@@ -201,11 +207,8 @@ export class ThreadList<T> extends Component<Props<T>, Drawn<T>> implements Thre
     this.cancelIdleFill = whenIdle(() => {
       this.cancelIdleFill = null;
       const node = this.scrollNode();
-      const view = node?.clientHeight ?? 0;
-      if (!node || view === 0 || !this.props.data?.length) return;
-      const top = node.scrollTop;
-      const wanted = rowsBetween(this.rowStarts(), top - MARGIN_SCREENS * view, top + (1 + MARGIN_SCREENS) * view);
-      const grown = grownTowards(this.state, wanted, IDLE_ROWS);
+      if (!node || node.clientHeight === 0 || !this.props.data?.length) return;
+      const grown = grownTowards(this.state, this.marginAround(node), IDLE_ROWS);
       if (grown) this.setState(grown);
     }, IDLE_WAIT_MS);
   }
